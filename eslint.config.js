@@ -1,0 +1,35 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+// Console lines must never carry secrets: reject the obvious names inside log calls.
+const secretInLog = {
+  selector:
+    "CallExpression[callee.object.name='console'] :matches(Identifier[name=/^(otp|authToken|deviceToken|pushToken|fcmToken|password)$/i], MemberExpression[property.name=/^(otp|token|authToken|deviceToken|pushToken|fcmToken)$/i])",
+  message: 'Do not log the auth token, the OTP or the push token.',
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: [
+      '**/*.json',
+      'dist/*',
+      'dist-*/*',
+      '.expo/*',
+      'android/*',
+      'ios/*',
+      'server/data/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
+  },
+  {
+    rules: { 'no-restricted-syntax': ['error', secretInLog] },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+]);

@@ -1,0 +1,1 @@
+export function checkedOrigin(name: string, value: string | undefined, fallback: string): string;
