@@ -1,10 +1,121 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-function MyApp() {
-  return <Text>Kestrel</Text>;
+import { VehicleDetailsController } from './controller/VehicleDetailsController';
+import { navigationRef, onNavigationStateChange } from './framework/navigation';
+import { registry } from './framework/registry';
+import { buildStack, type PageEntry, type RouteEntry } from './framework/routes';
+import { PlainSnackbarHost, TitledSnackbarHost } from './framework/snackbar';
+import {
+  getCurrentLanguage,
+  setCurrentLanguage,
+  textDirection,
+  useTranslate,
+} from './framework/translation';
+import type { RouteName } from './routeNames';
+import { appTheme } from './theme';
+import { SharedPreferenceService } from './utils/SharedPreferenceService';
+
+/** Named routes, in the order they are registered with the root. */
+export const routeTable: readonly RouteEntry[] = [];
+
+/** Screens that are pushed as plain pages. */
+export const pageTable: readonly PageEntry[] = [];
+
+/** The language test comes before the login test. */
+export function firstRoute(languageCode: string | null, loggedIn: boolean): RouteName {
+  if (languageCode === null) return '/myLanguagePage';
+  return loggedIn ? '/home' : '/login';
+}
+
+export interface StartUpResult {
+  initialRoute: RouteName;
+  languageCode: string | null;
+}
+
+/** Reads the stored state, picks the first route and registers the shared vehicle record. */
+export async function startUp(): Promise<StartUpResult> {
+  const loggedIn = await SharedPreferenceService.isLoggedInSync();
+  const languageCode = await SharedPreferenceService.getLanguageCode();
+  const initialRoute = firstRoute(languageCode, loggedIn);
+  // Built before any route exists, so it belongs to no route.
+  registry.put(VehicleDetailsController, new VehicleDetailsController());
+  return { initialRoute, languageCode };
+}
+
+export interface MyAppProps {
+  initialRoute: RouteName;
+  languageCode: string | null;
+}
+
+export function MyApp({ initialRoute, languageCode }: MyAppProps) {
+  useState(() => {
+    setCurrentLanguage(languageCode ?? 'en');
+    return true;
+  });
+  const [AppStack] = useState(() => buildStack(routeTable, pageTable, initialRoute));
+  useTranslate(); // redraw on a language change, for the text direction
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <View style={[styles.root, { direction: textDirection(getCurrentLanguage()) }]}>
+          <NavigationContainer
+            ref={navigationRef}
+            documentTitle={{ formatter: () => 'Kestrel' }}
+            onStateChange={onNavigationStateChange}
+          >
+            <AppStack />
+          </NavigationContainer>
+          <PlainSnackbarHost />
+        </View>
+        <TitledSnackbarHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function StartUpFailed({ message }: { message: string }) {
+  return (
+    <View style={styles.failed} accessibilityRole="alert">
+      <Text style={styles.failedTitle}>Kestrel could not start</Text>
+      <Text>{message}</Text>
+    </View>
+  );
+}
+
+type StartUpState =
+  | { kind: 'starting' }
+  | { kind: 'ready'; result: StartUpResult }
+  | { kind: 'failed'; message: string };
+
+/** Nothing is drawn until start-up has decided the first route. */
+export function AppEntry() {
+  const [state, setState] = useState<StartUpState>({ kind: 'starting' });
+  useEffect(() => {
+    startUp().then(
+      (result) => setState({ kind: 'ready', result }),
+      (error: unknown) =>
+        setState({
+          kind: 'failed',
+          message: error instanceof Error ? error.message : String(error),
+        }),
+    );
+  }, []);
+  if (state.kind === 'starting') return null;
+  if (state.kind === 'failed') return <StartUpFailed message={state.message} />;
+  return <MyApp {...state.result} />;
 }
 
 export function main(): void {
-  registerRootComponent(MyApp);
+  registerRootComponent(AppEntry);
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  failedTitle: { fontSize: 20, fontWeight: 'bold' },
+});

@@ -1,0 +1,71 @@
+import {
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import type { PageName, RouteName, ScreenName } from '../routeNames';
+import { registry } from './registry';
+
+export type ParamList = Record<ScreenName, undefined>;
+
+export const navigationRef = createNavigationContainerRef<ParamList>();
+
+let knownKeys = new Set<string>();
+
+function routeKeys(state: NavigationState | PartialState<NavigationState> | undefined): string[] {
+  return (state?.routes ?? []).flatMap((route) => (route.key === undefined ? [] : [route.key]));
+}
+
+/** Called with every new navigation state: routes that left the stack release what was
+ * created while they were on top. */
+export function onNavigationStateChange(state: NavigationState | undefined): void {
+  const keys = routeKeys(state);
+  const current = new Set(keys);
+  for (const key of knownKeys) {
+    if (!current.has(key)) registry.routeRemoved(key);
+  }
+  knownKeys = current;
+  registry.setCurrentRoute(keys[keys.length - 1]);
+}
+
+/** A route's host records its key when it is first built, before any binding runs. */
+export function routeEntered(key: string): void {
+  knownKeys.add(key);
+  registry.setCurrentRoute(key);
+}
+
+function currentName(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+}
+
+/** Opens a named route on top; nothing happens when it is already the current route. */
+export function toNamed(name: RouteName): void {
+  if (currentName() === name) return;
+  navigationRef.dispatch(StackActions.push(name));
+}
+
+/** Replaces the current screen with a named route. */
+export function offNamed(name: RouteName): void {
+  navigationRef.dispatch(StackActions.replace(name));
+}
+
+/** Clears the whole stack and opens a named route or a plain page. */
+export function offAll(name: ScreenName): void {
+  navigationRef.reset({ index: 0, routes: [{ name }] });
+}
+
+/** Pushes a plain page on top of the current screen. */
+export function toPage(name: PageName): void {
+  navigationRef.dispatch(StackActions.push(name));
+}
+
+export function back(): void {
+  if (navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+/** Tests only. */
+export function resetNavigationTracking(): void {
+  knownKeys = new Set();
+}
