@@ -1,0 +1,62 @@
+import { DEFAULT_CORS_ORIGINS, DEFAULT_DB_FILE } from './defaults.ts';
+
+export interface Settings {
+  dbFile: string;
+  host: string;
+  port: number;
+  development: boolean;
+  corsOrigins: string[];
+  smsWebhookUrl: string | undefined;
+}
+
+export class SettingsError extends Error {}
+
+function parsePort(text: string): number {
+  const port = Number(text);
+  if (!/^[0-9]+$/.test(text) || port > 65535) {
+    throw new SettingsError(`KESTREL_PORT must be a port number from 0 to 65535, not "${text}".`);
+  }
+  return port;
+}
+
+function parseWebhookUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError('KESTREL_SMS_WEBHOOK_URL is not a valid URL.');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new SettingsError('KESTREL_SMS_WEBHOOK_URL must be an http or https URL.');
+  }
+  return url.href;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const development = env.KESTREL_ENV === 'development';
+  const webhook = env.KESTREL_SMS_WEBHOOK_URL;
+  const smsWebhookUrl =
+    webhook === undefined || webhook === '' ? undefined : parseWebhookUrl(webhook);
+  if (!development && smsWebhookUrl === undefined) {
+    throw new SettingsError(
+      'KESTREL_SMS_WEBHOOK_URL is not set. Outside development the server sends OTPs through an ' +
+        'SMS gateway webhook; set KESTREL_SMS_WEBHOOK_URL to its URL, or set ' +
+        'KESTREL_ENV=development to print OTPs on this console instead.',
+    );
+  }
+  const origins = env.KESTREL_CORS_ORIGINS;
+  return {
+    dbFile: env.KESTREL_DB || DEFAULT_DB_FILE,
+    host: env.KESTREL_HOST || '127.0.0.1',
+    port: parsePort(env.KESTREL_PORT || '8080'),
+    development,
+    corsOrigins:
+      origins === undefined || origins.trim() === ''
+        ? [...DEFAULT_CORS_ORIGINS]
+        : origins
+            .split(',')
+            .map((o) => o.trim())
+            .filter((o) => o !== ''),
+    smsWebhookUrl,
+  };
+}

@@ -1,0 +1,49 @@
+import { buildServer } from './buildServer.ts';
+import { systemClock } from './clock.ts';
+import { readSettings, SettingsError, type Settings } from './config.ts';
+import { RecordingPushSender } from './push.ts';
+import { DevelopmentSmsSender, WebhookSmsSender } from './sms.ts';
+
+function settingsOrExit(): Settings {
+  try {
+    return readSettings(process.env);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Kestrel server not started: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+const settings = settingsOrExit();
+const sms = settings.development
+  ? new DevelopmentSmsSender(systemClock)
+  : new WebhookSmsSender(settings.smsWebhookUrl as string);
+
+const app = await buildServer({
+  db: settings.dbFile,
+  sms,
+  push: settings.development ? new RecordingPushSender(systemClock) : undefined,
+  development: settings.development,
+  corsOrigins: settings.corsOrigins,
+  logger: { level: settings.development ? 'warn' : 'info' },
+});
+
+await app.listen({ host: settings.host, port: settings.port });
+const address = app.server.address();
+const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+const origin = `http://${hostForUrl}:${port}`;
+console.log(`Kestrel server listening on ${origin} (database ${settings.dbFile})`);
+if (settings.development) {
+  console.log(
+    `Development mode: OTPs are printed on this console and listed at ${origin}/dev/outbox`,
+  );
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,73 @@
+import type { Database } from 'better-sqlite3';
+
+/**
+ * Ordered schema steps. The position in this list is the schema version kept in
+ * `PRAGMA user_version`; append new steps, never edit applied ones.
+ */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE stickers (
+    id TEXT PRIMARY KEY NOT NULL,
+    status TEXT NOT NULL DEFAULT 'inactive' CHECK (status IN ('inactive', 'active')),
+    registration_number TEXT NOT NULL DEFAULT '',
+    model TEXT NOT NULL DEFAULT '',
+    owner_name TEXT NOT NULL DEFAULT '',
+    owner_contact TEXT NOT NULL DEFAULT '',
+    emergency TEXT NOT NULL DEFAULT '',
+    blood_group TEXT NOT NULL DEFAULT '',
+    device_token TEXT NOT NULL DEFAULT '',
+    user_id INTEGER REFERENCES users (id),
+    created_at TEXT NOT NULL,
+    activated_at TEXT
+  );
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL UNIQUE,
+    registration_number TEXT NOT NULL DEFAULT '',
+    model TEXT NOT NULL DEFAULT '',
+    owner_name TEXT NOT NULL DEFAULT '',
+    owner_contact TEXT NOT NULL DEFAULT '',
+    emergency TEXT NOT NULL DEFAULT '',
+    blood_group TEXT NOT NULL DEFAULT '',
+    qr_code_id TEXT REFERENCES stickers (id),
+    device_token TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX users_by_device_token ON users (device_token) WHERE device_token <> '';
+
+  -- One live code per phone: issuing a new one replaces the row.
+  CREATE TABLE otps (
+    phone TEXT PRIMARY KEY NOT NULL,
+    salt BLOB NOT NULL,
+    hash BLOB NOT NULL,
+    issued_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    failed_attempts INTEGER NOT NULL DEFAULT 0,
+    state TEXT NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'used', 'void'))
+  ) WITHOUT ROWID;
+
+  CREATE TABLE auth_tokens (
+    token_hash BLOB PRIMARY KEY NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    created_at TEXT NOT NULL
+  ) WITHOUT ROWID;
+  `,
+];
+
+export function migrate(db: Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(
+      `Database schema version ${current} is newer than this server knows (${migrations.length}).`,
+    );
+  }
+  for (let version = current; version < migrations.length; version++) {
+    const step = migrations[version] as string;
+    db.transaction(() => {
+      db.exec(step);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../httpError.ts';
+import type { ServiceContext } from '../serviceContext.ts';
+import type { RouteRateLimit } from './rateLimitConfig.ts';
+import { rateLimitConfig } from './rateLimitConfig.ts';
+
+interface QrStatusParams {
+  id: string;
+}
+
+const schema = {
+  params: {
+    type: 'object',
+    required: ['id'],
+    properties: { id: { type: 'string' } },
+  },
+} as const;
+
+export function registerQrStatus(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  limit: RouteRateLimit,
+): void {
+  // The router decodes the segment once; an encoded "/" stays inside the id.
+  app.get<{ Params: QrStatusParams }>(
+    '/api/check-qr-status/:id',
+    { schema, config: rateLimitConfig(limit) },
+    async (request) => {
+      const sticker = ctx.stickers.find(request.params.id);
+      if (sticker === undefined) throw new HttpError(404, 'QR code not found');
+      return { status: sticker.status };
+    },
+  );
+}

@@ -1,0 +1,13 @@
+import type { FastifyContextConfig } from 'fastify';
+
+export interface RateLimit {
+  max: number;
+  timeWindowMs: number;
+}
+
+/** false turns the limit off for that route. */
+export type RouteRateLimit = RateLimit | false;
+
+export function rateLimitConfig(limit: RouteRateLimit): FastifyContextConfig {
+  return limit === false ? {} : { rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs } };
+}

@@ -1,0 +1,68 @@
+import { isoTime, type Clock } from './clock.ts';
+
+export interface OtpSms {
+  phone: string;
+  /** The text as the person reads it. */
+  text: string;
+  otp: string;
+}
+
+export interface SmsSender {
+  send(sms: OtpSms): Promise<void>;
+}
+
+export function otpSmsText(code: string): string {
+  return `Your Kestrel OTP is ${code}. It is valid for 5 minutes. Do not share it with anyone.`;
+}
+
+export interface OutboxEntry {
+  phone: string;
+  text: string;
+  otp: string;
+  at: string;
+}
+
+/**
+ * Development "phone": the server console and an in-memory outbox that tests
+ * read the way a person reads the SMS.
+ */
+export class DevelopmentSmsSender implements SmsSender {
+  private static readonly keep = 1000;
+  private readonly entries: OutboxEntry[] = [];
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly print: (line: string) => void = (line) => console.log(line),
+  ) {}
+
+  async send(sms: OtpSms): Promise<void> {
+    this.entries.push({ phone: sms.phone, text: sms.text, otp: sms.otp, at: isoTime(this.clock) });
+    if (this.entries.length > DevelopmentSmsSender.keep) this.entries.shift();
+    this.print(`OTP for ${sms.phone}: ${sms.otp}`);
+  }
+
+  /** Oldest first. */
+  outbox(phone?: string): OutboxEntry[] {
+    return this.entries.filter((entry) => phone === undefined || entry.phone === phone);
+  }
+}
+
+/** Hands each SMS to a gateway that accepts {"phone","text"} as JSON. */
+export class WebhookSmsSender implements SmsSender {
+  constructor(
+    private readonly url: string,
+    private readonly timeoutMs = 10_000,
+  ) {}
+
+  async send(sms: OtpSms): Promise<void> {
+    const response = await fetch(this.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: sms.phone, text: sms.text }),
+      signal: AbortSignal.timeout(this.timeoutMs),
+    });
+    // Drain the body so the connection can be reused.
+    await response.arrayBuffer();
+    if (!response.ok) throw new Error(`SMS gateway answered ${response.status}`);
+  }
+}

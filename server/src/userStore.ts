@@ -1,0 +1,114 @@
+import type { Db } from './database.ts';
+import type { VehicleDetails } from './vehicleDetails.ts';
+
+export interface UserRow extends VehicleDetails {
+  id: number;
+  phone: string;
+  qr_code_id: string | null;
+  device_token: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The user record as the app reads it, members in the app's order. */
+export interface UserJson {
+  id: number;
+  registration_number: string;
+  model: string;
+  owner_name: string;
+  owner_contact: string;
+  emergency: string;
+  blood_group: string;
+  qr_code_id: string | null;
+  device_token: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export function userJson(row: UserRow): UserJson {
+  return {
+    id: row.id,
+    registration_number: row.registration_number,
+    model: row.model,
+    owner_name: row.owner_name,
+    owner_contact: row.owner_contact,
+    emergency: row.emergency,
+    blood_group: row.blood_group,
+    qr_code_id: row.qr_code_id,
+    device_token: row.device_token,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export type UserStore = ReturnType<typeof createUserStore>;
+
+export function createUserStore(db: Db) {
+  const insertIfNew = db.prepare<[string, string, string]>(
+    `INSERT INTO users (phone, created_at, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT (phone) DO NOTHING`,
+  );
+  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
+  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+  const byDeviceToken = db.prepare<[string], UserRow>(
+    `SELECT * FROM users WHERE device_token = ? AND device_token <> ''
+     ORDER BY updated_at DESC, id DESC LIMIT 1`,
+  );
+  const releaseDeviceToken = db.prepare<[string, string, number]>(
+    `UPDATE users SET device_token = '', updated_at = ? WHERE device_token = ? AND id <> ?`,
+  );
+  const setDeviceToken = db.prepare<[string, string, number, string]>(
+    'UPDATE users SET device_token = ?, updated_at = ? WHERE id = ? AND device_token <> ?',
+  );
+  const setDetails = db.prepare<[string, string, string, string, string, string, string, number]>(
+    `UPDATE users SET registration_number = ?, model = ?, owner_name = ?, owner_contact = ?,
+       emergency = ?, blood_group = ?, updated_at = ?
+     WHERE id = ?`,
+  );
+  const setSticker = db.prepare<[string, string, number]>(
+    'UPDATE users SET qr_code_id = ?, updated_at = ? WHERE id = ?',
+  );
+
+  return {
+    /** The user of this phone, created on first sign-in. */
+    findOrCreate(phone: string, now: string): UserRow {
+      insertIfNew.run(phone, now, now);
+      return byPhone.get(phone) as UserRow;
+    },
+
+    find(id: number): UserRow | undefined {
+      return byId.get(id);
+    },
+
+    findByPhone(phone: string): UserRow | undefined {
+      return byPhone.get(phone);
+    },
+
+    findByDeviceToken(deviceToken: string): UserRow | undefined {
+      return byDeviceToken.get(deviceToken);
+    },
+
+    /** A push token belongs to one device, so to the account last signed in on it. */
+    assignDeviceToken(id: number, deviceToken: string, now: string): void {
+      releaseDeviceToken.run(now, deviceToken, id);
+      setDeviceToken.run(deviceToken, now, id, deviceToken);
+    },
+
+    updateDetails(id: number, d: VehicleDetails, now: string): void {
+      setDetails.run(
+        d.registration_number,
+        d.model,
+        d.owner_name,
+        d.owner_contact,
+        d.emergency,
+        d.blood_group,
+        now,
+        id,
+      );
+    },
+
+    linkSticker(id: number, stickerId: string, now: string): void {
+      setSticker.run(stickerId, now, id);
+    },
+  };
+}

@@ -1,0 +1,53 @@
+import { HttpError } from './httpError.ts';
+import type { FastifySchemaValidationError, SchemaErrorDataVar } from 'fastify/types/schema.js';
+
+export const TEN_DIGITS = '^[0-9]{10}$';
+export const SIX_DIGITS = '^[0-9]{6}$';
+export const DIGITS_ONLY = '^[0-9]+$';
+
+const patternText: Record<string, string> = {
+  [TEN_DIGITS]: 'must be exactly ten digits',
+  [SIX_DIGITS]: 'must be six digits',
+  [DIGITS_ONLY]: 'must contain digits only',
+};
+
+/** Keywords that say the value has the right shape but an unacceptable content. */
+const contentKeywords = new Set(['pattern', 'minLength', 'maxLength', 'enum']);
+
+function memberName(instancePath: string): string {
+  const last = instancePath.split('/').pop() ?? '';
+  return last.replaceAll('~1', '/').replaceAll('~0', '~');
+}
+
+function describe(error: FastifySchemaValidationError, dataVar: SchemaErrorDataVar): string {
+  const params = error.params as Record<string, unknown>;
+  const member = memberName(error.instancePath);
+  switch (error.keyword) {
+    case 'required':
+      return `"${String(params.missingProperty)}" is required`;
+    case 'type':
+      return member === ''
+        ? `The ${dataVar} must be a JSON ${String(params.type)}`
+        : `"${member}" must be a ${String(params.type)}`;
+    case 'pattern':
+      return `"${member}" ${patternText[String(params.pattern)] ?? 'has an invalid form'}`;
+    case 'minLength':
+      return `"${member}" must not be empty`;
+    default:
+      return `${dataVar}${error.instancePath} ${error.message ?? 'is invalid'}`;
+  }
+}
+
+/**
+ * Wrong shapes (missing members, wrong JSON types) are 400; a well-formed body
+ * whose values break the rules (a phone that is not ten digits) is 422.
+ */
+export function formatValidationErrors(
+  errors: FastifySchemaValidationError[],
+  dataVar: SchemaErrorDataVar,
+): Error {
+  const first = errors[0];
+  if (first === undefined) return new HttpError(400, 'Invalid request');
+  const status = dataVar === 'body' && contentKeywords.has(first.keyword) ? 422 : 400;
+  return new HttpError(status, describe(first, dataVar));
+}
