@@ -1,0 +1,30 @@
+import { ClientFailure } from './http/ClientFailure';
+import { clientFailureLine } from './http/clientFailureLine';
+import { ConfiguredClient, type ConfiguredClientOptions } from './http/ConfiguredClient';
+import { errorText } from './http/errorText';
+
+/** Asks the back-end to send an OTP to a mobile number. */
+export class LoginRepository {
+  private readonly client: ConfiguredClient;
+
+  constructor(options: ConfiguredClientOptions = {}) {
+    this.client = new ConfiguredClient(options);
+  }
+
+  /** Yes only for status 200; every failure is logged and answered no. */
+  async validateMobileNumber(mobileNumber: string): Promise<boolean> {
+    try {
+      const response = await this.client.post('/api/send-otp', { phone: mobileNumber });
+      if (response.status !== 200) {
+        return false;
+      }
+      console.log('Success');
+      return true;
+    } catch (error) {
+      console.log(
+        error instanceof ClientFailure ? clientFailureLine(error) : 'Error: ' + errorText(error),
+      );
+      return false;
+    }
+  }
+}

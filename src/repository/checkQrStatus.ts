@@ -1,0 +1,25 @@
+import { serviceBaseUrl } from '../config';
+import { expectJsonObject, requiredText } from '../model/jsonMembers';
+import type { ServiceOptions } from './ServiceOptions';
+import { encodePathSegment } from './http/encodePathSegment';
+import { oneShotGet, type PlainResponse } from './http/oneShotGet';
+
+/** The sticker's status request: every status comes back with its body text. */
+export async function checkQrStatus(
+  qrId: string,
+  options: ServiceOptions = {},
+): Promise<PlainResponse> {
+  const baseUrl = options.baseUrl ?? serviceBaseUrl;
+  return oneShotGet(baseUrl + '/api/check-qr-status/' + encodePathSegment(qrId), options.transport);
+}
+
+/** The "status" text of a status answer's body. */
+export function readQrStatus(body: string): string {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    throw new Error('QR status body is not JSON');
+  }
+  return requiredText(expectJsonObject(decoded, 'QR status body'), 'status');
+}
