@@ -5,6 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LoginBinding } from './bindings/LoginBinding';
+import { OtpBinding } from './bindings/OtpBinding';
 import { VehicleDetailsController } from './controller/VehicleDetailsController';
 import { navigationRef, onNavigationStateChange } from './framework/navigation';
 import { registry } from './framework/registry';
@@ -17,14 +19,26 @@ import {
   useTranslate,
 } from './framework/translation';
 import type { RouteName } from './routeNames';
+import { LoginScreen } from './screens/auth/LoginScreen';
+import { OtpVerifyScreen } from './screens/auth/OtpVerifyScreen';
+import { HomeScreen } from './screens/home/HomeScreen';
+import { LanguageSelectionScreen } from './screens/home/LanguageSelectionScreen';
 import { appTheme } from './theme';
 import { SharedPreferenceService } from './utils/SharedPreferenceService';
 
 /** Named routes, in the order they are registered with the root. */
-export const routeTable: readonly RouteEntry[] = [];
+export const routeTable: readonly RouteEntry[] = [
+  { name: '/login', screen: LoginScreen, binding: new LoginBinding() },
+  { name: '/home', screen: HomeScreen },
+  { name: '/myLanguagePage', screen: LanguageSelectionScreen },
+  { name: '/otpVerify', screen: OtpVerifyScreen, binding: new OtpBinding() },
+];
 
 /** Screens that are pushed as plain pages. */
-export const pageTable: readonly PageEntry[] = [];
+export const pageTable: readonly PageEntry[] = [
+  { name: 'HomeScreen', screen: HomeScreen },
+  { name: 'LoginScreen', screen: LoginScreen },
+];
 
 /** The language test comes before the login test. */
 export function firstRoute(languageCode: string | null, loggedIn: boolean): RouteName {

@@ -1,0 +1,65 @@
+import { action, makeObservable, observable } from 'mobx';
+
+import { Controller } from '../framework/Controller';
+import { toNamed } from '../framework/navigation';
+import { registry } from '../framework/registry';
+import { showSnackbar } from '../framework/snackbar';
+import type { LoginRepository } from '../repository/LoginRepository';
+import { OtpVerifyRepository } from '../repository/OtpVerifyRepository';
+import { SharedPreferenceService } from '../utils/SharedPreferenceService';
+import { OtpVerifyController } from './OtpVerifyController';
+
+export class LoginController extends Controller {
+  isLoading = false;
+  mobileNumber = '';
+
+  constructor(readonly repository: LoginRepository) {
+    super();
+    makeObservable(this, {
+      isLoading: observable,
+      mobileNumber: observable,
+      onMobileNumberChanged: action,
+      setLoading: action,
+    });
+  }
+
+  onMobileNumberChanged(text: string): void {
+    this.mobileNumber = text;
+  }
+
+  setLoading(value: boolean): void {
+    this.isLoading = value;
+  }
+
+  async validateAndProceed(): Promise<void> {
+    const mobileNumber = this.mobileNumber;
+    // Length is the only check: the back-end judges the characters.
+    if (mobileNumber.length !== 10) {
+      showSnackbar('Error', 'Enter a valid mobile number');
+      return;
+    }
+    console.log(String(mobileNumber.length));
+    this.setLoading(true);
+    try {
+      if (await this.repository.validateMobileNumber(mobileNumber)) {
+        this.onLogin(mobileNumber).catch((error: unknown) => {
+          console.log('Error: ' + String(error));
+        });
+      } else {
+        showSnackbar('Error', 'Network Problem');
+      }
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  async onLogin(mobileNumber: string): Promise<void> {
+    console.log('Store Mobile ' + mobileNumber);
+    await SharedPreferenceService.storeMobileNumber(mobileNumber);
+    // A controller left from an earlier request loaded the number it was made for; the OTP
+    // screen must verify the number stored just now.
+    registry.delete(OtpVerifyController);
+    registry.put(OtpVerifyController, new OtpVerifyController(new OtpVerifyRepository()));
+    toNamed('/otpVerify');
+  }
+}

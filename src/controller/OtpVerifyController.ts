@@ -1,0 +1,113 @@
+import { action, makeObservable, observable } from 'mobx';
+
+import { Controller } from '../framework/Controller';
+import { offAll } from '../framework/navigation';
+import { registry } from '../framework/registry';
+import { showSnackbar } from '../framework/snackbar';
+import type { OtpVerifyRepository } from '../repository/OtpVerifyRepository';
+import { SharedPreferenceService } from '../utils/SharedPreferenceService';
+import { VehicleDetailsController } from './VehicleDetailsController';
+
+const DIGITS = 6;
+
+export class OtpVerifyController extends Controller {
+  readonly vehicleDetailsController: VehicleDetailsController;
+  mobileNumber = '';
+  deviceToken = '';
+  otpDigits: string[] = Array.from({ length: DIGITS }, () => '');
+  isLoading = false;
+  isDataLoaded = false;
+
+  constructor(readonly repository: OtpVerifyRepository) {
+    super();
+    this.vehicleDetailsController = registry.find(VehicleDetailsController);
+    makeObservable(this, {
+      mobileNumber: observable,
+      deviceToken: observable,
+      otpDigits: observable,
+      isLoading: observable,
+      isDataLoaded: observable,
+      setOtpDigit: action,
+      setLoading: action,
+      setLoaded: action,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.loadMobileAndDeviceToken();
+  }
+
+  setOtpDigit(position: number, text: string): void {
+    if (Number.isInteger(position) && position >= 0 && position < DIGITS) {
+      this.otpDigits[position] = text;
+    }
+  }
+
+  setLoading(value: boolean): void {
+    this.isLoading = value;
+  }
+
+  setLoaded(mobileNumber: string | null, deviceToken: string | null): void {
+    if (mobileNumber !== null) this.mobileNumber = mobileNumber;
+    if (deviceToken !== null) this.deviceToken = deviceToken;
+    if (mobileNumber !== null) this.isDataLoaded = true;
+  }
+
+  async loadMobileAndDeviceToken(): Promise<void> {
+    this.setLoading(true);
+    try {
+      const mobileNumber = await SharedPreferenceService.getMobileNumber();
+      const deviceToken = await SharedPreferenceService.getDeviceToken();
+      if (mobileNumber === null || deviceToken === null) {
+        console.log('Mobile number or device token is null');
+      }
+      // Loaded independently: a phone without a push token must still sign in.
+      this.setLoaded(mobileNumber, deviceToken);
+      if (mobileNumber !== null) console.log('Loaded Mobile Number: ' + mobileNumber);
+      if (deviceToken !== null) console.log('Loaded Device Token: ');
+    } catch (error) {
+      console.log('Error loading mobile number and device token: ' + String(error));
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  async verifyOtp(): Promise<void> {
+    if (!this.isDataLoaded) await this.loadMobileAndDeviceToken();
+    const code = this.otpDigits.join('');
+    if (!/^[0-9]{6}$/.test(code)) {
+      showSnackbar('Error', 'Please enter a valid 6-digit OTP.');
+      return;
+    }
+    this.setLoading(true);
+    console.log('Mobile Number: ' + this.mobileNumber);
+    try {
+      const response = await this.repository.verifyOtp(this.mobileNumber, this.deviceToken, code);
+      await SharedPreferenceService.storeAuthToken(response.token);
+      const userId = String(response.user.id);
+      await SharedPreferenceService.storeUserId(userId);
+      showSnackbar('Success', response.message);
+      console.log('Token: ');
+      console.log('User Name: ' + userId);
+      const user = response.user;
+      await this.vehicleDetailsController.saveVehicleDetails({
+        vehicleNumber: user.registrationNumber,
+        model: user.model,
+        ownerName: user.ownerName,
+        ownerContact: user.ownerContact,
+        emergencyContact: user.emergency,
+        bloodGroup: user.bloodGroup,
+        qrID: user.qrCodeId,
+      });
+      offAll('HomeScreen');
+    } catch (error) {
+      console.log(
+        'Error verifying OTP: ' + (error instanceof Error ? error.message : String(error)),
+      );
+      showSnackbar('Error', 'An error occurred while verifying OTP.');
+    } finally {
+      this.setLoading(false);
+    }
+  }
+}

@@ -1,0 +1,81 @@
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { OtpVerifyController } from '../../controller/OtpVerifyController';
+import { registry } from '../../framework/registry';
+import { useTranslate } from '../../framework/translation';
+import { OtpVerifyRepository } from '../../repository/OtpVerifyRepository';
+import { BusyButton } from '../BusyButton';
+import { shared } from '../styles';
+import { nextBoxText } from './otpBoxInput';
+
+const BOXES = [0, 1, 2, 3, 4, 5] as const;
+
+export const CardView = observer(function CardView() {
+  const [controller] = useState(() =>
+    registry.put(OtpVerifyController, new OtpVerifyController(new OtpVerifyRepository())),
+  );
+  const t = useTranslate();
+  const [texts, setTexts] = useState<string[]>(() => BOXES.map(() => ''));
+  const boxes = useRef<(NativeTextInput | null)[]>([]);
+
+  function onBoxChanged(i: number, typed: string): void {
+    const text = nextBoxText(texts[i] ?? '', typed);
+    if (text === texts[i]) return;
+    setTexts((all) => all.map((old, j) => (j === i ? text : old)));
+    if (/^[0-9]$/.test(text)) {
+      controller.setOtpDigit(i, text);
+      if (i < 5) boxes.current[i + 1]?.focus();
+    } else if (text === '' && i > 0) {
+      // The deleted digit stays stored until a new one is typed in this box.
+      boxes.current[i - 1]?.focus();
+    }
+  }
+
+  return (
+    <View style={[shared.card, styles.card]}>
+      <Text style={styles.instruction}>{t('enter_otp')}</Text>
+      <View style={styles.row}>
+        {BOXES.map((i) => (
+          <TextInput
+            key={i}
+            ref={(el: NativeTextInput | null) => {
+              boxes.current[i] = el;
+            }}
+            mode="outlined"
+            accessibilityLabel={`OTP digit ${i + 1}`}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            value={texts[i]}
+            onChangeText={(typed) => onBoxChanged(i, typed)}
+            style={styles.box}
+            contentStyle={styles.boxText}
+          />
+        ))}
+      </View>
+      <BusyButton
+        label={t('verify_otp')}
+        busy={controller.isLoading}
+        onPress={() => void controller.verifyOtp()}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+    maxWidth: 480,
+  },
+  instruction: { textAlign: 'center', fontSize: 16, marginBottom: 16, color: '#000000' },
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', marginBottom: 20 },
+  box: { width: 40, backgroundColor: '#FFFFFF' },
+  boxText: { textAlign: 'center', paddingHorizontal: 0 },
+});

@@ -1,0 +1,105 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  Linking,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { HelperText, TextInput, useTheme } from 'react-native-paper';
+
+import { websiteBaseUrl } from '../../config';
+import { LoginController } from '../../controller/LoginController';
+import { registry } from '../../framework/registry';
+import { useTranslate } from '../../framework/translation';
+import { LoginRepository } from '../../repository/LoginRepository';
+import { BusyButton } from '../BusyButton';
+import { shared } from '../styles';
+
+const MAX_DIGITS = 10;
+
+function openPage(path: string): void {
+  // Nothing is shown when the page cannot be opened.
+  Linking.openURL(websiteBaseUrl + path).catch(() => undefined);
+}
+
+export const LoginScreen = observer(function LoginScreen() {
+  const [controller] = useState(() =>
+    registry.put(LoginController, new LoginController(new LoginRepository())),
+  );
+  const t = useTranslate();
+  const theme = useTheme();
+  const [text, setText] = useState(controller.mobileNumber);
+  const label = t('mobile_number');
+
+  return (
+    <Pressable style={shared.page} onPress={Keyboard.dismiss} accessible={false}>
+      <ScrollView contentContainerStyle={shared.centred} keyboardShouldPersistTaps="handled">
+        <Image
+          source={require('../../../assets/images/kestrel_logo.png')}
+          style={styles.logo}
+          accessibilityLabel="Kestrel"
+        />
+        <View style={[shared.card, styles.card]}>
+          <TextInput
+            mode="outlined"
+            label={label}
+            accessibilityLabel={label}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            maxLength={MAX_DIGITS}
+            value={text}
+            onChangeText={(value) => {
+              setText(value);
+              controller.onMobileNumberChanged(value);
+            }}
+            style={[styles.field, { fontSize: theme.fonts.headlineSmall.fontSize }]}
+            editable={!controller.isLoading}
+          />
+          <HelperText type="info" style={styles.counter}>
+            {`${text.length}/${MAX_DIGITS}`}
+          </HelperText>
+          <BusyButton
+            label={t('get_otp')}
+            busy={controller.isLoading}
+            onPress={() => void controller.validateAndProceed()}
+          />
+        </View>
+        <Text style={styles.terms}>
+          {'By continuing the login process, you agree to our '}
+          <Text
+            style={styles.link}
+            accessibilityRole="link"
+            onPress={() => openPage('/privacy-policy')}
+          >
+            Privacy Policy
+          </Text>
+          {' and '}
+          <Text style={styles.link} accessibilityRole="link" onPress={() => openPage('/terms')}>
+            Terms of Use.
+          </Text>
+        </Text>
+      </ScrollView>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  logo: { width: 100, height: 100, marginBottom: 24 },
+  card: {
+    maxWidth: 480,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  field: { textAlign: 'left', backgroundColor: '#FFFFFF' },
+  counter: { textAlign: 'right', marginBottom: 8 },
+  terms: { maxWidth: 300, textAlign: 'center', marginTop: 20, color: '#000000' },
+  link: { color: '#1565C0', textDecorationLine: 'underline', cursor: 'pointer' },
+});

@@ -1,0 +1,102 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState, type ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, FAB } from 'react-native-paper';
+
+import { useTranslate } from '../../framework/translation';
+import { ACCENT } from '../../theme';
+import type { TranslationKey } from '../../utils/AppTranslations';
+import { LogoutDialog } from '../profile/LogoutDialog';
+import { LanguageMenu } from './LanguageMenu';
+
+export { _changeLanguage } from './changeLanguage';
+
+interface HomeCard {
+  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  color: string;
+  title: TranslationKey;
+  line: TranslationKey;
+  centred: boolean;
+  onPress?: () => void;
+}
+
+// The scan and vehicle pages open from here once they exist.
+const cards: readonly HomeCard[] = [
+  {
+    icon: 'qrcode-scan',
+    color: '#2E7D32',
+    title: 'scan_qr',
+    line: 'scan_qr_instruction',
+    centred: true,
+  },
+  { icon: 'car', color: '#6A1B9A', title: 'my_vehicles', line: 'manage_vehicles', centred: false },
+  {
+    icon: 'phone',
+    color: '#C62828',
+    title: 'call_support',
+    line: 'call_support_instruction',
+    centred: true,
+  },
+];
+
+export function HomeScreen() {
+  const t = useTranslate();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [logoutOpen, setLogoutOpen] = useState(false);
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.Content title="Kestrel" />
+        <Appbar.Action
+          icon="translate"
+          accessibilityLabel="Change language"
+          onPress={() => setMenuOpen(true)}
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body}>
+        {cards.map((card) => (
+          <Pressable
+            key={card.title}
+            style={styles.card}
+            accessibilityRole="button"
+            accessibilityLabel={t(card.title)}
+            onPress={card.onPress}
+          >
+            <MaterialCommunityIcons name={card.icon} size={56} color={card.color} />
+            <Text style={styles.cardTitle}>{t(card.title)}</Text>
+            <Text style={[styles.cardLine, card.centred && styles.centred]}>{t(card.line)}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+      <FAB
+        icon="logout"
+        style={styles.fab}
+        color="#000000"
+        accessibilityLabel="Logout"
+        onPress={() => setLogoutOpen(true)}
+      />
+      <LanguageMenu visible={menuOpen} onClose={() => setMenuOpen(false)} />
+      <LogoutDialog visible={logoutOpen} onClose={() => setLogoutOpen(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  body: { padding: 16, gap: 16 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    padding: 24,
+    alignItems: 'center',
+    shadowColor: ACCENT,
+    shadowOpacity: 0.5,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  cardTitle: { fontSize: 20, fontWeight: 'bold', marginTop: 12, color: '#000000' },
+  cardLine: { fontSize: 14, color: '#757575', marginTop: 4 },
+  centred: { textAlign: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: ACCENT },
+});

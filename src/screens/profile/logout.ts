@@ -1,0 +1,27 @@
+import { LoginController } from '../../controller/LoginController';
+import { OtpVerifyController } from '../../controller/OtpVerifyController';
+import { VehicleDetailsController } from '../../controller/VehicleDetailsController';
+import { offAll } from '../../framework/navigation';
+import type { Controller } from '../../framework/Controller';
+import { registry, type ControllerType } from '../../framework/registry';
+import { LoginRepository } from '../../repository/LoginRepository';
+import { OtpVerifyRepository } from '../../repository/OtpVerifyRepository';
+import { SharedPreferenceService } from '../../utils/SharedPreferenceService';
+
+/** Ends the sign-in: the token and number go, the controllers start over, the stack is /login. */
+export async function logout(): Promise<void> {
+  await SharedPreferenceService.clearAuthToken();
+  await SharedPreferenceService.clearMobileNumber();
+  const replaced: ControllerType<Controller>[] = [
+    OtpVerifyController,
+    LoginController,
+    VehicleDetailsController,
+  ];
+  for (const type of replaced) {
+    if (registry.isRegistered(type)) registry.delete(type);
+  }
+  registry.put(VehicleDetailsController, new VehicleDetailsController(), { permanent: true });
+  registry.lazyPut(LoginController, () => new LoginController(new LoginRepository()));
+  registry.lazyPut(OtpVerifyController, () => new OtpVerifyController(new OtpVerifyRepository()));
+  offAll('/login');
+}
