@@ -49,6 +49,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: BODY_LIMIT_BYTES,
     // Types are checked, never coerced: "123" and 123 are different answers.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // Sticker ids travel percent-encoded in the path; non-ASCII ones grow ninefold.
+    routerOptions: { maxParamLength: 8192 },
     schemaErrorFormatter: formatValidationErrors,
     frameworkErrors: frameworkErrorReply,
   });

@@ -1,0 +1,206 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from '../src/buildServer.ts';
+import { openDatabase, type Db } from '../src/database.ts';
+import { OTP_RESEND_INTERVAL_MS } from '../src/otpRules.ts';
+import { RecordingPushSender } from '../src/push.ts';
+import { DevelopmentSmsSender, type OutboxEntry } from '../src/sms.ts';
+
+export class ManualClock {
+  constructor(public now = Date.parse('2025-03-01T10:00:00.000Z')) {}
+  read = (): number => this.now;
+  advance(ms: number): void {
+    this.now += ms;
+  }
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  text: string;
+  json: unknown;
+}
+
+export interface RequestOptions {
+  json?: unknown;
+  /** Sent as it stands, with the content type given in headers. */
+  raw?: string;
+  headers?: Record<string, string>;
+}
+
+export async function request(
+  base: string,
+  method: string,
+  path: string,
+  options: RequestOptions = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { ...options.headers };
+  let body: string | undefined = options.raw;
+  if (options.json !== undefined) {
+    body = JSON.stringify(options.json);
+    headers['content-type'] ??= 'application/json';
+  }
+  const response = await fetch(base + path, { method, headers, body });
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, headers: response.headers, text, json };
+}
+
+export interface TestServer {
+  base: string;
+  app: FastifyInstance;
+  db: Db;
+  dbFile: string;
+  clock: ManualClock;
+  sms: DevelopmentSmsSender;
+  push: RecordingPushSender;
+  call(method: string, path: string, options?: RequestOptions): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+export function tempDir(): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrel-test-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** A development-mode server on 127.0.0.1, port 0, with its own database file. */
+export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const temp = tempDir();
+  const dbFile = join(temp.dir, 'kestrel.db');
+  const db = openDatabase(dbFile);
+  const clock = new ManualClock();
+  const sms = new DevelopmentSmsSender(clock.read, () => {});
+  const push = new RecordingPushSender(clock.read);
+  const app = await buildServer({
+    db,
+    sms,
+    push,
+    clock: clock.read,
+    development: true,
+    rateLimits: { status: false, activation: false },
+    ...overrides,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  const base = `http://127.0.0.1:${address.port}`;
+  return {
+    base,
+    app,
+    db,
+    dbFile,
+    clock,
+    sms,
+    push,
+    call: (method, path, options) => request(base, method, path, options),
+    close: async () => {
+      await app.close();
+      db.close();
+      temp.remove();
+    },
+  };
+}
+
+export async function sendOtp(server: TestServer, phone: string): Promise<string> {
+  const sent = await server.call('POST', '/api/send-otp', { json: { phone } });
+  if (sent.status !== 200) throw new Error(`send-otp answered ${sent.status}: ${sent.text}`);
+  const outbox = await server.call('GET', `/dev/outbox?phone=${phone}`);
+  const last = (outbox.json as OutboxEntry[]).at(-1);
+  if (last === undefined) throw new Error('no SMS in the outbox');
+  return last.otp;
+}
+
+export interface SignIn {
+  token: string;
+  user: Record<string, unknown>;
+}
+
+/** The sign-in road; afterwards the clock has moved past the resend interval. */
+export async function signIn(server: TestServer, phone: string, deviceToken = ''): Promise<SignIn> {
+  const otp = await sendOtp(server, phone);
+  const verified = await server.call('POST', '/api/verify-otp', {
+    json: { phone, otp, device_token: deviceToken },
+  });
+  if (verified.status !== 200) {
+    throw new Error(`verify-otp answered ${verified.status}: ${verified.text}`);
+  }
+  server.clock.advance(OTP_RESEND_INTERVAL_MS);
+  const body = verified.json as { token: string; user: Record<string, unknown> };
+  return { token: body.token, user: body.user };
+}
+
+export function addSticker(server: TestServer, id: string): void {
+  server.db.prepare('INSERT INTO stickers (id, created_at) VALUES (?, ?)').run(id, 'now');
+}
+
+export function activationBody(qrCodeId: string, deviceToken: string, ownerContact = '9876543210') {
+  return {
+    registration_number: 'KA01AB1234',
+    model: 'Swift',
+    owner_name: 'Asha Rao',
+    owner_contact: ownerContact,
+    emergency: '9123456780',
+    blood_group: 'O+',
+    qr_code_id: qrCodeId,
+    device_token: deviceToken,
+  };
+}
+
+export const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export interface ServerProcess {
+  base: string;
+  child: ChildProcess;
+  /** Everything the process printed so far, both streams. */
+  output(): string;
+  /** Resolves once the output matches; pipes may lag behind HTTP answers. */
+  waitForOutput(pattern: RegExp, timeoutMs?: number): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** Runs the server's entry point as its own process, the way `npm start` does. */
+export function spawnMain(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_ROOT,
+    env: { PATH: process.env.PATH ?? '', KESTREL_HOST: '127.0.0.1', KESTREL_PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let printed = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      printed += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(printed);
+      if (match !== null) {
+        resolve({
+          base: match[1] as string,
+          child,
+          output: () => printed,
+          waitForOutput: async (pattern, timeoutMs = 5000) => {
+            const deadline = Date.now() + timeoutMs;
+            while (!pattern.test(printed)) {
+              if (Date.now() > deadline) throw new Error(`no ${pattern} in:\n${printed}`);
+              await new Promise((r) => setTimeout(r, 20));
+            }
+          },
+          stop: async () => {
+            if (child.exitCode === null) child.kill('SIGTERM');
+            await exited;
+          },
+        });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    void exited.then(() => reject(new Error(`server exited before listening:\n${printed}`)));
+  });
+}

@@ -1,0 +1,217 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { BODY_LIMIT_BYTES } from '../src/buildServer.ts';
+import { activationBody, addSticker, signIn, startServer, type TestServer } from './harness.ts';
+
+let server: TestServer;
+before(async () => {
+  server = await startServer();
+});
+after(() => server.close());
+
+const json = { 'content-type': 'application/json' };
+
+test('bad requests get a JSON error with a 4xx status, and the server keeps serving', async () => {
+  const big = JSON.stringify({ phone: '9300000001', pad: 'x'.repeat(BODY_LIMIT_BYTES) });
+  const cases: [
+    string,
+    string,
+    string,
+    { raw?: string; headers?: Record<string, string> },
+    number,
+  ][] = [
+    ['malformed JSON', 'POST', '/api/send-otp', { raw: '{"phone": "93', headers: json }, 400],
+    ['empty JSON body', 'POST', '/api/send-otp', { raw: '', headers: json }, 400],
+    ['JSON null', 'POST', '/api/verify-otp', { raw: 'null', headers: json }, 400],
+    ['JSON array', 'POST', '/api/qr-activation', { raw: '[]', headers: json }, 400],
+    [
+      'phone as number',
+      'POST',
+      '/api/send-otp',
+      { raw: '{"phone":9300000001}', headers: json },
+      400,
+    ],
+    [
+      'otp as number',
+      'POST',
+      '/api/verify-otp',
+      { raw: '{"phone":"9300000001","otp":123456}', headers: json },
+      400,
+    ],
+    [
+      'missing otp',
+      'POST',
+      '/api/verify-otp',
+      { raw: '{"phone":"9300000001"}', headers: json },
+      400,
+    ],
+    [
+      'prototype poisoning',
+      'POST',
+      '/api/send-otp',
+      { raw: '{"phone":"9300000001","__proto__":{"x":1}}', headers: json },
+      400,
+    ],
+    ['oversize body', 'POST', '/api/send-otp', { raw: big, headers: json }, 413],
+    [
+      'not JSON content',
+      'POST',
+      '/api/send-otp',
+      { raw: 'phone=9300000001', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      415,
+    ],
+    ['unknown route', 'GET', '/api/nothing-here', {}, 404],
+    ['wrong method', 'GET', '/api/send-otp', {}, 404],
+    ['bad percent-escape', 'GET', '/api/check-qr-status/%E0%A4', {}, 400],
+  ];
+  for (const [name, method, path, options, status] of cases) {
+    const reply = await server.call(method, path, options);
+    assert.equal(reply.status, status, name);
+    assert.match(reply.headers.get('content-type') ?? '', /^application\/json/, name);
+    const body = reply.json as Record<string, unknown>;
+    assert.deepEqual(Object.keys(body), ['message'], `${name}: ${reply.text}`);
+    assert.equal(typeof body.message, 'string', name);
+    assert.ok(!/\bat .*\.(ts|js):\d+/.test(reply.text), `${name} shows no stack trace`);
+  }
+  const fine = await server.call('POST', '/api/send-otp', { json: { phone: '9300000001' } });
+  assert.equal(fine.status, 200);
+});
+
+test('a body just under the limit is read', async () => {
+  const phone = '9300000002';
+  const pad = 'x'.repeat(BODY_LIMIT_BYTES - 64);
+  const reply = await server.call('POST', '/api/send-otp', { json: { phone, pad } });
+  assert.equal(reply.status, 200);
+});
+
+const nasty = [
+  "Robert'); DROP TABLE users;--",
+  '" OR 1=1 -- \\ % _ ; /* */',
+  `${'ü₹कन्नड🚗'.repeat(60)} \u0000 end`,
+];
+
+test('SQL meta-characters and long Unicode in every text member are stored and returned verbatim', async () => {
+  for (const [i, text] of nasty.entries()) {
+    const phone = `930000010${i}`;
+    const deviceToken = `device ${text}`;
+    await signIn(server, phone, deviceToken);
+    const stickerId = `sticker ${text}`;
+    addSticker(server, stickerId);
+    const activation = {
+      ...activationBody(stickerId, deviceToken, phone),
+      registration_number: `reg ${text}`,
+      model: `model ${text}`,
+      owner_name: `name ${text}`,
+      blood_group: `blood ${text}`,
+    };
+    assert.equal(
+      (await server.call('POST', '/api/qr-activation', { json: activation })).status,
+      200,
+    );
+
+    const { token, user } = await signIn(server, phone, deviceToken);
+    assert.equal(user.qr_code_id, stickerId);
+    assert.equal(user.device_token, deviceToken);
+    for (const member of ['registration_number', 'model', 'owner_name', 'blood_group'] as const) {
+      assert.equal(user[member], activation[member], member);
+    }
+    const status = await server.call(
+      'GET',
+      `/api/check-qr-status/${encodeURIComponent(stickerId)}`,
+    );
+    assert.deepEqual(status.json, { status: 'active' });
+
+    // Contacts are digits on activation; the profile update takes any text.
+    const profile = {
+      registration_number: `reg2 ${text}`,
+      model: `model2 ${text}`,
+      owner_name: `name2 ${text}`,
+      owner_contact: `contact ${text}`,
+      emergency_contact: `emergency ${text}`,
+      blood_group: `blood2 ${text}`,
+      _method: 'put',
+    };
+    const updated = await server.call('POST', `/api/update-profile/${String(user.id)}`, {
+      json: profile,
+      headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+    });
+    assert.equal(updated.status, 200);
+    const after = (await signIn(server, phone, deviceToken)).user;
+    assert.deepEqual(
+      [
+        after.registration_number,
+        after.model,
+        after.owner_name,
+        after.owner_contact,
+        after.emergency,
+        after.blood_group,
+      ],
+      [
+        profile.registration_number,
+        profile.model,
+        profile.owner_name,
+        profile.owner_contact,
+        profile.emergency_contact,
+        profile.blood_group,
+      ],
+    );
+  }
+  const tables = server.db
+    .prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")
+    .get();
+  assert.deepEqual({ ...(tables as object) }, { n: 4 });
+});
+
+test('the sticker id arrives as one percent-encoded segment and is decoded exactly once', async () => {
+  const ids = ['AB/12', 'a?b#c', 'ü-₹', '100%', '%2F', 'a b+c&d=e', "x' OR '1'='1", 'AB'];
+  for (const id of ids) addSticker(server, id);
+  for (const id of ids) {
+    const reply = await server.call('GET', `/api/check-qr-status/${encodeURIComponent(id)}`);
+    assert.equal(reply.status, 200, id);
+    assert.deepEqual(reply.json, { status: 'inactive' }, id);
+  }
+  const activation = activationBody('AB/12', '');
+  assert.equal((await server.call('POST', '/api/qr-activation', { json: activation })).status, 200);
+  const statuses = await Promise.all(
+    ['AB/12', 'AB', '%2F'].map(async (id) => {
+      const reply = await server.call('GET', `/api/check-qr-status/${encodeURIComponent(id)}`);
+      return (reply.json as { status: string }).status;
+    }),
+  );
+  assert.deepEqual(statuses, ['active', 'inactive', 'inactive']);
+
+  for (const path of [
+    '/api/check-qr-status/AB/12',
+    '/api/check-qr-status/100%2525',
+    '/api/check-qr-status/AB%2F13',
+  ]) {
+    const reply = await server.call('GET', path);
+    assert.equal(reply.status, 404, path);
+    assert.equal(typeof (reply.json as { message: unknown }).message, 'string', path);
+  }
+});
+
+test('development seeds inactive demo stickers once', async () => {
+  const reply = await server.call('GET', '/api/check-qr-status/KESTREL-DEMO-0001');
+  assert.deepEqual(reply.json, { status: 'inactive' });
+  const count = server.db
+    .prepare("SELECT count(*) AS n FROM stickers WHERE id LIKE 'KESTREL-DEMO-%'")
+    .get() as { n: number };
+  assert.equal(count.n, 5);
+});
+
+test('CORS answers the allowed origins only', async () => {
+  const preflight = (origin: string) =>
+    server.call('OPTIONS', '/api/update-profile/1', {
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+  const allowed = await preflight('http://localhost:8081');
+  assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+  assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /authorization/i);
+  const other = await preflight('http://evil.example');
+  assert.equal(other.headers.get('access-control-allow-origin'), null);
+});
