@@ -1,4 +1,4 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'http';
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 
 export interface RecordedRequest {
@@ -25,6 +25,13 @@ export type Reply =
       readonly status: number;
       readonly contentType?: string;
       readonly partialBody: string;
+    }
+  /** Sends the body in chunks, one every intervalMs. */
+  | {
+      readonly kind: 'trickle';
+      readonly status: number;
+      readonly chunks: readonly string[];
+      readonly intervalMs: number;
     };
 
 export interface ScriptedServer {
@@ -48,6 +55,16 @@ function shut(server: Server): Promise<void> {
   return new Promise((resolve) => server.close(() => resolve()));
 }
 
+function trickle(response: ServerResponse, chunks: readonly string[], intervalMs: number): void {
+  const [first, ...rest] = chunks;
+  if (first === undefined) {
+    response.end();
+    return;
+  }
+  response.write(first);
+  setTimeout(() => trickle(response, rest, intervalMs), intervalMs);
+}
+
 /** An HTTP server on 127.0.0.1 that records each request and answers as scripted. */
 export async function startScriptedServer(): Promise<ScriptedServer> {
   const requests: RecordedRequest[] = [];
@@ -65,10 +82,17 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       if (reply.kind === 'never') {
         return;
       }
-      const headers = reply.contentType === undefined ? {} : { 'Content-Type': reply.contentType };
+      const headers =
+        reply.kind === 'trickle' || reply.contentType === undefined
+          ? {}
+          : { 'Content-Type': reply.contentType };
       response.writeHead(reply.status, headers);
       if (reply.kind === 'stall') {
         response.write(reply.partialBody);
+        return;
+      }
+      if (reply.kind === 'trickle') {
+        trickle(response, reply.chunks, reply.intervalMs);
         return;
       }
       response.end(reply.body ?? '');
