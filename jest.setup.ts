@@ -28,3 +28,9 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// Insets are measured natively; the package ships a stand-in that reports fixed ones.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
