@@ -13,9 +13,9 @@ import { serviceOrigin } from './serviceOrigin';
  * The whole app as it starts on a phone, with its requests going to a scripted server on
  * 127.0.0.1. Test files using it mock the build settings and the transport:
  *
- *   jest.mock('../../config', () => require('../../testing/serviceOrigin').configMock);
+ *   jest.mock('../../config', () => jest.requireActual('../../testing/serviceOrigin').configMock);
  *   jest.mock('../../repository/http/defaultTransport', () =>
- *     require('../../testing/serviceOrigin').transportMock);
+ *     jest.requireActual('../../testing/serviceOrigin').transportMock);
  */
 export async function startApp(stored: Record<string, string> = {}) {
   const server: ScriptedServer = await startScriptedServer();

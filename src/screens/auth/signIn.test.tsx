@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { VehicleDetailsController } from '../../controller/VehicleDetailsController';
@@ -10,10 +10,10 @@ import type { ScriptedServer } from '../../repository/testing/scriptedServer';
 import { startApp } from '../../testing/appHarness';
 import { nextBoxText } from './otpBoxInput';
 
-jest.mock('../../config', () => require('../../testing/serviceOrigin').configMock);
+jest.mock('../../config', () => jest.requireActual('../../testing/serviceOrigin').configMock);
 jest.mock(
   '../../repository/http/defaultTransport',
-  () => require('../../testing/serviceOrigin').transportMock,
+  () => jest.requireActual('../../testing/serviceOrigin').transportMock,
 );
 
 const verifyAnswer = (user: Record<string, unknown>) => ({
