@@ -1,0 +1,90 @@
+/* eslint-disable no-empty-pattern -- Playwright spells "a fixture without dependencies" as {}. */
+import { test as base, expect } from '@playwright/test';
+
+import { harnessUrls } from './harnessEnv';
+import { readOtp, type ReadOtpOptions } from './outbox';
+
+/** One console message of a page, or an uncaught error ("pageerror"). */
+export interface ConsoleLine {
+  type: string;
+  text: string;
+}
+
+export interface HarnessWorkerFixtures {
+  /** The origin that serves the web build. */
+  appUrl: string;
+  /** The reference back-end the build talks to. */
+  backendUrl: string;
+  websiteBaseUrl: string;
+}
+
+export interface HarnessTestFixtures {
+  /** Everything the test's pages wrote on the console, and their uncaught errors, in order. */
+  consoleLines: ConsoleLine[];
+  /** Every URL the test's pages requested, in order. */
+  requestedUrls: string[];
+  /** Fails the test when a page requested anything from a host but the app's and the back-end's. */
+  expectOnlyOwnHosts: () => void;
+  /** The newest OTP that the back-end sent to phone. */
+  readOtp: (phone: string, options?: ReadOtpOptions) => Promise<string>;
+  /** A ten-digit mobile number that no other test of this run uses. */
+  phone: string;
+}
+
+// Schemes that never leave the browser.
+const localSchemes = new Set(['data:', 'blob:', 'about:', 'chrome-extension:']);
+
+let phonesHandedOut = 0;
+
+export const test = base.extend<HarnessTestFixtures, HarnessWorkerFixtures>({
+  appUrl: [async ({}, provide) => provide(harnessUrls().appUrl), { scope: 'worker' }],
+  backendUrl: [async ({}, provide) => provide(harnessUrls().backendUrl), { scope: 'worker' }],
+  websiteBaseUrl: [
+    async ({}, provide) => provide(harnessUrls().websiteBaseUrl),
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ appUrl }, provide) => provide(appUrl),
+
+  consoleLines: async ({}, provide) => provide([]),
+  requestedUrls: async ({}, provide) => provide([]),
+
+  context: async ({ context, consoleLines, requestedUrls }, provide, testInfo) => {
+    context.on('console', (message) =>
+      consoleLines.push({ type: message.type(), text: message.text() }),
+    );
+    context.on('weberror', (webError) => {
+      const error = webError.error();
+      consoleLines.push({ type: 'pageerror', text: error.stack ?? error.message });
+    });
+    context.on('request', (request) => requestedUrls.push(request.url()));
+    await provide(context);
+    if (testInfo.status !== testInfo.expectedStatus && consoleLines.length > 0) {
+      const body = consoleLines.map((line) => `[${line.type}] ${line.text}`).join('\n');
+      await testInfo.attach('console', { body, contentType: 'text/plain' });
+    }
+  },
+
+  expectOnlyOwnHosts: async ({ appUrl, backendUrl, requestedUrls }, provide) => {
+    const allowed = new Set([new URL(appUrl).origin, new URL(backendUrl).origin]);
+    await provide(() => {
+      const foreign = requestedUrls.filter((url) => {
+        const parsed = new URL(url);
+        return !localSchemes.has(parsed.protocol) && !allowed.has(parsed.origin);
+      });
+      expect(foreign, 'requests to hosts other than the app and the back-end').toEqual([]);
+    });
+  },
+
+  readOtp: async ({ backendUrl }, provide) => {
+    await provide((phone, options) => readOtp(backendUrl, phone, options));
+  },
+
+  phone: async ({}, provide, testInfo) => {
+    phonesHandedOut += 1;
+    // Worker indexes are unique within a run, and each run starts a fresh back-end.
+    const worker = String(testInfo.workerIndex % 1000).padStart(3, '0');
+    await provide(`9${worker}${String(phonesHandedOut).padStart(6, '0')}`);
+  },
+});
+
+export { expect };

@@ -1,0 +1,18 @@
+import { expect, test } from './fixtures';
+
+test('a fresh start shows the app with no console error and no foreign request', async ({
+  page,
+  consoleLines,
+  expectOnlyOwnHosts,
+}, testInfo) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('Kestrel');
+  await expect(page.locator('#root')).not.toBeEmpty();
+  // Let start-up's own requests (fonts, icons, the back-end) finish before judging them.
+  await page.waitForLoadState('networkidle');
+  await page.screenshot({ path: testInfo.outputPath('startup.png') });
+
+  const errors = consoleLines.filter((line) => line.type === 'error' || line.type === 'pageerror');
+  expect(errors).toEqual([]);
+  expectOnlyOwnHosts();
+});
