@@ -57,10 +57,8 @@ describe('start-up', () => {
   it('starts in Urdu, laid out left to right', async () => {
     ({ server } = await startApp({ language_code: 'urd' }));
     const button = await screen.findByText('OTP حاصل کریں');
-    const root = screen.UNSAFE_root.findAll(
-      (node) => StyleSheet.flatten(node.props.style)?.direction !== undefined,
-    )[0];
-    expect(StyleSheet.flatten(root?.props.style).direction).toBe('ltr');
+    const root = screen.getByTestId('app-root');
+    expect(StyleSheet.flatten(root.props.style).direction).toBe('ltr');
     expect(button).toBeTruthy();
   });
 

@@ -76,7 +76,10 @@ export function MyApp({ initialRoute, languageCode }: MyAppProps) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
-        <View style={[styles.root, { direction: textDirection(getCurrentLanguage()) }]}>
+        <View
+          testID="app-root"
+          style={[styles.root, { direction: textDirection(getCurrentLanguage()) }]}
+        >
           <NavigationContainer
             ref={navigationRef}
             documentTitle={{ formatter: () => 'Kestrel' }}

@@ -1,15 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import {
-  Image,
-  Keyboard,
-  Linking,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
 
 import { websiteBaseUrl } from '../../config';
@@ -18,6 +9,7 @@ import { registry } from '../../framework/registry';
 import { useTranslate } from '../../framework/translation';
 import { LoginRepository } from '../../repository/LoginRepository';
 import { BusyButton } from '../BusyButton';
+import { DismissKeyboardArea } from '../DismissKeyboardArea';
 import { shared } from '../styles';
 
 const MAX_DIGITS = 10;
@@ -37,7 +29,7 @@ export const LoginScreen = observer(function LoginScreen() {
   const label = t('mobile_number');
 
   return (
-    <Pressable style={shared.page} onPress={Keyboard.dismiss} accessible={false}>
+    <DismissKeyboardArea style={shared.page}>
       <ScrollView contentContainerStyle={shared.centred} keyboardShouldPersistTaps="handled">
         <Image
           source={require('../../../assets/images/kestrel_logo.png')}
@@ -84,7 +76,7 @@ export const LoginScreen = observer(function LoginScreen() {
           </Text>
         </Text>
       </ScrollView>
-    </Pressable>
+    </DismissKeyboardArea>
   );
 });
 

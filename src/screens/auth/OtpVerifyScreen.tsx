@@ -1,20 +1,21 @@
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useTranslate } from '../../framework/translation';
+import { DismissKeyboardArea } from '../DismissKeyboardArea';
 import { shared } from '../styles';
 import { CardView } from './CardView';
 
 export function OtpVerifyScreen() {
   const t = useTranslate();
   return (
-    <Pressable style={shared.page} onPress={Keyboard.dismiss} accessible={false}>
+    <DismissKeyboardArea style={shared.page}>
       <ScrollView contentContainerStyle={shared.centred} keyboardShouldPersistTaps="handled">
         <Text style={styles.title} accessibilityRole="header">
           {t('otp_verification')}
         </Text>
         <CardView />
       </ScrollView>
-    </Pressable>
+    </DismissKeyboardArea>
   );
 }
 

@@ -43,7 +43,7 @@ export function LanguageSelectionScreen() {
             <Pressable
               style={[styles.tile, selected && styles.selectedTile]}
               accessibilityRole="radio"
-              accessibilityState={{ checked: selected, selected }}
+              aria-checked={selected}
               accessibilityLabel={`${item.name} ${item.englishName}`}
               onPress={() => {
                 setSelectedLanguageName(item.name);
