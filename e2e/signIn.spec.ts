@@ -9,6 +9,8 @@ function text(code: 'en' | 'tel' | 'ta', key: TranslationKey): string {
 }
 
 async function shot(page: Page, name: string, outputPath: (name: string) => string) {
+  // Let dialogs and sheets finish fading in: the picture is for people to look at.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: outputPath(`${name}.png`) });
 }
 
