@@ -50,7 +50,6 @@ export const LoginScreen = observer(function LoginScreen() {
               controller.onMobileNumberChanged(value);
             }}
             style={[styles.field, { fontSize: theme.fonts.headlineSmall.fontSize }]}
-            editable={!controller.isLoading}
           />
           <HelperText type="info" style={styles.counter}>
             {`${text.length}/${MAX_DIGITS}`}
