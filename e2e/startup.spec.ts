@@ -7,7 +7,8 @@ test('a fresh start shows the app with no console error and no foreign request',
 }, testInfo) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Kestrel');
-  await expect(page.locator('#root')).not.toBeEmpty();
+  // A fresh browser has no stored language, so start-up asks for one first.
+  await expect(page.getByText('Choose Your Language')).toBeVisible();
   // Let start-up's own requests (fonts, icons, the back-end) finish before judging them.
   await page.waitForLoadState('networkidle');
   await page.screenshot({ path: testInfo.outputPath('startup.png') });
