@@ -3,7 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createAuthTokenStore } from './authTokenStore.ts';
 import { isoTime, systemClock, type Clock } from './clock.ts';
-import { openDatabase, type Db } from './database.ts';
+import { openDatabase, type Db, type Synchronous } from './database.ts';
 import { DEFAULT_CORS_ORIGINS } from './defaults.ts';
 import { seedDemoStickers } from './devSeed.ts';
 import { frameworkErrorReply, installErrorReplies } from './errorReplies.ts';
@@ -28,6 +28,8 @@ export const BODY_LIMIT_BYTES = 16 * 1024;
 export interface ServerOptions {
   /** A database file path, or an open handle that the caller keeps owning. */
   db: string | Db;
+  /** For a database opened from a path. */
+  synchronous?: Synchronous;
   sms: SmsSender;
   push?: PushSender;
   clock?: Clock;
@@ -41,7 +43,8 @@ export interface ServerOptions {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const ownsDb = typeof options.db === 'string';
-  const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
+  const db =
+    typeof options.db === 'string' ? openDatabase(options.db, options.synchronous) : options.db;
   if (!ownsDb) migrate(db);
 
   const app = Fastify({

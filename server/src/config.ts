@@ -1,7 +1,9 @@
+import type { Synchronous } from './database.ts';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_DB_FILE } from './defaults.ts';
 
 export interface Settings {
   dbFile: string;
+  dbSynchronous: Synchronous;
   host: string;
   port: number;
   development: boolean;
@@ -17,6 +19,14 @@ function parsePort(text: string): number {
     throw new SettingsError(`KESTREL_PORT must be a port number from 0 to 65535, not "${text}".`);
   }
   return port;
+}
+
+function parseSynchronous(text: string): Synchronous {
+  const value = text.toUpperCase();
+  if (value !== 'NORMAL' && value !== 'FULL') {
+    throw new SettingsError(`KESTREL_DB_SYNCHRONOUS must be NORMAL or FULL, not "${text}".`);
+  }
+  return value;
 }
 
 function parseWebhookUrl(text: string): string {
@@ -47,6 +57,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const origins = env.KESTREL_CORS_ORIGINS;
   return {
     dbFile: env.KESTREL_DB || DEFAULT_DB_FILE,
+    dbSynchronous: parseSynchronous(env.KESTREL_DB_SYNCHRONOUS || 'NORMAL'),
     host: env.KESTREL_HOST || '127.0.0.1',
     port: parsePort(env.KESTREL_PORT || '8080'),
     development,

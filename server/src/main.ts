@@ -23,6 +23,7 @@ const sms = settings.development
 
 const app = await buildServer({
   db: settings.dbFile,
+  synchronous: settings.dbSynchronous,
   sms,
   push: settings.development ? new RecordingPushSender(systemClock) : undefined,
   development: settings.development,

@@ -19,6 +19,9 @@ export function createStickerStore(db: Db) {
     'INSERT INTO stickers (id, created_at) VALUES (?, ?) ON CONFLICT (id) DO NOTHING',
   );
   const byId = db.prepare<[string], StickerRow>('SELECT * FROM stickers WHERE id = ?');
+  const statusOf = db
+    .prepare<[string], StickerStatus>('SELECT status FROM stickers WHERE id = ?')
+    .pluck();
   const all = db.prepare<[], StickerRow>('SELECT * FROM stickers ORDER BY created_at, id');
   // The status test and the change are one statement, so two activations of one
   // sticker cannot both see it inactive.
@@ -44,6 +47,10 @@ export function createStickerStore(db: Db) {
 
     find(id: string): StickerRow | undefined {
       return byId.get(id);
+    },
+
+    status(id: string): StickerStatus | undefined {
+      return statusOf.get(id);
     },
 
     list(): StickerRow[] {

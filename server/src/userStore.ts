@@ -60,11 +60,14 @@ export function createUserStore(db: Db) {
   const setDeviceToken = db.prepare<[string, string, number, string]>(
     'UPDATE users SET device_token = ?, updated_at = ? WHERE id = ? AND device_token <> ?',
   );
-  const setDetails = db.prepare<[string, string, string, string, string, string, string, number]>(
-    `UPDATE users SET registration_number = ?, model = ?, owner_name = ?, owner_contact = ?,
-       emergency = ?, blood_group = ?, updated_at = ?
-     WHERE id = ?`,
-  );
+  const setDetails = db
+    .prepare<[string, string, string, string, string, string, string, number], string | null>(
+      `UPDATE users SET registration_number = ?, model = ?, owner_name = ?, owner_contact = ?,
+         emergency = ?, blood_group = ?, updated_at = ?
+       WHERE id = ?
+       RETURNING qr_code_id`,
+    )
+    .pluck();
   const setSticker = db.prepare<[string, string, number]>(
     'UPDATE users SET qr_code_id = ?, updated_at = ? WHERE id = ?',
   );
@@ -94,8 +97,9 @@ export function createUserStore(db: Db) {
       setDeviceToken.run(deviceToken, now, id, deviceToken);
     },
 
-    updateDetails(id: number, d: VehicleDetails, now: string): void {
-      setDetails.run(
+    /** The user's sticker id (null for none), or undefined when there is no such user. */
+    updateDetails(id: number, d: VehicleDetails, now: string): string | null | undefined {
+      return setDetails.get(
         d.registration_number,
         d.model,
         d.owner_name,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isoTime } from '../clock.ts';
 import { HttpError } from '../httpError.ts';
+import { messageReply } from '../responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import type { UserRow } from '../userStore.ts';
 import { DIGITS_ONLY } from '../validation.ts';
@@ -38,6 +39,7 @@ const schema = {
       device_token: { type: 'string' },
     },
   },
+  response: messageReply,
 } as const;
 
 /**

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../httpError.ts';
+import { statusReply } from '../responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import type { RouteRateLimit } from './rateLimitConfig.ts';
 import { rateLimitConfig } from './rateLimitConfig.ts';
@@ -14,6 +15,7 @@ const schema = {
     required: ['id'],
     properties: { id: { type: 'string' } },
   },
+  response: statusReply,
 } as const;
 
 export function registerQrStatus(
@@ -26,9 +28,9 @@ export function registerQrStatus(
     '/api/check-qr-status/:id',
     { schema, config: rateLimitConfig(limit) },
     async (request) => {
-      const sticker = ctx.stickers.find(request.params.id);
-      if (sticker === undefined) throw new HttpError(404, 'QR code not found');
-      return { status: sticker.status };
+      const status = ctx.stickers.status(request.params.id);
+      if (status === undefined) throw new HttpError(404, 'QR code not found');
+      return { status };
     },
   );
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../httpError.ts';
+import { messageReply } from '../responseSchemas.ts';
 import { OTP_LIFETIME_MS, OTP_RESEND_INTERVAL_MS } from '../otpRules.ts';
 import { hashOtp, newOtp, newSalt } from '../secrets.ts';
 import type { ServiceContext } from '../serviceContext.ts';
@@ -16,6 +17,7 @@ const schema = {
     required: ['phone'],
     properties: { phone: { type: 'string', pattern: TEN_DIGITS } },
   },
+  response: messageReply,
 } as const;
 
 export function registerSendOtp(app: FastifyInstance, ctx: ServiceContext): void {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isoTime } from '../clock.ts';
 import { HttpError } from '../httpError.ts';
+import { messageReply } from '../responseSchemas.ts';
 import { hashAuthToken } from '../secrets.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import type { VehicleDetails } from '../vehicleDetails.ts';
@@ -47,6 +48,7 @@ const schema = {
       _method: text,
     },
   },
+  response: messageReply,
 } as const;
 
 const BEARER = /^Bearer +([A-Za-z0-9_-]+)$/i;
@@ -86,10 +88,9 @@ export function registerUpdateProfile(app: FastifyInstance, ctx: ServiceContext)
       const now = isoTime(ctx.clock);
       ctx.db
         .transaction(() => {
-          const user = ctx.users.find(userId);
-          if (user === undefined) throw new HttpError(404, 'User not found');
-          ctx.users.updateDetails(userId, details, now);
-          if (user.qr_code_id !== null) ctx.stickers.updateDetails(user.qr_code_id, details);
+          const stickerId = ctx.users.updateDetails(userId, details, now);
+          if (stickerId === undefined) throw new HttpError(404, 'User not found');
+          if (stickerId !== null) ctx.stickers.updateDetails(stickerId, details);
         })
         .immediate();
       return { message: 'Profile updated successfully' };

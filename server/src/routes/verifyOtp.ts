@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { isoTime } from '../clock.ts';
 import { HttpError } from '../httpError.ts';
 import { OTP_MAX_FAILED_ATTEMPTS } from '../otpRules.ts';
+import { signInReply } from '../responseSchemas.ts';
 import { hashAuthToken, newAuthToken, otpMatches } from '../secrets.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import { userJson, type UserRow } from '../userStore.ts';
@@ -23,6 +24,7 @@ const schema = {
       device_token: { type: 'string' },
     },
   },
+  response: signInReply,
 } as const;
 
 type Outcome = { signedIn: true; token: string; user: UserRow } | { signedIn: false };

@@ -1,0 +1,165 @@
+/**
+ * Kills the server with SIGKILL in the middle of a stream of activations,
+ * restarts it on the same database, and counts the acknowledged activations
+ * that did not survive. Run: npm run -w server bench:durability
+ * (a few rounds per synchronous mode, about half a minute; stops by itself)
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import type { Synchronous } from '../server/src/database.ts';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const STREAMS = 16;
+const STICKERS_PER_ROUND = 50_000;
+/** The kill lands somewhere in this window after the stream starts. */
+const KILL_AFTER_MS: [number, number] = [800, 2500];
+
+/** Child process: the server with its limits off, on the given database. */
+async function serve(dbFile: string, synchronous: Synchronous): Promise<void> {
+  // This folder is CommonJS; the server's modules are ES modules.
+  const { buildServer } = await import('../server/src/buildServer.ts');
+  const { DevelopmentSmsSender } = await import('../server/src/sms.ts');
+  const app = await buildServer({
+    db: dbFile,
+    synchronous,
+    sms: new DevelopmentSmsSender(Date.now, () => {}),
+    rateLimits: { status: false, activation: false },
+  });
+  console.log(await app.listen({ host: '127.0.0.1', port: 0 }));
+}
+
+function startServer(
+  dbFile: string,
+  mode: Synchronous,
+): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename, 'serve', dbFile, mode], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    createInterface({ input: child.stdout as NodeJS.ReadableStream }).once('line', (base) =>
+      resolve({ child, base }),
+    );
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  return child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve()
+    : new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+async function stream(base: string, ids: string[], acked: string[]): Promise<void> {
+  let next = 0;
+  const loop = async () => {
+    while (next < ids.length) {
+      const id = ids[next++] as string;
+      try {
+        const reply = await fetch(`${base}/api/qr-activation`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            registration_number: `REG-${id}`,
+            model: 'Swift',
+            owner_name: 'Bench',
+            owner_contact: '9876543210',
+            emergency: '9123456780',
+            blood_group: 'O+',
+            qr_code_id: id,
+            device_token: '',
+          }),
+        });
+        await reply.arrayBuffer();
+        if (reply.status === 200) acked.push(id);
+      } catch {
+        return; // the server is gone
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: STREAMS }, loop));
+}
+
+interface RoundResult {
+  acked: number;
+  missing: number;
+  unacknowledgedButStored: number;
+}
+
+async function round(mode: Synchronous, index: number, dir: string): Promise<RoundResult> {
+  const { openDatabase } = await import('../server/src/database.ts');
+  const { createStickerStore } = await import('../server/src/stickerStore.ts');
+  const dbFile = join(dir, `${mode}-${index}.db`);
+  const ids = Array.from({ length: STICKERS_PER_ROUND }, (_, i) => `D-${index}-${i}`);
+  const seed = openDatabase(dbFile, mode);
+  const stickers = createStickerStore(seed);
+  seed.transaction(() => ids.forEach((id) => stickers.add(id, 'seed')))();
+  seed.close();
+
+  const first = await startServer(dbFile, mode);
+  const acked: string[] = [];
+  const [low, high] = KILL_AFTER_MS;
+  const killer = setTimeout(() => first.child.kill('SIGKILL'), low + Math.random() * (high - low));
+  await stream(first.base, ids, acked);
+  clearTimeout(killer);
+  if (first.child.exitCode === null && first.child.signalCode === null) {
+    first.child.kill('SIGKILL');
+  }
+  await exited(first.child);
+
+  // The restarted server opens (and recovers) the database before we count.
+  const second = await startServer(dbFile, mode);
+  const probe = acked.at(-1);
+  if (probe !== undefined) {
+    const reply = await fetch(`${second.base}/api/check-qr-status/${encodeURIComponent(probe)}`);
+    await reply.arrayBuffer();
+  }
+  second.child.kill('SIGTERM');
+  await exited(second.child);
+
+  const check = openDatabase(dbFile, mode);
+  const status = check
+    .prepare<[string], string>('SELECT status FROM stickers WHERE id = ?')
+    .pluck();
+  const ackedSet = new Set(acked);
+  const missing = acked.filter((id) => status.get(id) !== 'active').length;
+  const active = check
+    .prepare<[], string>("SELECT id FROM stickers WHERE status = 'active' AND id LIKE 'D-%'")
+    .pluck()
+    .all();
+  check.close();
+  return {
+    acked: acked.length,
+    missing,
+    unacknowledgedButStored: active.filter((id) => !ackedSet.has(id)).length,
+  };
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrel-durability-'));
+  const modes: Synchronous[] = ['NORMAL', 'FULL'];
+  try {
+    for (const mode of modes) {
+      for (let i = 0; i < ROUNDS; i++) {
+        const r = await round(mode, i, dir);
+        console.log(
+          `synchronous=${mode} round ${i + 1}: ${r.acked} activations acknowledged before SIGKILL, ` +
+            `${r.missing} of them missing after restart (target 0); ` +
+            `${r.unacknowledgedButStored} in flight were stored without an answer`,
+        );
+      }
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const [role, dbFile, mode] = process.argv.slice(2);
+(role === 'serve' ? serve(dbFile as string, mode as Synchronous) : main()).catch(
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
