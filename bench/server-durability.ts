@@ -29,6 +29,9 @@ async function serve(dbFile: string, synchronous: Synchronous): Promise<void> {
     rateLimits: { status: false, activation: false },
   });
   console.log(await app.listen({ host: '127.0.0.1', port: 0 }));
+  // Go when the benchmark goes, whatever way it ends.
+  process.stdin.resume();
+  process.stdin.on('end', () => process.exit(0));
 }
 
 function startServer(
@@ -36,7 +39,7 @@ function startServer(
   mode: Synchronous,
 ): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', __filename, 'serve', dbFile, mode], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
     createInterface({ input: child.stdout as NodeJS.ReadableStream }).once('line', (base) =>
