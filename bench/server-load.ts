@@ -85,13 +85,18 @@ interface Route {
   body?: string;
 }
 
-async function fire(url: string, route: Route, overallRate?: number): Promise<Result> {
+async function fire(
+  url: string,
+  route: Route,
+  overallRate?: number,
+  connections = CONNECTIONS,
+): Promise<Result> {
   const result = await autocannon({
     url,
     method: route.method,
     headers: route.headers,
     body: route.body,
-    connections: CONNECTIONS,
+    connections,
     duration: SECONDS,
     workers: WORKERS,
     // Each worker paces itself, so the overall rate is shared among them.
@@ -143,14 +148,18 @@ async function measure(targets: Targets): Promise<void> {
     const kestrel = mean(kestrelRuns.map((r) => r.requests.average));
     const ratio = kestrel / bare;
     const halfRate = Math.round(kestrel / 2);
+    // autocannon paces each connection on its own timer, so many connections fire in
+    // bursts that queue on the one event loop; fewer connections show the server's own latency.
     const paced = await fire(targets.kestrel + route.kestrelPath, route, halfRate);
+    const pacedFew = await fire(targets.kestrel + route.kestrelPath, route, halfRate, 8);
     const peakP99 = Math.max(...kestrelRuns.map((r) => r.latency.p99));
     lines.push(
       `${route.name}: bare ${Math.round(bare)} req/s, ` +
         `kestrel ${Math.round(kestrel)} req/s, ratio ${ratio.toFixed(2)} ` +
         `(target >= 0.70 ${ratio >= 0.7 ? 'met' : 'MISSED'}); ` +
         `at ${halfRate} req/s: p50 ${paced.latency.p50} ms, p99 ${paced.latency.p99} ms ` +
-        `(target < 10 ms ${paced.latency.p99 < 10 ? 'met' : 'MISSED'}); ` +
+        `(target < 10 ms ${paced.latency.p99 < 10 ? 'met' : 'MISSED'}), ` +
+        `over 8 connections p99 ${pacedFew.latency.p99} ms; ` +
         `peak p99 ${peakP99} ms`,
     );
   }
