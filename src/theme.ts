@@ -1,9 +1,4 @@
-import {
-  argbFromHex,
-  hexFromArgb,
-  themeFromSourceColor,
-  type Scheme,
-} from '@material/material-color-utilities';
+import { argbFromHex, hexFromArgb, Scheme } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** Deep purple of the standard palette. */
@@ -55,5 +50,6 @@ function paperColors(scheme: Scheme): MD3Theme['colors'] {
 /** One Material 3 theme from the seed; it also serves when the phone is in dark mode. */
 export const appTheme: MD3Theme = {
   ...MD3LightTheme,
-  colors: paperColors(themeFromSourceColor(argbFromHex(SEED_COLOR)).schemes.light),
+  // Only the light scheme is used, so the dark scheme and palettes are not computed at start.
+  colors: paperColors(Scheme.light(argbFromHex(SEED_COLOR))),
 };

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { toPage } from '../../framework/navigation';
@@ -11,6 +11,18 @@ import { _changeLanguage } from './changeLanguage';
 import { languageChoices } from './languageChoices';
 
 const GAP = 12;
+
+type Choice = (typeof languageChoices)[number];
+
+// Twelve fixed tiles: plain rows are lighter to draw than a virtualised list.
+function rowsOfTwo(items: readonly Choice[]): [Choice, ...Choice[]][] {
+  const rows: [Choice, ...Choice[]][] = [];
+  for (let i = 0; i < items.length; i += 2) {
+    const first = items[i];
+    if (first !== undefined) rows.push([first, ...items.slice(i + 1, i + 2)]);
+  }
+  return rows;
+}
 
 export function LanguageSelectionScreen() {
   const languages = languageChoices;
@@ -30,40 +42,39 @@ export function LanguageSelectionScreen() {
         <Appbar.Content title="Choose Your Language" titleStyle={styles.title} />
       </Appbar.Header>
       <Text style={styles.line}>Select your preferred language for the app</Text>
-      <FlatList
-        data={languages}
-        keyExtractor={(item) => item.code}
-        numColumns={2}
-        style={styles.grid}
-        contentContainerStyle={styles.gridContent}
-        columnWrapperStyle={styles.gridRow}
-        renderItem={({ item }) => {
-          const selected = item.name === selectedLanguageName;
-          return (
-            <Pressable
-              style={[styles.tile, selected && styles.selectedTile]}
-              accessibilityRole="radio"
-              aria-checked={selected}
-              accessibilityLabel={`${item.name} ${item.englishName}`}
-              onPress={() => {
-                setSelectedLanguageName(item.name);
-                setSelectedLanguageCode(item.code);
-              }}
-            >
-              <Text style={styles.name}>{item.name}</Text>
-              <Text style={styles.englishName}>{item.englishName}</Text>
-              {selected && (
-                <MaterialCommunityIcons
-                  name="check-circle"
-                  size={20}
-                  color="#2E7D32"
-                  style={styles.check}
-                />
-              )}
-            </Pressable>
-          );
-        }}
-      />
+      <ScrollView style={styles.grid} contentContainerStyle={styles.gridContent}>
+        {rowsOfTwo(languages).map((row) => (
+          <View key={row[0].code} style={styles.gridRow}>
+            {row.map((item) => {
+              const selected = item.name === selectedLanguageName;
+              return (
+                <Pressable
+                  key={item.code}
+                  style={[styles.tile, selected && styles.selectedTile]}
+                  accessibilityRole="radio"
+                  aria-checked={selected}
+                  accessibilityLabel={`${item.name} ${item.englishName}`}
+                  onPress={() => {
+                    setSelectedLanguageName(item.name);
+                    setSelectedLanguageCode(item.code);
+                  }}
+                >
+                  <Text style={styles.name}>{item.name}</Text>
+                  <Text style={styles.englishName}>{item.englishName}</Text>
+                  {selected && (
+                    <MaterialCommunityIcons
+                      name="check-circle"
+                      size={20}
+                      color="#2E7D32"
+                      style={styles.check}
+                    />
+                  )}
+                </Pressable>
+              );
+            })}
+          </View>
+        ))}
+      </ScrollView>
       <View style={styles.footer}>
         <Button
           mode="contained"
@@ -92,7 +103,7 @@ const styles = StyleSheet.create({
   line: { textAlign: 'center', fontSize: 16, marginVertical: 8, color: '#000000' },
   grid: { flex: 1 },
   gridContent: { padding: 16, gap: GAP },
-  gridRow: { gap: GAP },
+  gridRow: { flexDirection: 'row', gap: GAP },
   tile: {
     flex: 1,
     aspectRatio: 2.5,

@@ -1,0 +1,14 @@
+import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+
+import { appTheme, SEED_COLOR } from './theme';
+
+describe('app theme', () => {
+  it('is the Material 3 light scheme generated from deep purple', () => {
+    const scheme = themeFromSourceColor(argbFromHex(SEED_COLOR)).schemes.light;
+    expect(appTheme.isV3).toBe(true);
+    expect(appTheme.colors.primary).toBe(hexFromArgb(scheme.primary));
+    expect(appTheme.colors.onSurface).toBe(hexFromArgb(scheme.onSurface));
+    expect(appTheme.colors.secondaryContainer).toBe(hexFromArgb(scheme.secondaryContainer));
+    expect(SEED_COLOR).toBe('#673AB7');
+  });
+});
