@@ -10,8 +10,9 @@ const projects: readonly { file: string; optional: boolean }[] = [
   { file: 'tsconfig.android.json', optional: false },
   { file: 'tsconfig.web.json', optional: false },
   { file: 'e2e/tsconfig.json', optional: false },
-  // The reference back-end may not have its own settings yet.
-  { file: 'server/tsconfig.json', optional: true },
+  { file: 'server/tsconfig.json', optional: false },
+  { file: 'bench/web-tsconfig.json', optional: false },
+  { file: 'bench/web-bareApp.tsconfig.json', optional: false },
 ];
 
 const tscBin = require.resolve('typescript/bin/tsc');
