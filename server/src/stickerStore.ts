@@ -1,5 +1,5 @@
 import type { Db } from './database.ts';
-import type { VehicleDetails } from './vehicleDetails.ts';
+import { detailValues, type VehicleDetails } from './vehicleDetails.ts';
 
 export type StickerStatus = 'inactive' | 'active';
 
@@ -59,17 +59,7 @@ export function createStickerStore(db: Db) {
 
     /** False when the sticker is missing or already active. */
     activate(id: string, d: VehicleDetails, deviceToken: string, now: string): boolean {
-      const result = activate.run(
-        d.registration_number,
-        d.model,
-        d.owner_name,
-        d.owner_contact,
-        d.emergency,
-        d.blood_group,
-        deviceToken,
-        now,
-        id,
-      );
+      const result = activate.run(...detailValues(d), deviceToken, now, id);
       return result.changes === 1;
     },
 
@@ -78,15 +68,7 @@ export function createStickerStore(db: Db) {
     },
 
     updateDetails(id: string, d: VehicleDetails): void {
-      setDetails.run(
-        d.registration_number,
-        d.model,
-        d.owner_name,
-        d.owner_contact,
-        d.emergency,
-        d.blood_group,
-        id,
-      );
+      setDetails.run(...detailValues(d), id);
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { Db } from './database.ts';
-import type { VehicleDetails } from './vehicleDetails.ts';
+import { detailValues, type VehicleDetails } from './vehicleDetails.ts';
 
 export interface UserRow extends VehicleDetails {
   id: number;
@@ -99,16 +99,7 @@ export function createUserStore(db: Db) {
 
     /** The user's sticker id (null for none), or undefined when there is no such user. */
     updateDetails(id: number, d: VehicleDetails, now: string): string | null | undefined {
-      return setDetails.get(
-        d.registration_number,
-        d.model,
-        d.owner_name,
-        d.owner_contact,
-        d.emergency,
-        d.blood_group,
-        now,
-        id,
-      );
+      return setDetails.get(...detailValues(d), now, id);
     },
 
     linkSticker(id: number, stickerId: string, now: string): void {
