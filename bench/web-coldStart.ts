@@ -27,7 +27,7 @@ const readySignal = '__benchReady';
  * Runs in the page before any of its scripts: after each batch of DOM changes, checks in the next
  * animation frame whether the first screen is there and usable, and reports that frame's time.
  */
-function installReadinessProbe(spec: Readiness & { signal: string }): void {
+function installReadinessProbe(probe: Readiness & { signal: string }): void {
   const visible = (element: Element) => {
     const box = element.getBoundingClientRect();
     return (
@@ -60,10 +60,10 @@ function installReadinessProbe(spec: Readiness & { signal: string }): void {
     const at = performance.now();
     scheduled = false;
     if (reported) return;
-    if ((spec.text === undefined || textShown(spec.text)) && buttonUsable(spec.button)) {
+    if ((probe.text === undefined || textShown(probe.text)) && buttonUsable(probe.button)) {
       reported = true;
       observer.disconnect();
-      const report: unknown = Reflect.get(window, spec.signal);
+      const report: unknown = Reflect.get(window, probe.signal);
       if (typeof report === 'function') report(at);
     }
   };

@@ -18,19 +18,19 @@ export interface LanguageTarget {
  * for the text. The batch that brings it marks the commit, the animation frame after it the
  * frame that shows it.
  */
-function watchForText(spec: { text: string; signal: string; commitStamp: string }): void {
-  if (document.body.textContent?.includes(spec.text)) {
-    throw new Error(`"${spec.text}" is already on the page`);
+function watchForText(probe: { text: string; signal: string; commitStamp: string }): void {
+  if (document.body.textContent?.includes(probe.text)) {
+    throw new Error(`"${probe.text}" is already on the page`);
   }
   let clickedAt: number | undefined;
   const observer = new MutationObserver(() => {
-    if (clickedAt === undefined || !document.body.textContent?.includes(spec.text)) return;
+    if (clickedAt === undefined || !document.body.textContent?.includes(probe.text)) return;
     const committedAt = performance.now();
     observer.disconnect();
     requestAnimationFrame(() => {
       const drawnAt = performance.now();
-      Reflect.set(window, spec.commitStamp, committedAt - (clickedAt ?? committedAt));
-      const report: unknown = Reflect.get(window, spec.signal);
+      Reflect.set(window, probe.commitStamp, committedAt - (clickedAt ?? committedAt));
+      const report: unknown = Reflect.get(window, probe.signal);
       if (typeof report === 'function') report(drawnAt - (clickedAt ?? drawnAt));
     });
   });
