@@ -1,6 +1,6 @@
 import { Agent, createServer, request as forward, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
+import { listenLocally } from '../e2e/localServer';
 import { wallClockNow } from './web-wallClock';
 
 export interface RecordedRequest {
@@ -36,7 +36,7 @@ function readBody(request: IncomingMessage, onEnd: (body: string) => void): void
  * A pass-through HTTP proxy on 127.0.0.1 that notes when each request arrives, before handing it
  * to target: the moment a request reaches "the server", without touching the server.
  */
-export function startRequestRecorder(target: string): Promise<RequestRecorder> {
+export async function startRequestRecorder(target: string): Promise<RequestRecorder> {
   const targetUrl = new URL(target);
   const agent = new Agent({ keepAlive: true });
   // Slots are taken in arrival order and filled in when the body has been read.
@@ -98,22 +98,15 @@ export function startRequestRecorder(target: string): Promise<RequestRecorder> {
       look();
     });
 
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        origin: `http://127.0.0.1:${port}`,
-        arrivals: () => slots.length,
-        since,
-        waitFor,
-        close: () =>
-          new Promise<void>((done) => {
-            agent.destroy();
-            server.closeAllConnections();
-            server.close(() => done());
-          }),
-      });
-    });
-  });
+  const local = await listenLocally(server);
+  return {
+    origin: local.origin,
+    arrivals: () => slots.length,
+    since,
+    waitFor,
+    close: () => {
+      agent.destroy();
+      return local.close();
+    },
+  };
 }
