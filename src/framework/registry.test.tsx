@@ -3,16 +3,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Controller } from './Controller';
-import {
-  navigationRef,
-  offAll,
-  onNavigationStateChange,
-  resetNavigationTracking,
-  toNamed,
-  toPage,
-} from './navigation';
+import { navigationRef, offAll, onNavigationStateChange, toNamed, toPage } from './navigation';
 import { DependencyRegistry, registry } from './registry';
 import { buildStack } from './routes';
+import { resetAppState } from '../testing/resetAppState';
 
 class Probe extends Controller {
   static made = 0;
@@ -204,9 +198,8 @@ describe('route linking through a real navigator', () => {
     },
   };
 
-  beforeEach(() => {
-    registry.reset();
-    resetNavigationTracking();
+  beforeEach(async () => {
+    await resetAppState();
     binding.runs = 0;
   });
 

@@ -1,5 +1,9 @@
-import { nodeTransport } from '../testing/nodeTransport';
-import { refusedOrigin, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { nodeTransport } from '../../testing/nodeTransport';
+import {
+  refusedOrigin,
+  startScriptedServer,
+  type ScriptedServer,
+} from '../../testing/scriptedServer';
 import { ClientFailure } from './ClientFailure';
 import { ConfiguredClient } from './ConfiguredClient';
 import { DefaultClient } from './DefaultClient';

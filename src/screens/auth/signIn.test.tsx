@@ -5,8 +5,8 @@ import * as SecureStore from 'expo-secure-store';
 import { VehicleDetailsController } from '../../controller/VehicleDetailsController';
 import { back, navigationRef } from '../../framework/navigation';
 import { registry } from '../../framework/registry';
-import { captureConsole } from '../../repository/testing/consoleCapture';
-import type { ScriptedServer } from '../../repository/testing/scriptedServer';
+import { captureConsole } from '../../testing/consoleCapture';
+import type { ScriptedServer } from '../../testing/scriptedServer';
 import { startApp } from '../../testing/appHarness';
 import { nextBoxText } from './otpBoxInput';
 
