@@ -1,12 +1,10 @@
 import { serviceBaseUrl } from '../config';
 import { expectJsonObject } from '../model/jsonMembers';
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
-import { ClientFailure } from './http/ClientFailure';
-import { clientFailureLine } from './http/clientFailureLine';
-import { DefaultClient } from './http/DefaultClient';
+import { ClientFailure, clientFailureLine, errorText } from './http/failures';
+import { DefaultClient } from './http/clients';
 import type { ServiceOptions } from './ServiceOptions';
-import { encodePathSegment } from './http/encodePathSegment';
-import { errorText } from './http/errorText';
+import { encodePathSegment } from './http/wire';
 
 export interface VehicleDetailsUpdate {
   readonly vehicleNumber: string;

@@ -1,8 +1,7 @@
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
 import { ActivateQrRepository } from './ActivateQrRepository';
 import { checkQrStatus, readQrStatus } from './checkQrStatus';
-import { ClientFailure } from './http/ClientFailure';
-import { errorText } from './http/errorText';
+import { ClientFailure, errorText } from './http/failures';
 import { LoginRepository } from './LoginRepository';
 import { OtpVerifyRepository } from './OtpVerifyRepository';
 import { captureConsole, type ConsoleCapture } from '../testing/consoleCapture';

@@ -1,7 +1,7 @@
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
 import { ActivateQrRepository } from './ActivateQrRepository';
 import { checkQrStatus } from './checkQrStatus';
-import { ClientFailure } from './http/ClientFailure';
+import { ClientFailure } from './http/failures';
 import { LoginRepository } from './LoginRepository';
 import { OtpVerifyRepository } from './OtpVerifyRepository';
 import { captureConsole, type ConsoleCapture } from '../testing/consoleCapture';

@@ -4,10 +4,8 @@ import {
   startScriptedServer,
   type ScriptedServer,
 } from '../../testing/scriptedServer';
-import { ClientFailure } from './ClientFailure';
-import { ConfiguredClient } from './ConfiguredClient';
-import { DefaultClient } from './DefaultClient';
-import { oneShotGet } from './oneShotGet';
+import { ClientFailure } from './failures';
+import { ConfiguredClient, DefaultClient, oneShotGet } from './clients';
 
 let server: ScriptedServer;
 

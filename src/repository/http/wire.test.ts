@@ -1,4 +1,4 @@
-import { decodeBody, isJsonContentType } from './decodeBody';
+import { decodeBody, isJsonContentType } from './wire';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
