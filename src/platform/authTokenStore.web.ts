@@ -1,7 +1,8 @@
 import { openPreferences } from '../utils/preferenceStore';
+import type { AuthTokenStore } from './contracts';
 
 // The web has no secure store: the token stays in the preference store there.
-export const authTokenStore = {
+export const authTokenStore: AuthTokenStore = {
   get: async (key: string): Promise<string | null> => (await openPreferences()).getItem(key),
   set: async (key: string, value: string): Promise<void> =>
     (await openPreferences()).setItem(key, value),
