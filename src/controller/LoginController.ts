@@ -4,14 +4,18 @@ import { Controller } from '../framework/Controller';
 import { toNamed } from '../framework/navigation';
 import { registry } from '../framework/registry';
 import { showSnackbar } from '../framework/snackbar';
-import type { LoginRepository } from '../repository/LoginRepository';
-import { OtpVerifyRepository } from '../repository/OtpVerifyRepository';
+import { LoginRepository } from '../repository/LoginRepository';
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
 import { OtpVerifyController } from './OtpVerifyController';
 
 export class LoginController extends Controller {
   isLoading = false;
   mobileNumber = '';
+
+  /** A controller on its own new repository: how every caller makes one. */
+  static create(): LoginController {
+    return new LoginController(new LoginRepository());
+  }
 
   constructor(readonly repository: LoginRepository) {
     super();
@@ -59,7 +63,7 @@ export class LoginController extends Controller {
     // A controller left from an earlier request loaded the number it was made for; the OTP
     // screen must verify the number stored just now.
     registry.delete(OtpVerifyController);
-    registry.put(OtpVerifyController, new OtpVerifyController(new OtpVerifyRepository()));
+    registry.put(OtpVerifyController, OtpVerifyController.create());
     toNamed('/otpVerify');
   }
 }

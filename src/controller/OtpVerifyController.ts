@@ -4,7 +4,7 @@ import { Controller } from '../framework/Controller';
 import { offAll } from '../framework/navigation';
 import { registry } from '../framework/registry';
 import { showSnackbar } from '../framework/snackbar';
-import type { OtpVerifyRepository } from '../repository/OtpVerifyRepository';
+import { OtpVerifyRepository } from '../repository/OtpVerifyRepository';
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
 import { VehicleDetailsController } from './VehicleDetailsController';
 
@@ -17,6 +17,11 @@ export class OtpVerifyController extends Controller {
   otpDigits: string[] = Array.from({ length: DIGITS }, () => '');
   isLoading = false;
   isDataLoaded = false;
+
+  /** A controller on its own new repository: how every caller makes one. */
+  static create(): OtpVerifyController {
+    return new OtpVerifyController(new OtpVerifyRepository());
+  }
 
   constructor(readonly repository: OtpVerifyRepository) {
     super();

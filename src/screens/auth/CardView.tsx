@@ -6,7 +6,7 @@ import { TextInput } from 'react-native-paper';
 import { OtpVerifyController } from '../../controller/OtpVerifyController';
 import { registry } from '../../framework/registry';
 import { useTranslate } from '../../framework/translation';
-import { OtpVerifyRepository } from '../../repository/OtpVerifyRepository';
+import { useBeforeFirstRender } from '../../framework/useBeforeFirstRender';
 import { BusyButton } from '../BusyButton';
 import { shared } from '../styles';
 import { nextBoxText } from './otpBoxInput';
@@ -14,8 +14,8 @@ import { nextBoxText } from './otpBoxInput';
 const BOXES = [0, 1, 2, 3, 4, 5] as const;
 
 export const CardView = observer(function CardView() {
-  const [controller] = useState(() =>
-    registry.put(OtpVerifyController, new OtpVerifyController(new OtpVerifyRepository())),
+  const controller = useBeforeFirstRender(() =>
+    registry.put(OtpVerifyController, OtpVerifyController.create()),
   );
   const t = useTranslate();
   const [texts, setTexts] = useState<string[]>(() => BOXES.map(() => ''));

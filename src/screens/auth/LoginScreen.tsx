@@ -7,7 +7,7 @@ import { websiteBaseUrl } from '../../config';
 import { LoginController } from '../../controller/LoginController';
 import { registry } from '../../framework/registry';
 import { useTranslate } from '../../framework/translation';
-import { LoginRepository } from '../../repository/LoginRepository';
+import { useBeforeFirstRender } from '../../framework/useBeforeFirstRender';
 import { BusyButton } from '../BusyButton';
 import { DismissKeyboardArea } from '../DismissKeyboardArea';
 import { shared } from '../styles';
@@ -20,8 +20,8 @@ function openPage(path: string): void {
 }
 
 export const LoginScreen = observer(function LoginScreen() {
-  const [controller] = useState(() =>
-    registry.put(LoginController, new LoginController(new LoginRepository())),
+  const controller = useBeforeFirstRender(() =>
+    registry.put(LoginController, LoginController.create()),
   );
   const t = useTranslate();
   const theme = useTheme();
