@@ -11,6 +11,7 @@ import { VehicleDetailsController } from './controller/VehicleDetailsController'
 import { navigationRef, onNavigationStateChange } from './framework/navigation';
 import { registry } from './framework/registry';
 import { buildStack, type PageEntry, type RouteEntry } from './framework/routes';
+import { ProgressDialogHost } from './framework/progressDialog';
 import { PlainSnackbarHost, TitledSnackbarHost } from './framework/snackbar';
 import { useBeforeFirstRender } from './framework/useBeforeFirstRender';
 import {
@@ -87,6 +88,7 @@ export function MyApp({ initialRoute, languageCode }: MyAppProps) {
             <AppStack initialRoute={initialRoute} />
           </NavigationContainer>
           <PlainSnackbarHost />
+          <ProgressDialogHost />
         </View>
         <TitledSnackbarHost />
       </PaperProvider>

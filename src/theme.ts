@@ -12,6 +12,8 @@ export const colors = {
   white: '#FFFFFF',
   /** The error text of the sticker screens' snackbars. */
   errorText: '#B00020',
+  /** The edge of an error snackbar. */
+  error: '#D32F2F',
   /** Links on the accent background: a dark blue that keeps 5.3:1 contrast there. */
   link: '#0D47A1',
   /** Secondary text on white. */

@@ -39,7 +39,7 @@ export class LoginController extends Controller {
     const mobileNumber = this.mobileNumber;
     // Length is the only check: the back-end judges the characters.
     if (mobileNumber.length !== 10) {
-      showSnackbar('Error', 'Enter a valid mobile number');
+      showSnackbar('error', 'Error', 'Enter a valid mobile number');
       return;
     }
     console.log(String(mobileNumber.length));
@@ -50,7 +50,7 @@ export class LoginController extends Controller {
           console.log('Error: ' + String(error));
         });
       } else {
-        showSnackbar('Error', 'Network Problem');
+        showSnackbar('error', 'Error', 'Network Problem');
       }
     } finally {
       this.setLoading(false);

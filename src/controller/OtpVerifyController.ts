@@ -82,7 +82,7 @@ export class OtpVerifyController extends Controller {
     if (!this.isDataLoaded) await this.loadMobileAndDeviceToken();
     const code = this.otpDigits.join('');
     if (!/^[0-9]{6}$/.test(code)) {
-      showSnackbar('Error', 'Please enter a valid 6-digit OTP.');
+      showSnackbar('error', 'Error', 'Please enter a valid 6-digit OTP.');
       return;
     }
     this.setLoading(true);
@@ -92,7 +92,7 @@ export class OtpVerifyController extends Controller {
       await SharedPreferenceService.storeAuthToken(response.token);
       const userId = String(response.user.id);
       await SharedPreferenceService.storeUserId(userId);
-      showSnackbar('Success', response.message);
+      showSnackbar('success', 'Success', response.message);
       console.log('Token: ');
       console.log('User Name: ' + userId);
       const user = response.user;
@@ -110,7 +110,7 @@ export class OtpVerifyController extends Controller {
       console.log(
         'Error verifying OTP: ' + (error instanceof Error ? error.message : String(error)),
       );
-      showSnackbar('Error', 'An error occurred while verifying OTP.');
+      showSnackbar('error', 'Error', 'An error occurred while verifying OTP.');
     } finally {
       this.setLoading(false);
     }

@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { resetNavigationTracking } from '../framework/navigation';
+import { resetProgressDialog } from '../framework/progressDialog';
 import { registry } from '../framework/registry';
+import { resetSnackbars } from '../framework/snackbar';
 import { setCurrentLanguage } from '../framework/translation';
 import { resetPreferencesHandle } from '../utils/preferenceStore';
 
@@ -11,6 +13,8 @@ export async function resetAppState(): Promise<void> {
   resetNavigationTracking();
   resetPreferencesHandle();
   setCurrentLanguage(undefined);
+  resetSnackbars();
+  resetProgressDialog();
   await AsyncStorage.clear();
   await jest
     .requireMock<{ deleteItemAsync(key: string): Promise<void> }>('expo-secure-store')
