@@ -1,8 +1,8 @@
 import { copyFileSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { runExpo } from '../scripts/expoCli';
-import { projectRoot } from '../scripts/projectRoot';
+import { runExpo } from '../scripts/lib/expoCli';
+import { projectRoot } from '../scripts/lib/projectRoot';
 
 const bareEntry = path.join(__dirname, 'web-bareApp.tsx');
 

@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { Browser } from '@playwright/test';
 
 import { freePort } from '../e2e/freePort';
-import { mainEntry } from '../scripts/mainEntry';
+import { mainEntry } from '../scripts/lib/mainEntry';
 import { AppTranslations } from '../src/utils/AppTranslations';
 import { startAppUnderTest, type AppUnderTest } from './web-appUnderTest';
 import { launchBenchBrowser, newBenchContext } from './web-browser';

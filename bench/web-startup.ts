@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { freePort } from '../e2e/freePort';
 import { startStaticServer } from '../e2e/staticServer';
-import { mainEntry } from '../scripts/mainEntry';
+import { mainEntry } from '../scripts/lib/mainEntry';
 import { startAppUnderTest } from './web-appUnderTest';
 import { buildBareApp } from './web-bareBuild';
 import { launchBenchBrowser } from './web-browser';

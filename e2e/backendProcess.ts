@@ -2,8 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, openSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { projectRoot } from '../scripts/projectRoot';
-import { waitForHttp } from '../scripts/waitForHttp';
+import { projectRoot } from '../scripts/lib/projectRoot';
+import { waitForHttp } from '../scripts/lib/waitForHttp';
 
 export interface BackendOptions {
   port: number;

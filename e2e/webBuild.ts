@@ -1,8 +1,8 @@
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { runExpo } from '../scripts/expoCli';
-import { projectRoot } from '../scripts/projectRoot';
+import { runExpo } from '../scripts/lib/expoCli';
+import { projectRoot } from '../scripts/lib/projectRoot';
 
 /** The build settings that the bundle has inlined. */
 export interface WebBuildSettings {
