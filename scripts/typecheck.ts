@@ -8,8 +8,8 @@ const projects: readonly string[] = [
   'tsconfig.web.json',
   'e2e/tsconfig.json',
   'server/tsconfig.json',
-  'bench/web-tsconfig.json',
-  'bench/web-bareApp.tsconfig.json',
+  'bench/web/tsconfig.json',
+  'bench/web/bareApp.tsconfig.json',
 ];
 
 const tscBin = require.resolve('typescript/bin/tsc');

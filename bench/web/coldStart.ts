@@ -1,8 +1,8 @@
 import type { Browser } from '@playwright/test';
 
-import { newBenchContext } from './web-browser';
-import { pageScript } from './web-pageScript';
-import { pageSignal } from './web-pageSignal';
+import { newBenchContext } from './browser';
+import { pageScript } from './pageScript';
+import { pageSignal } from './pageSignal';
 
 /** What the first interactive screen shows: a visible text (optional) and an enabled button. */
 export interface Readiness {

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { webBundleSize } from './web-bundleSize';
+import { webBundleSize } from './bundleSize';
 
 function exportWith(files: Record<string, string>): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'bundle-size-'));

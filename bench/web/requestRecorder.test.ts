@@ -3,8 +3,8 @@ import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 
-import { startRequestRecorder } from './web-requestRecorder';
-import { wallClockNow } from './web-wallClock';
+import { startRequestRecorder } from './requestRecorder';
+import { wallClockNow } from './wallClock';
 
 interface Seen {
   method: string;

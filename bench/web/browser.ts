@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 
-import playwrightConfig from '../playwright.config';
+import playwrightConfig from '../../playwright.config';
 
 // The end-to-end suite's browser settings: the same Chromium, flags, window and locale.
 const use = playwrightConfig.use ?? {};

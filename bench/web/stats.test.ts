@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { median, percentile } from './web-stats';
+import { median, percentile } from './stats';
 
 test('median and nearest-rank percentiles, whatever the input order', () => {
   const cases: { samples: number[]; median: number; p90: number }[] = [

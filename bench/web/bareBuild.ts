@@ -1,10 +1,10 @@
 import { copyFileSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { runExpo } from '../scripts/lib/expoCli';
-import { projectRoot } from '../scripts/lib/projectRoot';
+import { runExpo } from '../../scripts/lib/expoCli';
+import { projectRoot } from '../../scripts/lib/projectRoot';
 
-const bareEntry = path.join(__dirname, 'web-bareApp.tsx');
+const bareEntry = path.join(__dirname, 'bareApp.tsx');
 
 /**
  * Writes the bare yardstick app as an Expo project of its own under dir, sharing the repository's

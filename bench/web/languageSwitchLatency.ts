@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { pageScript } from './web-pageScript';
-import type { PageSignal } from './web-pageSignal';
+import { pageScript } from './pageScript';
+import type { PageSignal } from './pageSignal';
 
 export const switchSignal = '__benchLanguageDrawn';
 const commitStamp = '__benchLanguageCommitted';

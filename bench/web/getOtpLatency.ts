@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { pageScript } from './web-pageScript';
-import type { RequestRecorder } from './web-requestRecorder';
+import { pageScript } from './pageScript';
+import type { RequestRecorder } from './requestRecorder';
 
 export interface GetOtpSample {
   /** From the click to the arrival of the send-OTP POST. */

@@ -1,7 +1,7 @@
 import { Agent, createServer, request as forward, type IncomingMessage } from 'node:http';
 
-import { listenLocally } from '../e2e/localServer';
-import { wallClockNow } from './web-wallClock';
+import { listenLocally } from '../../harness/localServer';
+import { wallClockNow } from './wallClock';
 
 export interface RecordedRequest {
   method: string;

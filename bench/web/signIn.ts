@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { readOtp } from '../e2e/outbox';
+import { readOtp } from '../../harness/outbox';
 
 /** From a first visit: keeps English on "Choose Your Language" and lands on the login screen. */
 export async function openLoginInEnglish(page: Page, appUrl: string): Promise<void> {

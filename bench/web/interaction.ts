@@ -1,7 +1,7 @@
 /**
  * Interaction latency of the web app in headless Chromium against the development back-end:
  * "Get OTP" tap → request at the server, and language switch → redrawn home screen.
- * Run: npx tsx bench/web-interaction.ts (BENCH_REPS sets the repetitions, 30 by default).
+ * Run: npx tsx bench/web/interaction.ts (BENCH_REPS sets the repetitions, 30 by default).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -9,25 +9,25 @@ import path from 'node:path';
 
 import type { Browser } from '@playwright/test';
 
-import { freePort } from '../e2e/freePort';
-import { mainEntry } from '../scripts/lib/mainEntry';
-import { AppTranslations } from '../src/utils/AppTranslations';
-import { startAppUnderTest, type AppUnderTest } from './web-appUnderTest';
-import { launchBenchBrowser, newBenchContext } from './web-browser';
-import { backToLogin, measureGetOtpTap, type GetOtpSample } from './web-getOtpLatency';
+import { freePort } from '../../harness/freePort';
+import { mainEntry } from '../../scripts/lib/mainEntry';
+import { AppTranslations } from '../../src/utils/AppTranslations';
+import { startAppUnderTest, type AppUnderTest } from '../../harness/appUnderTest';
+import { launchBenchBrowser, newBenchContext } from './browser';
+import { backToLogin, measureGetOtpTap, type GetOtpSample } from './getOtpLatency';
 import {
   measureLanguageSwitch,
   switchSignal,
   type LanguageSwitchSample,
   type LanguageTarget,
-} from './web-languageSwitchLatency';
-import { pageSignal } from './web-pageSignal';
-import { startRequestRecorder, type RequestRecorder } from './web-requestRecorder';
-import { openLoginInEnglish, signInInEnglish } from './web-signIn';
-import { describeSamples, median, ms } from './web-stats';
-import { withTeardown } from './web-teardown';
-import { verdict } from './web-verdict';
-import { wallClockDrift } from './web-wallClock';
+} from './languageSwitchLatency';
+import { pageSignal } from './pageSignal';
+import { startRequestRecorder, type RequestRecorder } from './requestRecorder';
+import { openLoginInEnglish, signInInEnglish } from './signIn';
+import { describeSamples, median, ms } from './stats';
+import { withTeardown } from '../../harness/teardown';
+import { verdict } from './verdict';
+import { wallClockDrift } from './wallClock';
 
 const REPS = Number(process.env.BENCH_REPS ?? 30);
 // The first taps and switches pay for compiling the code they run; they are not counted.
@@ -83,7 +83,7 @@ async function benchLanguageSwitch(
   try {
     const page = await context.newPage();
     const drawn = await pageSignal(page, switchSignal);
-    await signInInEnglish(page, app.appUrl, app.backendUrl, phone);
+    await signInInEnglish(page, app.appUrl, app.backend.url, phone);
     const samples: LanguageSwitchSample[] = [];
     for (let rep = 0; rep < WARM_UP + REPS; rep++) {
       const sample = await measureLanguageSwitch(page, drawn, targets[rep % targets.length]);
@@ -108,7 +108,7 @@ mainEntry(
     // The app talks to the recorder, which passes everything on to the back-end.
     const app = await startAppUnderTest(teardown, {
       backendPort,
-      serviceBaseUrl: recorder.origin,
+      build: { serviceBaseUrl: recorder.origin, websiteBaseUrl: `http://127.0.0.1:${backendPort}` },
       workDir,
     });
     const browser = await launchBenchBrowser();

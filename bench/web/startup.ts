@@ -1,23 +1,23 @@
 /**
  * Web cold start and bundle size of the app, each as a ratio to a bare app with the same
- * libraries, built and measured in the same run. Run: npx tsx bench/web-startup.ts
+ * libraries, built and measured in the same run. Run: npx tsx bench/web/startup.ts
  * (BENCH_RUNS sets the cold starts per app, 15 by default).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { freePort } from '../e2e/freePort';
-import { startStaticServer } from '../e2e/staticServer';
-import { mainEntry } from '../scripts/lib/mainEntry';
-import { startAppUnderTest } from './web-appUnderTest';
-import { buildBareApp } from './web-bareBuild';
-import { launchBenchBrowser } from './web-browser';
-import { webBundleSize, type BundleSize } from './web-bundleSize';
-import { measureColdStart, type ColdStartSample, type Readiness } from './web-coldStart';
-import { describeSamples, median, ms } from './web-stats';
-import { withTeardown } from './web-teardown';
-import { verdict } from './web-verdict';
+import { freePort } from '../../harness/freePort';
+import { startStaticServer } from '../../harness/staticServer';
+import { mainEntry } from '../../scripts/lib/mainEntry';
+import { startAppUnderTest } from '../../harness/appUnderTest';
+import { buildBareApp } from './bareBuild';
+import { launchBenchBrowser } from './browser';
+import { webBundleSize, type BundleSize } from './bundleSize';
+import { measureColdStart, type ColdStartSample, type Readiness } from './coldStart';
+import { describeSamples, median, ms } from './stats';
+import { withTeardown } from '../../harness/teardown';
+import { verdict } from './verdict';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const TARGET_RATIO = 1.15;
@@ -58,7 +58,10 @@ mainEntry(
     const backendPort = await freePort();
     const app = await startAppUnderTest(teardown, {
       backendPort,
-      serviceBaseUrl: `http://127.0.0.1:${backendPort}`,
+      build: {
+        serviceBaseUrl: `http://127.0.0.1:${backendPort}`,
+        websiteBaseUrl: `http://127.0.0.1:${backendPort}`,
+      },
       workDir,
     });
     const bareServer = await startStaticServer(bareExport);
