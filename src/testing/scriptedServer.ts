@@ -16,6 +16,7 @@ export type Reply =
       readonly status: number;
       readonly contentType?: string;
       readonly body?: string;
+      readonly headers?: Readonly<Record<string, string>>;
     }
   /** Reads the request and never writes a byte back. */
   | { readonly kind: 'never' }
@@ -82,10 +83,12 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       if (reply.kind === 'never') {
         return;
       }
-      const headers =
-        reply.kind === 'trickle' || reply.contentType === undefined
+      const headers = {
+        ...(reply.kind === 'answer' ? reply.headers : {}),
+        ...(reply.kind === 'trickle' || reply.contentType === undefined
           ? {}
-          : { 'Content-Type': reply.contentType };
+          : { 'Content-Type': reply.contentType }),
+      };
       response.writeHead(reply.status, headers);
       if (reply.kind === 'stall') {
         response.write(reply.partialBody);

@@ -114,6 +114,8 @@ export function fetchTransport(
           headers: request.headers,
           body: request.body,
           signal: controller.signal,
+          // A redirect would carry the request (the phone number, the OTP) to another address.
+          redirect: 'manual',
         }),
         request.connectTimeoutMs,
         `No response within ${request.connectTimeoutMs} ms`,
@@ -124,6 +126,11 @@ export function fetchTransport(
         throw error;
       }
       throw new Error(describeFetchError(error));
+    }
+    if (response.type === 'opaqueredirect' || response.redirected) {
+      // Browsers hide a refused redirect's status; either way the answer is not the service's.
+      abort();
+      throw new Error('The service answered with a redirect, which is not followed');
     }
     const body = await readBody(response, request.receiveTimeoutMs, abort);
     return { status: response.status, contentType: response.headers.get('content-type'), body };
