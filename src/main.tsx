@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginBinding } from './bindings/LoginBinding';
 import { OtpBinding } from './bindings/OtpBinding';
+import { VehicleDetailsBinding } from './bindings/VehicleDetailsBinding';
 import { VehicleDetailsController } from './controller/VehicleDetailsController';
 import { navigationRef, onNavigationStateChange } from './framework/navigation';
 import { registry } from './framework/registry';
@@ -25,6 +26,8 @@ import { LoginScreen } from './screens/auth/LoginScreen';
 import { OtpVerifyScreen } from './screens/auth/OtpVerifyScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
 import { LanguageSelectionScreen } from './screens/home/LanguageSelectionScreen';
+import { EditVehicleDetailsPage } from './screens/vehicle/EditVehicleDetailsPage';
+import { MyVehicleDetailsPage } from './screens/vehicle/MyVehicleDetailsPage';
 import { appTheme } from './theme';
 import { SharedPreferenceService } from './utils/SharedPreferenceService';
 
@@ -32,6 +35,7 @@ import { SharedPreferenceService } from './utils/SharedPreferenceService';
 export const routeTable = {
   '/login': { screen: LoginScreen, binding: new LoginBinding() },
   '/home': { screen: HomeScreen },
+  '/myVehicleDetails': { screen: MyVehicleDetailsPage, binding: new VehicleDetailsBinding() },
   '/myLanguagePage': { screen: LanguageSelectionScreen },
   '/otpVerify': { screen: OtpVerifyScreen, binding: new OtpBinding() },
 } as const satisfies Record<RouteName, RouteEntry>;
@@ -40,6 +44,8 @@ export const routeTable = {
 export const pageTable = {
   HomeScreen: { screen: HomeScreen },
   LoginScreen: { screen: LoginScreen },
+  MyVehicleDetailsPage: { screen: MyVehicleDetailsPage },
+  EditVehicleDetailsPage: { screen: EditVehicleDetailsPage },
 } as const satisfies Record<PageName, PageEntry>;
 
 const AppStack = buildStack(routeTable, pageTable);

@@ -24,6 +24,13 @@ export const colors = {
   vehicleIcon: '#6A1B9A',
   supportIcon: '#C62828',
   success: '#2E7D32',
+  /** The vehicle card's heading: the blue that keeps 5.7:1 contrast on white. */
+  cardTitle: '#1565C0',
+  /** The thin divider under a card's heading. */
+  divider: '#BDBDBD',
+  /** The notice card's light yellow, and its red heading (5.2:1 on it). */
+  noticeBackground: '#FFF9C4',
+  noticeHeading: '#C62828',
 } as const;
 
 function hex(value: number): string {

@@ -82,9 +82,18 @@ export function toPage(name: PageName): void {
   navigationRef.dispatch(StackActions.push(name));
 }
 
-/** Replaces the current screen with a plain page. */
-export function offToPage(name: PageName): void {
-  navigationRef.dispatch(StackActions.replace(name));
+/**
+ * Replaces the current screen with a plain page; given a route key, replaces that screen
+ * instead, and only while it is still on the stack.
+ */
+export function offToPage(name: PageName, replacing?: string): void {
+  if (replacing === undefined) {
+    navigationRef.dispatch(StackActions.replace(name));
+    return;
+  }
+  const state = navigationRef.getRootState();
+  if (state?.routes.some((route) => route.key === replacing) !== true) return;
+  navigationRef.dispatch({ ...StackActions.replace(name), source: replacing, target: state.key });
 }
 
 /**

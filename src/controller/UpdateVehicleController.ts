@@ -1,0 +1,22 @@
+import { Controller } from '../framework/Controller';
+import { showSnackbar } from '../framework/snackbar';
+import type { VehicleDetails } from '../model/VehicleDetails';
+import { UpdateVehicleRepository } from '../repository/UpdateVehicleRepository';
+
+/** Sends the edited record to the back-end and tells the owner how that went. */
+export class UpdateVehicleController extends Controller {
+  readonly repository = new UpdateVehicleRepository();
+
+  /** Never fails: the outcome is shown as a snackbar and handed back as true or false. */
+  async updateVehicleDetails(details: VehicleDetails): Promise<boolean> {
+    try {
+      await this.repository.updateVehicleDetails(details);
+    } catch {
+      // The repository has written the reason to the console already.
+      showSnackbar('error', 'Error', 'Failed to update vehicle details');
+      return false;
+    }
+    showSnackbar('success', 'Success', 'Vehicle details updated successfully!');
+    return true;
+  }
+}
