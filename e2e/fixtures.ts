@@ -16,6 +16,8 @@ export interface HarnessWorkerFixtures {
   /** The reference back-end the build talks to. */
   backendUrl: string;
   websiteBaseUrl: string;
+  /** The back-end's database file. */
+  backendDb: string;
 }
 
 export interface HarnessTestFixtures {
@@ -43,6 +45,7 @@ export const test = base.extend<HarnessTestFixtures, HarnessWorkerFixtures>({
     async ({}, provide) => provide(harnessUrls().websiteBaseUrl),
     { scope: 'worker' },
   ],
+  backendDb: [async ({}, provide) => provide(harnessUrls().backendDb), { scope: 'worker' }],
   baseURL: async ({ appUrl }, provide) => provide(appUrl),
 
   consoleLines: async ({}, provide) => provide([]),

@@ -10,6 +10,7 @@ import { OtpBinding } from './bindings/OtpBinding';
 import { VehicleDetailsBinding } from './bindings/VehicleDetailsBinding';
 import { VehicleDetailsController } from './controller/VehicleDetailsController';
 import { navigationRef, onNavigationStateChange } from './framework/navigation';
+import { paperSettings } from './framework/paperSettings';
 import { registry } from './framework/registry';
 import { buildStack, type PageEntry, type RouteEntry } from './framework/routes';
 import { ProgressDialogHost } from './framework/progressDialog';
@@ -81,7 +82,7 @@ export function MyApp({ initialRoute, languageCode }: MyAppProps) {
   useTranslate(); // redraw on a language change, for the text direction
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <View
           testID="app-root"
           style={[styles.root, { direction: textDirection(getCurrentLanguage()) }]}

@@ -21,15 +21,22 @@ export interface DropdownFieldProps {
 export function DropdownField({ label, items, value, onChange }: DropdownFieldProps) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
+  // The toolkit's menu moves the focus to its anchor whenever it is hidden, also right after it
+  // is first drawn; so it wraps the field only from the first opening on.
+  const [opened, setOpened] = useState(false);
   const [focused, setFocused] = useState(false);
   const [width, setWidth] = useState(0);
   const empty = value === '';
-  const anchor = (
+  const fieldView = (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={empty ? label : `${label}: ${value}`}
       accessibilityState={{ expanded: open }}
-      onPress={() => setOpen(true)}
+      aria-expanded={open}
+      onPress={() => {
+        setOpened(true);
+        setOpen(true);
+      }}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
@@ -46,16 +53,18 @@ export function DropdownField({ label, items, value, onChange }: DropdownFieldPr
         name={open ? 'menu-up' : 'menu-down'}
         size={24}
         color={colors.grey}
+        aria-hidden
         accessibilityElementsHidden
         importantForAccessibility="no"
       />
     </Pressable>
   );
+  if (!opened) return fieldView;
   return (
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
-      anchor={anchor}
+      anchor={fieldView}
       anchorPosition="bottom"
       contentStyle={[styles.list, { width }]}
     >
@@ -68,6 +77,7 @@ export function DropdownField({ label, items, value, onChange }: DropdownFieldPr
               accessibilityRole="radio"
               accessibilityLabel={item}
               accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               onPress={() => {
                 onChange(item);
                 setOpen(false);
@@ -84,6 +94,7 @@ export function DropdownField({ label, items, value, onChange }: DropdownFieldPr
                     name="check"
                     size={20}
                     color={colors.black}
+                    aria-hidden
                     accessibilityElementsHidden
                     importantForAccessibility="no"
                   />
@@ -101,7 +112,7 @@ const styles = StyleSheet.create({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 52,
+    minHeight: 56,
     paddingLeft: 14,
     paddingRight: 8,
     borderWidth: 1,

@@ -1,11 +1,11 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { Appbar, TextInput, useTheme } from 'react-native-paper';
 
 import { UpdateVehicleController } from '../../controller/UpdateVehicleController';
 import { VehicleDetailsController } from '../../controller/VehicleDetailsController';
-import { back, offToPage } from '../../framework/navigation';
+import { offToPage } from '../../framework/navigation';
 import { registry } from '../../framework/registry';
 import { showSnackbar } from '../../framework/snackbar';
 import { useTranslate } from '../../framework/translation';
@@ -15,6 +15,7 @@ import { colors } from '../../theme';
 import { BlackButton } from '../shared/BlackButton';
 import { DismissKeyboardArea } from '../shared/DismissKeyboardArea';
 import { DropdownField } from '../shared/DropdownField';
+import { BackAction } from '../shared/BackAction';
 import { shared } from '../shared/styles';
 import { nextLimitedDigits } from './limitedDigits';
 
@@ -48,7 +49,6 @@ function updateController(): UpdateVehicleController {
 export function EditVehicleDetailsPage() {
   const t = useTranslate();
   const theme = useTheme();
-  const navigation = useNavigation();
   const { key: routeKey } = useRoute();
   // Filled once: later changes to the record do not reach an open editor.
   const [contents, setContents] = useState(() => snapshot(registry.find(VehicleDetailsController)));
@@ -108,7 +108,7 @@ export function EditVehicleDetailsPage() {
   return (
     <DismissKeyboardArea style={shared.page}>
       <Appbar.Header>
-        {navigation.canGoBack() && <Appbar.BackAction onPress={back} />}
+        <BackAction />
         <Appbar.Content title={t('edit_vehicle_details')} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">

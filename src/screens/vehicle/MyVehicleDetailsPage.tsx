@@ -1,12 +1,12 @@
-import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { VehicleDetailsController } from '../../controller/VehicleDetailsController';
-import { back, toPage } from '../../framework/navigation';
+import { toPage } from '../../framework/navigation';
 import { registry } from '../../framework/registry';
 import { useTranslate } from '../../framework/translation';
+import { BackAction } from '../shared/BackAction';
 import { shared } from '../shared/styles';
 import { NoticeCard } from './NoticeCard';
 import { VehicleDetailsCard } from './VehicleDetailsCard';
@@ -35,11 +35,10 @@ const RecordCard = observer(function RecordCard() {
 /** The phone's vehicle record, and the way into the editor. */
 export function MyVehicleDetailsPage() {
   const t = useTranslate();
-  const navigation = useNavigation();
   return (
     <View style={shared.page}>
       <Appbar.Header>
-        {navigation.canGoBack() && <Appbar.BackAction onPress={back} />}
+        <BackAction />
         <Appbar.Content title={t('vehicle_details')} />
         <Appbar.Action
           icon="pencil"
