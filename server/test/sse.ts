@@ -1,31 +1,44 @@
+import { get, type IncomingMessage } from 'node:http';
+
 /** One event of a server-sent event stream: its data, or a comment line. */
 export type SseEvent = { data: string } | { comment: string };
 
-/** A minimal EventSource for tests: reads the stream of one fetch and splits it into events. */
+/**
+ * A minimal EventSource for tests: one connection of its own (no pool, so no spare sockets
+ * that would hold a server's close up), its stream split into events.
+ */
 export class SseClient {
   private readonly events: SseEvent[] = [];
   private waiter: (() => void) | undefined;
   private ended = false;
+  private broken = false;
 
-  private constructor(
-    readonly response: Response,
-    private readonly abort: AbortController,
-  ) {
+  readonly response: { status: number; headers: Headers };
+
+  private constructor(private readonly message: IncomingMessage) {
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(message.headers)) {
+      if (typeof value === 'string') headers.set(name, value);
+    }
+    this.response = { status: message.statusCode ?? 0, headers };
     void this.pump();
   }
 
-  static async open(url: string, headers: Record<string, string> = {}): Promise<SseClient> {
-    const abort = new AbortController();
-    const response = await fetch(url, { headers, signal: abort.signal });
-    return new SseClient(response, abort);
+  static open(url: string, headers: Record<string, string> = {}): Promise<SseClient> {
+    return new Promise((resolve, reject) => {
+      get(url, { headers, agent: false }, (message) => resolve(new SseClient(message))).once(
+        'error',
+        reject,
+      );
+    });
   }
 
   private async pump(): Promise<void> {
     const decoder = new TextDecoder();
     let buffer = '';
     try {
-      for await (const chunk of this.response.body ?? []) {
-        buffer += decoder.decode(chunk as Uint8Array, { stream: true });
+      for await (const chunk of this.message) {
+        buffer += decoder.decode(chunk as Buffer, { stream: true });
         let end: number;
         while ((end = buffer.indexOf('\n\n')) !== -1) {
           const block = buffer.slice(0, end);
@@ -38,7 +51,8 @@ export class SseClient {
         }
       }
     } catch {
-      // Aborted by close().
+      // Cut off, by close() or by the server: not a clean end.
+      this.broken = true;
     }
     this.ended = true;
     this.waiter?.();
@@ -48,7 +62,7 @@ export class SseClient {
   async next(timeoutMs = 5000): Promise<SseEvent> {
     const deadline = Date.now() + timeoutMs;
     while (this.events.length === 0) {
-      if (this.ended) throw new Error('the stream ended');
+      if (this.ended) throw new Error(this.broken ? 'the stream broke off' : 'the stream ended');
       const left = deadline - Date.now();
       if (left <= 0) throw new Error('no event in time');
       await new Promise<void>((resolve) => {
@@ -79,6 +93,6 @@ export class SseClient {
   }
 
   close(): void {
-    this.abort.abort();
+    this.message.destroy();
   }
 }
