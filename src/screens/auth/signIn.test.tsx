@@ -193,6 +193,27 @@ describe('OTP verification', () => {
     expect(JSON.parse(server.requests.at(-1)?.body ?? '{}').otp).toBe('123956');
   });
 
+  it("after a logout, the next account does not inherit the previous owner's sticker or record", async () => {
+    await openLogin();
+    await requestOtp('1111111111');
+    server.script(verifyAnswer({ ...fullUser, qr_code_id: 'FIRST-OWNER-QR' }));
+    await typeOtp('123456');
+    await user.press(screen.getByRole('button', { name: 'Verify OTP' }));
+    await user.press(await screen.findByLabelText('Logout'));
+    await user.press(await screen.findByText('Yes'));
+
+    await requestOtp('2222222222');
+    server.script(
+      verifyAnswer({ ...fullUser, id: 8, registration_number: 'KA02', qr_code_id: null }),
+    );
+    await typeOtp('654321');
+    await user.press(screen.getByRole('button', { name: 'Verify OTP' }));
+    await screen.findByText('Scan QR');
+    expect(await AsyncStorage.getItem('qr_id')).toBeNull();
+    const record = registry.find(VehicleDetailsController);
+    expect([record.vehicleNumber, record.qrId]).toEqual(['KA02', '']);
+  });
+
   it('verifies the number of the latest request after going back and asking again', async () => {
     await openLogin();
     await requestOtp('1111111111');
