@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoginBinding } from './bindings/LoginBinding';
 import { OtpBinding } from './bindings/OtpBinding';
 import { VehicleDetailsController } from './controller/VehicleDetailsController';
-import { navigationRef, onNavigationStateChange } from './framework/navigation';
+import { navigationRef, onNavigationReady, onNavigationStateChange } from './framework/navigation';
 import { registry } from './framework/registry';
 import { buildStack, type PageEntry, type RouteEntry } from './framework/routes';
 import { ProgressDialogHost } from './framework/progressDialog';
@@ -84,6 +84,7 @@ export function MyApp({ initialRoute, languageCode }: MyAppProps) {
             ref={navigationRef}
             documentTitle={{ formatter: () => 'Kestrel' }}
             onStateChange={onNavigationStateChange}
+            onReady={onNavigationReady}
           >
             <AppStack initialRoute={initialRoute} />
           </NavigationContainer>
