@@ -1,5 +1,5 @@
 import { chromium, type Browser } from 'playwright-core';
-import { findChromium } from '../../e2e/chromiumPath.ts';
+import { findChromium } from '../../harness/chromiumPath.ts';
 
 /** The system Chromium the end-to-end suite uses, headless and off the network. */
 export function launchChromium(): Promise<Browser> {
