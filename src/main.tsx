@@ -18,12 +18,16 @@ import {
   textDirection,
   useTranslate,
 } from './framework/translation';
+import { _MyAppState } from './MyAppState';
+import { getFcmToken, setupNotificationChannels } from './pushStartUp';
 import type { RouteName } from './routeNames';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { OtpVerifyScreen } from './screens/auth/OtpVerifyScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
 import { LanguageSelectionScreen } from './screens/home/LanguageSelectionScreen';
 import { appTheme } from './theme';
+import { guardedPushStep } from './utils/pushFailure';
+import { PushNotificationsManager } from './utils/PushNotificationsManager';
 import { SharedPreferenceService } from './utils/SharedPreferenceService';
 
 /** Named routes, in the order they are registered with the root. */
@@ -51,11 +55,19 @@ export interface StartUpResult {
   languageCode: string | null;
 }
 
-/** Reads the stored state, picks the first route and registers the shared vehicle record. */
+/**
+ * Prepares push messages, reads the stored state, picks the first route and registers the shared
+ * vehicle record. The first screen never waits on a failing push service.
+ */
 export async function startUp(): Promise<StartUpResult> {
+  await guardedPushStep('Push messaging not initialised', () =>
+    PushNotificationsManager._instance._messaging.initialize(),
+  );
+  await guardedPushStep('Push token not fetched', getFcmToken);
   const loggedIn = await SharedPreferenceService.isLoggedInSync();
   const languageCode = await SharedPreferenceService.getLanguageCode();
   const initialRoute = firstRoute(languageCode, loggedIn);
+  void guardedPushStep('Notification channel not created', setupNotificationChannels);
   // Built before any route exists, so it belongs to no route.
   registry.put(VehicleDetailsController, new VehicleDetailsController());
   return { initialRoute, languageCode };
@@ -70,6 +82,11 @@ export function MyApp({ initialRoute, languageCode }: MyAppProps) {
   useState(() => {
     setCurrentLanguage(languageCode ?? 'en');
     return true;
+  });
+  useState(() => {
+    const state = new _MyAppState();
+    state.initState();
+    return state;
   });
   const [AppStack] = useState(() => buildStack(routeTable, pageTable, initialRoute));
   useTranslate(); // redraw on a language change, for the text direction

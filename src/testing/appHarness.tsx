@@ -7,6 +7,7 @@ import { setCurrentLanguage } from '../framework/translation';
 import { AppEntry } from '../main';
 import { startScriptedServer, type ScriptedServer } from '../repository/testing/scriptedServer';
 import { resetPreferencesHandle } from '../utils/preferenceStore';
+import { resetPush } from './resetPush';
 import { serviceOrigin } from './serviceOrigin';
 
 /**
@@ -32,6 +33,7 @@ export async function startApp(stored: Record<string, string> = {}) {
 
 export async function resetState(): Promise<void> {
   registry.reset();
+  resetPush();
   resetNavigationTracking();
   resetPreferencesHandle();
   setCurrentLanguage(undefined);
