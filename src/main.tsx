@@ -60,10 +60,11 @@ export interface StartUpResult {
  * vehicle record. The first screen never waits on a failing push service.
  */
 export async function startUp(): Promise<StartUpResult> {
-  await guardedPushStep('Push messaging not initialised', () =>
+  const pushReady = await guardedPushStep('Push messaging not initialised', () =>
     PushNotificationsManager._instance._messaging.initialize(),
   );
-  await guardedPushStep('Push token not fetched', getFcmToken);
+  // Without the service there is no token to fetch: one line said so already.
+  if (pushReady) await guardedPushStep('Push token not fetched', getFcmToken);
   const loggedIn = await SharedPreferenceService.isLoggedInSync();
   const languageCode = await SharedPreferenceService.getLanguageCode();
   const initialRoute = firstRoute(languageCode, loggedIn);

@@ -9,10 +9,12 @@ export function reportPushFailure(what: string, error: unknown): void {
 }
 
 /** Runs a push step of start-up or of the root; a failure is reported and swallowed. */
-export async function guardedPushStep(what: string, step: () => Promise<void>): Promise<void> {
+export async function guardedPushStep(what: string, step: () => Promise<void>): Promise<boolean> {
   try {
     await step();
+    return true;
   } catch (error: unknown) {
     reportPushFailure(what, error);
+    return false;
   }
 }
