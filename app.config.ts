@@ -2,18 +2,21 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { googleServicesFile } from './plugins/googleServices';
 import { androidPackage } from './src/appIdentity';
-import { checkedOrigin } from './src/configOrigin';
+import { checkedOrigin, isReleaseBuild } from './src/configOrigin';
 
 // Fail the build early on a bad origin, not at first request on a phone.
+const release = { release: isReleaseBuild(process.env.NODE_ENV) };
 checkedOrigin(
   'EXPO_PUBLIC_SERVICE_BASE_URL',
   process.env.EXPO_PUBLIC_SERVICE_BASE_URL,
   'http://127.0.0.1:8080',
+  release,
 );
 checkedOrigin(
   'EXPO_PUBLIC_WEBSITE_BASE_URL',
   process.env.EXPO_PUBLIC_WEBSITE_BASE_URL,
   'http://127.0.0.1:8080',
+  release,
 );
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {

@@ -4,9 +4,9 @@ import path from 'node:path';
 import { getConfig } from 'expo/config';
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { runExpo } from './expoCli';
-import type { EnvSettings } from './expoEnv';
-import { mainEntry } from './mainEntry';
+import { runExpo } from './lib/expoCli';
+import type { EnvSettings } from './lib/expoEnv';
+import { mainEntry } from './lib/mainEntry';
 import {
   checkFirebase,
   checkLauncherIcon,
@@ -14,8 +14,8 @@ import {
   checkNotificationIcon,
   checkPermissions,
   type FirebaseSettings,
-} from './nativeProjectChecks';
-import { temporaryProjectCopy } from './projectCopy';
+} from './lib/nativeProjectChecks';
+import { temporaryProjectCopy } from './lib/projectCopy';
 
 // Made-up values in the shape of a Firebase console's: the build must carry them through.
 const fakeFirebase: FirebaseSettings = {

@@ -6,12 +6,12 @@ import { VehicleDetailsController } from './controller/VehicleDetailsController'
 import { navigationRef } from './framework/navigation';
 import { registry } from './framework/registry';
 import { firstRoute } from './main';
-import { captureConsole, type ConsoleCapture } from './repository/testing/consoleCapture';
-import type { ScriptedServer } from './repository/testing/scriptedServer';
 import { startApp } from './testing/appHarness';
+import { captureConsole, type ConsoleCapture } from './testing/consoleCapture';
 import { notificationsFake, permissionAnswer } from './testing/fakeExpoNotifications';
 import { firebaseFake } from './testing/fakeFirebase';
 import { intentLauncherFake } from './testing/fakeIntentLauncher';
+import type { ScriptedServer } from './testing/scriptedServer';
 
 jest.mock('./config', () => jest.requireActual('./testing/serviceOrigin').configMock);
 jest.mock(

@@ -11,7 +11,9 @@ import { VehicleDetailsController } from './controller/VehicleDetailsController'
 import { navigationRef, onNavigationStateChange } from './framework/navigation';
 import { registry } from './framework/registry';
 import { buildStack, type PageEntry, type RouteEntry } from './framework/routes';
+import { ProgressDialogHost } from './framework/progressDialog';
 import { PlainSnackbarHost, TitledSnackbarHost } from './framework/snackbar';
+import { useBeforeFirstRender } from './framework/useBeforeFirstRender';
 import {
   getCurrentLanguage,
   setCurrentLanguage,
@@ -20,7 +22,7 @@ import {
 } from './framework/translation';
 import { _MyAppState } from './MyAppState';
 import { getFcmToken, setupNotificationChannels } from './pushStartUp';
-import type { RouteName } from './routeNames';
+import type { PageName, RouteName } from './routeNames';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { OtpVerifyScreen } from './screens/auth/OtpVerifyScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
@@ -30,19 +32,21 @@ import { guardedPushStep } from './utils/pushFailure';
 import { PushNotificationsManager } from './utils/PushNotificationsManager';
 import { SharedPreferenceService } from './utils/SharedPreferenceService';
 
-/** Named routes, in the order they are registered with the root. */
-export const routeTable: readonly RouteEntry[] = [
-  { name: '/login', screen: LoginScreen, binding: new LoginBinding() },
-  { name: '/home', screen: HomeScreen },
-  { name: '/myLanguagePage', screen: LanguageSelectionScreen },
-  { name: '/otpVerify', screen: OtpVerifyScreen, binding: new OtpBinding() },
-];
+/** Named routes, in the order they are registered with the root; every route name has one. */
+export const routeTable = {
+  '/login': { screen: LoginScreen, binding: new LoginBinding() },
+  '/home': { screen: HomeScreen },
+  '/myLanguagePage': { screen: LanguageSelectionScreen },
+  '/otpVerify': { screen: OtpVerifyScreen, binding: new OtpBinding() },
+} as const satisfies Record<RouteName, RouteEntry>;
 
-/** Screens that are pushed as plain pages. */
-export const pageTable: readonly PageEntry[] = [
-  { name: 'HomeScreen', screen: HomeScreen },
-  { name: 'LoginScreen', screen: LoginScreen },
-];
+/** Screens that are pushed as plain pages; every page name has one. */
+export const pageTable = {
+  HomeScreen: { screen: HomeScreen },
+  LoginScreen: { screen: LoginScreen },
+} as const satisfies Record<PageName, PageEntry>;
+
+const AppStack = buildStack(routeTable, pageTable);
 
 /** The language test comes before the login test. */
 export function firstRoute(languageCode: string | null, loggedIn: boolean): RouteName {
@@ -80,16 +84,13 @@ export interface MyAppProps {
 }
 
 export function MyApp({ initialRoute, languageCode }: MyAppProps) {
-  useState(() => {
-    setCurrentLanguage(languageCode ?? 'en');
-    return true;
-  });
-  useState(() => {
+  useBeforeFirstRender(() => setCurrentLanguage(languageCode ?? 'en'));
+  // The root's state: wires up push messages before the first build.
+  useBeforeFirstRender(() => {
     const state = new _MyAppState();
     state.initState();
     return state;
   });
-  const [AppStack] = useState(() => buildStack(routeTable, pageTable, initialRoute));
   useTranslate(); // redraw on a language change, for the text direction
   return (
     <SafeAreaProvider>
@@ -103,9 +104,10 @@ export function MyApp({ initialRoute, languageCode }: MyAppProps) {
             documentTitle={{ formatter: () => 'Kestrel' }}
             onStateChange={onNavigationStateChange}
           >
-            <AppStack />
+            <AppStack initialRoute={initialRoute} />
           </NavigationContainer>
           <PlainSnackbarHost />
+          <ProgressDialogHost />
         </View>
         <TitledSnackbarHost />
       </PaperProvider>

@@ -1,9 +1,17 @@
-// What the app needs of each platform service. Every adapter, `name.native.ts` (Android) and
-// `name.web.ts` (web), is typed against one of these.
+import type { PreferenceKey } from '../utils/preferenceStore';
 
-export type Unsubscribe = () => void;
+/** What the app needs of each facility that differs between Android and the web. */
+
+/** Where the auth token is kept: a secret, so outside the plain preference store where possible. */
+export interface AuthTokenStore {
+  get(key: PreferenceKey): Promise<string | null>;
+  set(key: PreferenceKey, value: string): Promise<void>;
+  remove(key: PreferenceKey): Promise<void>;
+}
 
 // ---- push messaging ----
+
+export type Unsubscribe = () => void;
 
 /** The permission answer, in the push service's own four kinds. */
 export type AuthorizationStatus = 'authorized' | 'provisional' | 'denied' | 'notDetermined';

@@ -3,20 +3,17 @@ import type { RemoteMessage } from '@react-native-firebase/messaging';
 import { AndroidAudioUsage, AndroidImportance, IosAuthorizationStatus } from 'expo-notifications';
 
 import { getFcmToken, setupNotificationChannels } from '../pushStartUp';
-import { captureConsole, type ConsoleCapture } from '../repository/testing/consoleCapture';
+import { captureConsole, type ConsoleCapture } from '../testing/consoleCapture';
 import { notificationsFake, permissionAnswer } from '../testing/fakeExpoNotifications';
 import { firebaseFake } from '../testing/fakeFirebase';
 import { intentLauncherFake } from '../testing/fakeIntentLauncher';
-import { resetPush } from '../testing/resetPush';
+import { resetAppState } from '../testing/resetAppState';
 import { PushNotificationsManager } from './PushNotificationsManager';
-import { resetPreferencesHandle } from './preferenceStore';
 
 let lines: ConsoleCapture;
 
 beforeEach(async () => {
-  resetPush();
-  resetPreferencesHandle();
-  await AsyncStorage.clear();
+  await resetAppState();
   firebaseFake.configured = true;
   lines = captureConsole();
 });

@@ -1,4 +1,4 @@
-import { errorText } from '../repository/http/errorText';
+import { errorText } from '../repository/http/failures';
 
 /**
  * The app never waits on the push service to go on: a failed push step leaves one console line
