@@ -20,12 +20,16 @@ import {
   textDirection,
   useTranslate,
 } from './framework/translation';
+import { _MyAppState } from './MyAppState';
+import { getFcmToken, setupNotificationChannels } from './pushStartUp';
 import type { PageName, RouteName } from './routeNames';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { OtpVerifyScreen } from './screens/auth/OtpVerifyScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
 import { LanguageSelectionScreen } from './screens/home/LanguageSelectionScreen';
 import { appTheme } from './theme';
+import { guardedPushStep } from './utils/pushFailure';
+import { PushNotificationsManager } from './utils/PushNotificationsManager';
 import { SharedPreferenceService } from './utils/SharedPreferenceService';
 
 /** Named routes, in the order they are registered with the root; every route name has one. */
@@ -55,11 +59,20 @@ export interface StartUpResult {
   languageCode: string | null;
 }
 
-/** Reads the stored state, picks the first route and registers the shared vehicle record. */
+/**
+ * Prepares push messages, reads the stored state, picks the first route and registers the shared
+ * vehicle record. The first screen never waits on a failing push service.
+ */
 export async function startUp(): Promise<StartUpResult> {
+  const pushReady = await guardedPushStep('Push messaging not initialised', () =>
+    PushNotificationsManager._instance._messaging.initialize(),
+  );
+  // Without the service there is no token to fetch: one line said so already.
+  if (pushReady) await guardedPushStep('Push token not fetched', getFcmToken);
   const loggedIn = await SharedPreferenceService.isLoggedInSync();
   const languageCode = await SharedPreferenceService.getLanguageCode();
   const initialRoute = firstRoute(languageCode, loggedIn);
+  void guardedPushStep('Notification channel not created', setupNotificationChannels);
   // Built before any route exists, so it belongs to no route.
   registry.put(VehicleDetailsController, new VehicleDetailsController());
   return { initialRoute, languageCode };
@@ -72,6 +85,12 @@ export interface MyAppProps {
 
 export function MyApp({ initialRoute, languageCode }: MyAppProps) {
   useBeforeFirstRender(() => setCurrentLanguage(languageCode ?? 'en'));
+  // The root's state: wires up push messages before the first build.
+  useBeforeFirstRender(() => {
+    const state = new _MyAppState();
+    state.initState();
+    return state;
+  });
   useTranslate(); // redraw on a language change, for the text direction
   return (
     <SafeAreaProvider>
