@@ -1,7 +1,6 @@
 import type { BrowserContext } from '@playwright/test';
 
 import { readOtp } from '../harness/outbox';
-import { addStickers } from '../harness/stickers';
 
 /** The six vehicle values as the back-end names them in an activation. */
 export interface ActivatedVehicle {
@@ -71,18 +70,16 @@ export async function signInThroughApi(
 }
 
 /**
- * A signed-in owner whose sticker is active: an account by OTP, a new sticker from the sticker
- * command, and its activation with the owner's token.
+ * A signed-in owner whose sticker is active: an account by OTP, and the activation of a new
+ * sticker (made with the sticker command) with the owner's token.
  */
 export async function activatedOwner(
   backendUrl: string,
-  backendDb: string,
   phone: string,
+  stickerId: string,
   vehicle: Omit<ActivatedVehicle, 'owner_contact'>,
 ): Promise<ActivatedOwner> {
   const { token, user } = await signInThroughApi(backendUrl, phone);
-  const stickerId = `E2E-${phone}`;
-  await addStickers(backendDb, [stickerId]);
   const full: ActivatedVehicle = { ...vehicle, owner_contact: phone };
   const activated = await post(
     `${backendUrl}/api/qr-activation`,

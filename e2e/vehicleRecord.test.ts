@@ -75,12 +75,12 @@ test('the owner’s road: view, edit, save on the phone and the back-end, then w
   context,
   phone,
   backendUrl,
-  backendDb,
+  newSticker,
   consoleLines,
   expectOnlyOwnHosts,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const owner = await activatedOwner(backendUrl, backendDb, phone, vehicle);
+  const owner = await activatedOwner(backendUrl, phone, await newSticker(), vehicle);
   await seedStorage(context, phoneStorage(owner, 'en'));
   const updates: Request[] = [];
   page.on('request', (request) => {
@@ -168,9 +168,9 @@ test('in Telugu: titles and labels translated, the notice in English', async ({
   context,
   phone,
   backendUrl,
-  backendDb,
+  newSticker,
 }, testInfo) => {
-  const owner = await activatedOwner(backendUrl, backendDb, phone, vehicle);
+  const owner = await activatedOwner(backendUrl, phone, await newSticker(), vehicle);
   await seedStorage(context, phoneStorage(owner, 'tel'));
   await openDetails(page, 'tel');
   await expect(shownCard(page)).toHaveText(
@@ -217,9 +217,9 @@ for (const size of [
     context,
     phone,
     backendUrl,
-    backendDb,
+    newSticker,
   }, testInfo) => {
-    const owner = await activatedOwner(backendUrl, backendDb, phone, vehicle);
+    const owner = await activatedOwner(backendUrl, phone, await newSticker(), vehicle);
     // a record without a blood group, as a sign-in of an account without a sticker leaves it
     await seedStorage(context, { ...phoneStorage(owner, 'en'), blood_group: '' });
     await page.setViewportSize(size);

@@ -16,7 +16,6 @@ export interface BackendOptions {
 export interface RunningBackend {
   url: string;
   logFile: string;
-  /** The SQLite file it keeps its data in; the sticker command works on it too. */
   dbFile: string;
   stop(): Promise<void>;
 }

@@ -9,7 +9,7 @@ import { LoginBinding } from './bindings/LoginBinding';
 import { OtpBinding } from './bindings/OtpBinding';
 import { VehicleDetailsBinding } from './bindings/VehicleDetailsBinding';
 import { VehicleDetailsController } from './controller/VehicleDetailsController';
-import { navigationRef, onNavigationStateChange } from './framework/navigation';
+import { navigationRef, onNavigationReady, onNavigationStateChange } from './framework/navigation';
 import { paperSettings } from './framework/paperSettings';
 import { registry } from './framework/registry';
 import { buildStack, type PageEntry, type RouteEntry } from './framework/routes';
@@ -22,6 +22,8 @@ import {
   textDirection,
   useTranslate,
 } from './framework/translation';
+import { _MyAppState } from './MyAppState';
+import { getFcmToken, setupNotificationChannels } from './pushStartUp';
 import type { PageName, RouteName } from './routeNames';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { OtpVerifyScreen } from './screens/auth/OtpVerifyScreen';
@@ -30,6 +32,8 @@ import { LanguageSelectionScreen } from './screens/home/LanguageSelectionScreen'
 import { EditVehicleDetailsPage } from './screens/vehicle/EditVehicleDetailsPage';
 import { MyVehicleDetailsPage } from './screens/vehicle/MyVehicleDetailsPage';
 import { appTheme } from './theme';
+import { guardedPushStep } from './utils/pushFailure';
+import { PushNotificationsManager } from './utils/PushNotificationsManager';
 import { SharedPreferenceService } from './utils/SharedPreferenceService';
 
 /** Named routes, in the order they are registered with the root; every route name has one. */
@@ -62,11 +66,20 @@ export interface StartUpResult {
   languageCode: string | null;
 }
 
-/** Reads the stored state, picks the first route and registers the shared vehicle record. */
+/**
+ * Prepares push messages, reads the stored state, picks the first route and registers the shared
+ * vehicle record. The first screen never waits on a failing push service.
+ */
 export async function startUp(): Promise<StartUpResult> {
+  const pushReady = await guardedPushStep('Push messaging not initialised', () =>
+    PushNotificationsManager._instance._messaging.initialize(),
+  );
+  // Without the service there is no token to fetch: one line said so already.
+  if (pushReady) await guardedPushStep('Push token not fetched', getFcmToken);
   const loggedIn = await SharedPreferenceService.isLoggedInSync();
   const languageCode = await SharedPreferenceService.getLanguageCode();
   const initialRoute = firstRoute(languageCode, loggedIn);
+  void guardedPushStep('Notification channel not created', setupNotificationChannels);
   // Built before any route exists, so it belongs to no route.
   registry.put(VehicleDetailsController, new VehicleDetailsController());
   return { initialRoute, languageCode };
@@ -79,6 +92,12 @@ export interface MyAppProps {
 
 export function MyApp({ initialRoute, languageCode }: MyAppProps) {
   useBeforeFirstRender(() => setCurrentLanguage(languageCode ?? 'en'));
+  // The root's state: wires up push messages before the first build.
+  useBeforeFirstRender(() => {
+    const state = new _MyAppState();
+    state.initState();
+    return state;
+  });
   useTranslate(); // redraw on a language change, for the text direction
   return (
     <SafeAreaProvider>
@@ -91,6 +110,7 @@ export function MyApp({ initialRoute, languageCode }: MyAppProps) {
             ref={navigationRef}
             documentTitle={{ formatter: () => 'Kestrel' }}
             onStateChange={onNavigationStateChange}
+            onReady={onNavigationReady}
           >
             <AppStack initialRoute={initialRoute} />
           </NavigationContainer>

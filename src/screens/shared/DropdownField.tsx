@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { useEscapeKey } from '../../framework/useEscapeKey';
 import { colors } from '../../theme';
 
 export interface DropdownFieldProps {
@@ -27,6 +28,8 @@ export function DropdownField({ label, items, value, onChange }: DropdownFieldPr
   const [focused, setFocused] = useState(false);
   const [width, setWidth] = useState(0);
   const empty = value === '';
+  // On the web, the browser's back button closes the open list first, as Android's back does.
+  useEscapeKey(open, () => setOpen(false));
   const fieldView = (
     <Pressable
       accessibilityRole="button"
