@@ -10,6 +10,7 @@ import type { Reply, ScriptedServer } from '../../testing/scriptedServer';
 import { refusedOrigin } from '../../testing/scriptedServer';
 import { serviceOrigin } from '../../testing/serviceOrigin';
 import { startApp } from '../../testing/appHarness';
+import { waitInAct } from '../../testing/waitInAct';
 import { NOTICE_HEADING, NOTICE_MESSAGE } from './NoticeCard';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/serviceOrigin').configMock);
@@ -275,7 +276,7 @@ describe('editor', () => {
     ).toEqual(checked === null ? [] : [checked]);
     // a tap beside the list closes it (the list is modal, so the overlay is hidden from the reader)
     await user.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
-    await waitFor(() => expect(screen.queryAllByRole('radio')).toEqual([]));
+    await waitInAct(() => expect(screen.queryAllByRole('radio')).toEqual([]));
 
     await user.press(screen.getByRole('button', { name: 'Save' }));
     await screen.findByText('Vehicle details updated successfully!');
@@ -288,7 +289,7 @@ describe('editor', () => {
     await user.press(screen.getByRole('button', { name: 'Blood Group' }));
     await user.press(await screen.findByRole('radio', { name: 'AB+' }));
     expect(await screen.findByRole('button', { name: 'Blood Group: AB+' })).toBeTruthy();
-    await waitFor(() => expect(screen.queryAllByRole('radio')).toEqual([]));
+    await waitInAct(() => expect(screen.queryAllByRole('radio')).toEqual([]));
   });
 });
 
