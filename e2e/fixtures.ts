@@ -38,6 +38,7 @@ export interface HarnessTestFixtures {
 const localSchemes = new Set(['data:', 'blob:', 'about:', 'chrome-extension:']);
 
 let phonesHandedOut = 0;
+let stickersMade = 0;
 
 export const test = base.extend<HarnessTestFixtures, HarnessWorkerFixtures>({
   appUrl: [async ({}, provide) => provide(harnessUrls().appUrl), { scope: 'worker' }],
@@ -83,10 +84,10 @@ export const test = base.extend<HarnessTestFixtures, HarnessWorkerFixtures>({
   },
 
   newSticker: async ({}, provide, testInfo) => {
-    let made = 0;
     await provide(async () => {
-      made += 1;
-      const id = `E2E-${testInfo.workerIndex}-${testInfo.testId.slice(0, 8)}-${made}`;
+      // Counted per worker, like the phone numbers: the test id's start names only its file.
+      stickersMade += 1;
+      const id = `E2E-${testInfo.workerIndex}-${stickersMade}`;
       await addStickers(harnessUrls().backendDbFile, [id]);
       return id;
     });
