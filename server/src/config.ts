@@ -1,5 +1,9 @@
 import type { Synchronous } from './database.ts';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_DB_FILE } from './defaults.ts';
+import { readLimitSettings, type LimitSettings } from './limitSettings.ts';
+import { SettingsError } from './settingsError.ts';
+
+export { SettingsError };
 
 export interface Settings {
   dbFile: string;
@@ -9,9 +13,9 @@ export interface Settings {
   development: boolean;
   corsOrigins: string[];
   smsWebhookUrl: string | undefined;
+  /** Abuse limits, time-outs, token expiry, proxy trust and database waits. */
+  limits: LimitSettings;
 }
-
-export class SettingsError extends Error {}
 
 function parsePort(text: string): number {
   const port = Number(text);
@@ -69,5 +73,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
             .map((o) => o.trim())
             .filter((o) => o !== ''),
     smsWebhookUrl,
+    limits: readLimitSettings(env),
   };
 }

@@ -13,14 +13,26 @@ export type Db = Database.Database;
  */
 export type Synchronous = 'NORMAL' | 'FULL';
 
+/** Opening and migrating may wait this long for another process; nothing is served yet. */
+export const OPEN_BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * How long one statement may wait for a lock that another process holds. The wait
+ * blocks the event loop, so the server sets it short (see `setBusyTimeout`).
+ */
+export function setBusyTimeout(db: Db, ms: number): void {
+  db.pragma(`busy_timeout = ${Math.max(0, Math.floor(ms))}`);
+}
+
 export function openDatabase(file: string, synchronous: Synchronous = 'NORMAL'): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   try {
+    // First, so that two processes creating the file at once wait for each other.
+    setBusyTimeout(db, OPEN_BUSY_TIMEOUT_MS);
     db.pragma('journal_mode = WAL');
     db.pragma(`synchronous = ${synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
     migrate(db);
   } catch (error) {
     db.close();

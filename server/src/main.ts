@@ -28,6 +28,16 @@ const app = await buildServer({
   push: settings.development ? new RecordingPushSender(systemClock) : undefined,
   development: settings.development,
   corsOrigins: settings.corsOrigins,
+  rateLimits: {
+    status: settings.limits.statusChecksPerAddress,
+    activation: settings.limits.activationsPerAddress,
+  },
+  otpLimits: settings.limits.otp,
+  tokenIdleMs: settings.limits.tokenIdleMs,
+  http: settings.limits.http,
+  trustProxy: settings.limits.trustProxy,
+  dbBusyTimeoutMs: settings.limits.dbBusyTimeoutMs,
+  dbBusyWaitMs: settings.limits.dbBusyWaitMs,
   logger: { level: settings.development ? 'warn' : 'info' },
 });
 

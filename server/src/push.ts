@@ -14,14 +14,18 @@ export interface RecordedPush extends PushMessage {
   at: string;
 }
 
-/** Development sender: keeps what would have been delivered. */
+/** Development sender: keeps the newest `keep` messages that would have been delivered. */
 export class RecordingPushSender implements PushSender {
   private readonly sent: RecordedPush[] = [];
 
-  constructor(private readonly clock: Clock) {}
+  constructor(
+    private readonly clock: Clock,
+    private readonly keep = 1000,
+  ) {}
 
   async send(message: PushMessage): Promise<void> {
     this.sent.push({ ...message, at: isoTime(this.clock) });
+    if (this.sent.length > this.keep) this.sent.shift();
   }
 
   /** Oldest first. */

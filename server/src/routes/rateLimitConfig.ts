@@ -1,9 +1,7 @@
 import type { FastifyContextConfig } from 'fastify';
+import type { RateLimit } from '../rateLimit.ts';
 
-export interface RateLimit {
-  max: number;
-  timeWindowMs: number;
-}
+export type { RateLimit };
 
 /** false turns the limit off for that route. */
 export type RouteRateLimit = RateLimit | false;
