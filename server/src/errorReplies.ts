@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './httpError.ts';
-import { databaseBusyError, isDatabaseBusy } from './writeGate.ts';
+import { isDatabaseBusy } from './database.ts';
+import { databaseBusyError } from './writeGate.ts';
 
 const fixedMessages: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'Request body is too large',

@@ -1,12 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import Database from 'better-sqlite3';
-import type { Db } from './database.ts';
+import { isDatabaseBusy, type Db } from './database.ts';
 import { HttpError } from './httpError.ts';
-
-/** Another process holds the lock (SQLITE_BUSY and its extended codes). */
-export function isDatabaseBusy(error: unknown): boolean {
-  return error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY');
-}
 
 export function databaseBusyError(): HttpError {
   return new HttpError(503, 'The service is busy, please try again', { 'retry-after': '1' });
