@@ -11,6 +11,7 @@ const projects: readonly { file: string; optional: boolean }[] = [
   { file: 'tsconfig.web.json', optional: false },
   { file: 'e2e/tsconfig.json', optional: false },
   { file: 'server/tsconfig.json', optional: false },
+  { file: 'bench/server/tsconfig.json', optional: false },
   { file: 'bench/web-tsconfig.json', optional: false },
   { file: 'bench/web-bareApp.tsconfig.json', optional: false },
 ];

@@ -8,7 +8,8 @@ export const STICKER_ID_MAX_LENGTH = 128;
 export const STICKER_ID_MAX_SEGMENT_LENGTH = STICKER_ID_MAX_LENGTH * 12;
 
 export function stickerIdTooLong(id: string): boolean {
-  return [...id].length > STICKER_ID_MAX_LENGTH;
+  // A string has at least as many UTF-16 units as characters: count only long ones.
+  return id.length > STICKER_ID_MAX_LENGTH && [...id].length > STICKER_ID_MAX_LENGTH;
 }
 
 /** Why an id cannot be a sticker's, or undefined when it can. */
