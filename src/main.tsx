@@ -8,37 +8,45 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoginBinding } from './bindings/LoginBinding';
 import { OtpBinding } from './bindings/OtpBinding';
 import { VehicleDetailsController } from './controller/VehicleDetailsController';
-import { navigationRef, onNavigationStateChange } from './framework/navigation';
+import { navigationRef, onNavigationReady, onNavigationStateChange } from './framework/navigation';
 import { registry } from './framework/registry';
 import { buildStack, type PageEntry, type RouteEntry } from './framework/routes';
+import { ProgressDialogHost } from './framework/progressDialog';
 import { PlainSnackbarHost, TitledSnackbarHost } from './framework/snackbar';
+import { useBeforeFirstRender } from './framework/useBeforeFirstRender';
 import {
   getCurrentLanguage,
   setCurrentLanguage,
   textDirection,
   useTranslate,
 } from './framework/translation';
-import type { RouteName } from './routeNames';
+import { _MyAppState } from './MyAppState';
+import { getFcmToken, setupNotificationChannels } from './pushStartUp';
+import type { PageName, RouteName } from './routeNames';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { OtpVerifyScreen } from './screens/auth/OtpVerifyScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
 import { LanguageSelectionScreen } from './screens/home/LanguageSelectionScreen';
 import { appTheme } from './theme';
+import { guardedPushStep } from './utils/pushFailure';
+import { PushNotificationsManager } from './utils/PushNotificationsManager';
 import { SharedPreferenceService } from './utils/SharedPreferenceService';
 
-/** Named routes, in the order they are registered with the root. */
-export const routeTable: readonly RouteEntry[] = [
-  { name: '/login', screen: LoginScreen, binding: new LoginBinding() },
-  { name: '/home', screen: HomeScreen },
-  { name: '/myLanguagePage', screen: LanguageSelectionScreen },
-  { name: '/otpVerify', screen: OtpVerifyScreen, binding: new OtpBinding() },
-];
+/** Named routes, in the order they are registered with the root; every route name has one. */
+export const routeTable = {
+  '/login': { screen: LoginScreen, binding: new LoginBinding() },
+  '/home': { screen: HomeScreen },
+  '/myLanguagePage': { screen: LanguageSelectionScreen },
+  '/otpVerify': { screen: OtpVerifyScreen, binding: new OtpBinding() },
+} as const satisfies Record<RouteName, RouteEntry>;
 
-/** Screens that are pushed as plain pages. */
-export const pageTable: readonly PageEntry[] = [
-  { name: 'HomeScreen', screen: HomeScreen },
-  { name: 'LoginScreen', screen: LoginScreen },
-];
+/** Screens that are pushed as plain pages; every page name has one. */
+export const pageTable = {
+  HomeScreen: { screen: HomeScreen },
+  LoginScreen: { screen: LoginScreen },
+} as const satisfies Record<PageName, PageEntry>;
+
+const AppStack = buildStack(routeTable, pageTable);
 
 /** The language test comes before the login test. */
 export function firstRoute(languageCode: string | null, loggedIn: boolean): RouteName {
@@ -51,11 +59,20 @@ export interface StartUpResult {
   languageCode: string | null;
 }
 
-/** Reads the stored state, picks the first route and registers the shared vehicle record. */
+/**
+ * Prepares push messages, reads the stored state, picks the first route and registers the shared
+ * vehicle record. The first screen never waits on a failing push service.
+ */
 export async function startUp(): Promise<StartUpResult> {
+  const pushReady = await guardedPushStep('Push messaging not initialised', () =>
+    PushNotificationsManager._instance._messaging.initialize(),
+  );
+  // Without the service there is no token to fetch: one line said so already.
+  if (pushReady) await guardedPushStep('Push token not fetched', getFcmToken);
   const loggedIn = await SharedPreferenceService.isLoggedInSync();
   const languageCode = await SharedPreferenceService.getLanguageCode();
   const initialRoute = firstRoute(languageCode, loggedIn);
+  void guardedPushStep('Notification channel not created', setupNotificationChannels);
   // Built before any route exists, so it belongs to no route.
   registry.put(VehicleDetailsController, new VehicleDetailsController());
   return { initialRoute, languageCode };
@@ -67,11 +84,13 @@ export interface MyAppProps {
 }
 
 export function MyApp({ initialRoute, languageCode }: MyAppProps) {
-  useState(() => {
-    setCurrentLanguage(languageCode ?? 'en');
-    return true;
+  useBeforeFirstRender(() => setCurrentLanguage(languageCode ?? 'en'));
+  // The root's state: wires up push messages before the first build.
+  useBeforeFirstRender(() => {
+    const state = new _MyAppState();
+    state.initState();
+    return state;
   });
-  const [AppStack] = useState(() => buildStack(routeTable, pageTable, initialRoute));
   useTranslate(); // redraw on a language change, for the text direction
   return (
     <SafeAreaProvider>
@@ -84,10 +103,12 @@ export function MyApp({ initialRoute, languageCode }: MyAppProps) {
             ref={navigationRef}
             documentTitle={{ formatter: () => 'Kestrel' }}
             onStateChange={onNavigationStateChange}
+            onReady={onNavigationReady}
           >
-            <AppStack />
+            <AppStack initialRoute={initialRoute} />
           </NavigationContainer>
           <PlainSnackbarHost />
+          <ProgressDialogHost />
         </View>
         <TitledSnackbarHost />
       </PaperProvider>

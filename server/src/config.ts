@@ -1,6 +1,7 @@
 import type { Synchronous } from './database.ts';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_DB_FILE } from './defaults.ts';
 import { readLimitSettings, type LimitSettings } from './limitSettings.ts';
+import { readPushSettings, type PushSettings } from './pushSettings.ts';
 import { SettingsError } from './settingsError.ts';
 
 export { SettingsError };
@@ -15,6 +16,7 @@ export interface Settings {
   smsWebhookUrl: string | undefined;
   /** Abuse limits, time-outs, token expiry, proxy trust and database waits. */
   limits: LimitSettings;
+  push: PushSettings;
 }
 
 function parsePort(text: string): number {
@@ -74,5 +76,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
             .filter((o) => o !== ''),
     smsWebhookUrl,
     limits: readLimitSettings(env),
+    push: readPushSettings(env, development),
   };
 }

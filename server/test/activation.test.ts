@@ -52,7 +52,7 @@ test('activation road: inactive sticker, activate, active; the next sign-in carr
   assert.deepEqual(vehicleOf(next.user), { ...details, qr_code_id: 'STICKER-A' });
   assert.deepEqual(
     server.push.messages('device-a').map((m) => m.title),
-    ['QR activated'],
+    ['QR sticker activated'],
   );
 });
 
@@ -77,7 +77,7 @@ test("with a bearer token the sticker and its details go to the token's account,
   assert.equal(userRow(server, '9100000012')?.qr_code_id, null);
   assert.deepEqual(
     server.push.messages('device-other').map((m) => m.title),
-    ['QR activated'],
+    ['QR sticker activated'],
   );
 });
 

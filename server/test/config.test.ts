@@ -17,6 +17,7 @@ test('settings default to the local development values', () => {
     corsOrigins: [...DEFAULT_CORS_ORIGINS],
     smsWebhookUrl: undefined,
     limits: DEFAULT_LIMIT_SETTINGS,
+    push: { fcm: undefined, devOutboxSize: 1000, devMaxStreams: 100 },
   });
   assert.match(DEFAULT_DB_FILE, /server[/\\]data[/\\]kestrel\.db$/);
 });
@@ -101,6 +102,7 @@ test('settings read from the environment', () => {
       dbBusyTimeoutMs: 0,
       dbBusyWaitMs: 500,
     },
+    push: { fcm: undefined, devOutboxSize: 1000, devMaxStreams: 100 },
   });
   for (const [text, trust] of [
     ['true', true],

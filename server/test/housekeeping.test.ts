@@ -3,16 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { test } from 'node:test';
 import { DEFAULT_TOKEN_IDLE_MS } from '../src/authTokenStore.ts';
 import { OTP_LIFETIME_MS } from '../src/otpRules.ts';
-import { RecordingPushSender } from '../src/push.ts';
-import {
-  activate,
-  activationBody,
-  addSticker,
-  sendOtp,
-  signIn,
-  startServer,
-  type TestServer,
-} from './harness.ts';
+import { sendOtp, signIn, startServer, type TestServer } from './harness.ts';
 
 function column(server: TestServer, sql: string): unknown[] {
   return server.db.prepare(sql).pluck().all();
@@ -51,25 +42,6 @@ test('used, void and expired codes, idle tokens and ended limit windows are purg
     assert.deepEqual(column(server, 'SELECT user_id FROM auth_tokens'), [user.id]);
     const ends = column(server, 'SELECT ends_at FROM limit_windows') as number[];
     assert.ok(ends.length > 0 && ends.every((end) => end > server.clock.now), String(ends));
-  } finally {
-    await server.close();
-  }
-});
-
-test('the development push recorder keeps only the newest messages', async () => {
-  const push = new RecordingPushSender(() => Date.now(), 3);
-  const server = await startServer({ push });
-  try {
-    const { token } = await signIn(server, '9820000011');
-    for (let i = 1; i <= 5; i++) {
-      addSticker(server, `PUSH-${i}`);
-      const body = { ...activationBody(`PUSH-${i}`, `device-${i}`), registration_number: `R${i}` };
-      assert.equal((await activate(server, body, token)).status, 200);
-    }
-    assert.deepEqual(
-      push.messages().map((m) => m.deviceToken),
-      ['device-3', 'device-4', 'device-5'],
-    );
   } finally {
     await server.close();
   }

@@ -1,5 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { emptyVehicleDetails } from '../model/VehicleDetails';
+import { resetAppState } from '../testing/resetAppState';
 import type { PreferenceStore } from '../utils/preferenceStore';
 import { VehicleDetailsController } from './VehicleDetailsController';
 
@@ -53,18 +53,10 @@ function controllableStore(initial: Record<string, string> = {}) {
   };
 }
 
-const empty = {
-  vehicleNumber: '',
-  model: '',
-  ownerName: '',
-  ownerContact: '',
-  emergencyContact: '',
-  bloodGroup: '',
-  qrId: '',
-};
+const empty = { ...emptyVehicleDetails, qrId: '' };
 
 describe('VehicleDetailsController', () => {
-  beforeEach(() => AsyncStorage.clear());
+  beforeEach(resetAppState);
 
   it('reads all seven as empty text on a fresh install, through the real store', async () => {
     const c = new VehicleDetailsController();

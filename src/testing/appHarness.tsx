@@ -1,12 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render } from '@testing-library/react-native';
 
-import { resetNavigationTracking } from '../framework/navigation';
-import { registry } from '../framework/registry';
-import { setCurrentLanguage } from '../framework/translation';
 import { AppEntry } from '../main';
-import { startScriptedServer, type ScriptedServer } from '../repository/testing/scriptedServer';
-import { resetPreferencesHandle } from '../utils/preferenceStore';
+import { startScriptedServer, type ScriptedServer } from './scriptedServer';
+import { resetAppState } from './resetAppState';
 import { serviceOrigin } from './serviceOrigin';
 
 /**
@@ -17,31 +14,23 @@ import { serviceOrigin } from './serviceOrigin';
  *   jest.mock('../../repository/http/defaultTransport', () =>
  *     jest.requireActual('../../testing/serviceOrigin').transportMock);
  */
-export async function startApp(stored: Record<string, string> = {}) {
+export async function startApp(stored: Record<string, string> = {}, prepare?: () => void) {
   const server: ScriptedServer = await startScriptedServer();
   serviceOrigin.current = server.origin;
-  await resetState();
+  await resetAppState();
   for (const [key, value] of Object.entries(stored)) {
     // On Android the auth token lives in the secure store.
     if (key === 'auth_token') await secureStore().setItemAsync(key, value);
     else await AsyncStorage.setItem(key, value);
   }
+  // The push libraries' stand-ins are scripted here, after the reset.
+  prepare?.();
   const view = render(<AppEntry />);
   return { server, view };
 }
 
-export async function resetState(): Promise<void> {
-  registry.reset();
-  resetNavigationTracking();
-  resetPreferencesHandle();
-  setCurrentLanguage(undefined);
-  await AsyncStorage.clear();
-  await secureStore().deleteItemAsync('auth_token');
-}
-
 function secureStore() {
-  return jest.requireMock<{
-    setItemAsync(key: string, value: string): Promise<void>;
-    deleteItemAsync(key: string): Promise<void>;
-  }>('expo-secure-store');
+  return jest.requireMock<{ setItemAsync(key: string, value: string): Promise<void> }>(
+    'expo-secure-store',
+  );
 }

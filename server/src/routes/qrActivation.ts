@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { bearerTokenHash, invalidTokenError } from '../bearerToken.ts';
 import { isoTime } from '../clock.ts';
 import { HttpError } from '../httpError.ts';
+import { sendPush } from '../pushDelivery.ts';
 import { messageReply } from '../responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import { STICKER_ID_MAX_LENGTH } from '../stickerIds.ts';
@@ -119,15 +120,14 @@ export function registerQrActivation(
       });
 
       if (ctx.push !== undefined && deviceToken !== '') {
-        ctx.push
-          .send({
-            deviceToken,
-            title: 'QR activated',
-            body: `The QR sticker of ${details.registration_number} is now active.`,
-          })
-          .catch((error: unknown) => {
-            request.log.warn({ reason: String(error) }, 'push sending failed');
-          });
+        // Not waited for: a slow or failing push service must not hold up or fail the answer.
+        sendPush(ctx, {
+          deviceToken,
+          title: 'QR sticker activated',
+          body: `The QR sticker for vehicle ${details.registration_number} is now active.`,
+        }).catch((error: unknown) => {
+          request.log.warn({ reason: String(error) }, 'push sending failed');
+        });
       }
       return { message: 'QR activated successfully' };
     },

@@ -1,12 +1,15 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { List, Modal, Portal } from 'react-native-paper';
 
+import { useEscapeKey } from '../../framework/useEscapeKey';
+import { colors } from '../../theme';
 import { _changeLanguage } from './changeLanguage';
 import { languageMenuRows } from './languageMenuRows';
 
 /** A modal bottom sheet of the twelve languages; closing it any other way changes nothing. */
 export function LanguageMenu(props: { visible: boolean; onClose: () => void }) {
   const { visible, onClose } = props;
+  useEscapeKey(visible, onClose);
   return (
     <Portal>
       <Modal visible={visible} onDismiss={onClose} contentContainerStyle={styles.sheet}>
@@ -32,7 +35,7 @@ export function LanguageMenu(props: { visible: boolean; onClose: () => void }) {
 
 const styles = StyleSheet.create({
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     marginTop: 'auto',

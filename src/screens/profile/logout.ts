@@ -4,14 +4,22 @@ import { VehicleDetailsController } from '../../controller/VehicleDetailsControl
 import { offAll } from '../../framework/navigation';
 import type { Controller } from '../../framework/Controller';
 import { registry, type ControllerType } from '../../framework/registry';
-import { LoginRepository } from '../../repository/LoginRepository';
-import { OtpVerifyRepository } from '../../repository/OtpVerifyRepository';
 import { SharedPreferenceService } from '../../utils/SharedPreferenceService';
 
-/** Ends the sign-in: the token and number go, the controllers start over, the stack is /login. */
+/**
+ * Ends the sign-in: the token, the number and the vehicle record go, the controllers start
+ * over, the stack is /login.
+ */
 export async function logout(): Promise<void> {
   await SharedPreferenceService.clearAuthToken();
   await SharedPreferenceService.clearMobileNumber();
+  // Sign-in leaves the sticker id alone when the next account has none: it must not inherit
+  // this owner's. Nothing is lost: sign-in brings each account's record from the back-end.
+  await (
+    registry.isRegistered(VehicleDetailsController)
+      ? registry.find(VehicleDetailsController)
+      : new VehicleDetailsController()
+  ).clearVehicleDetails();
   const replaced: ControllerType<Controller>[] = [
     OtpVerifyController,
     LoginController,
@@ -21,7 +29,7 @@ export async function logout(): Promise<void> {
     if (registry.isRegistered(type)) registry.delete(type);
   }
   registry.put(VehicleDetailsController, new VehicleDetailsController(), { permanent: true });
-  registry.lazyPut(LoginController, () => new LoginController(new LoginRepository()));
-  registry.lazyPut(OtpVerifyController, () => new OtpVerifyController(new OtpVerifyRepository()));
+  registry.lazyPut(LoginController, () => LoginController.create());
+  registry.lazyPut(OtpVerifyController, () => OtpVerifyController.create());
   offAll('/login');
 }
