@@ -10,7 +10,7 @@ export class HttpError extends Error {
 }
 
 /** Whole seconds, rounded up, never 0: "Retry-After: 0" would invite a tight loop. */
-export function retryAfterSeconds(ms: number): string {
+function retryAfterSeconds(ms: number): string {
   return String(Math.max(1, Math.ceil(ms / 1000)));
 }
 

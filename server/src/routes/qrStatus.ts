@@ -19,7 +19,7 @@ const schema = {
   response: statusReply,
 } as const;
 
-export function stickerIdTooLongError(): HttpError {
+function stickerIdTooLongError(): HttpError {
   return new HttpError(414, 'The QR code id is too long');
 }
 

@@ -1,8 +1,6 @@
 import type { FastifyContextConfig } from 'fastify';
 import type { RateLimit } from '../rateLimit.ts';
 
-export type { RateLimit };
-
 /** false turns the limit off for that route. */
 export type RouteRateLimit = RateLimit | false;
 
