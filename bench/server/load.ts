@@ -2,7 +2,7 @@
  * Throughput of each route of the service, each as a ratio to a bare Fastify route that
  * runs the same SQLite statements (bareServer.ts) on a database with the same settings,
  * measured in the same run with the same client. Target: at least 0.7 for every route.
- * Run: npm run bench:server:load   (about a minute and a half; stops by itself)
+ * Run: npm run bench:server:load   (about two minutes; stops by itself)
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,9 @@ import { exitWithParent, firstLine, spawnTsx, stop } from './childProcess.ts';
 import { runLoad, type LoadResult, type Plan } from './loadClient.ts';
 import { mean, ms } from './stats.ts';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+/** Runs of each server per route, alternating which goes first. */
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 3);
 const CONNECTIONS = 32;
 /** Phones with a known open code, and inactive stickers, per database; each request uses one. */
 const SEEDED = 400_000;
@@ -186,12 +188,14 @@ async function measure(t: Targets): Promise<void> {
     };
     await run('bare', 1);
     await run('kestrel', 1);
-    // Alternate the two so that drift in the machine's speed hits both alike.
+    // Alternate the two, and which goes first, so that drift in the machine's speed hits
+    // both alike.
     const bare: LoadResult[] = [];
     const kestrel: LoadResult[] = [];
-    for (let i = 0; i < 2; i++) {
-      bare.push(await run('bare', SECONDS));
+    for (let i = 0; i < PAIRS; i++) {
+      if (i % 2 === 0) bare.push(await run('bare', SECONDS));
       kestrel.push(await run('kestrel', SECONDS));
+      if (i % 2 === 1) bare.push(await run('bare', SECONDS));
     }
     const bareRate = mean(bare.map((r) => r.ratePerSecond));
     const kestrelRate = mean(kestrel.map((r) => r.ratePerSecond));
@@ -206,7 +210,7 @@ async function measure(t: Targets): Promise<void> {
     console.log(lines.at(-1));
   }
   console.log(
-    `\n${CONNECTIONS} connections from 4 client processes, ${SECONDS} s per run, 2 runs each, ` +
+    `\n${CONNECTIONS} connections from 4 client processes, ${SECONDS} s per run, ${PAIRS} runs each, ` +
       `127.0.0.1; lowest ratio ${worst.toFixed(2)}`,
   );
 }

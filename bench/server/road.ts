@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { allOutput, exitWithParent, firstLine, spawnTsx, stop } from './childProcess.ts';
 import { agentFrom, call, loopbackAddress, type Answer } from './httpCall.ts';
-import { ms, quantile, sortedCopy } from './stats.ts';
+import { mean, ms, quantile, sortedCopy } from './stats.ts';
 
 const USERS = Number(process.env.BENCH_USERS ?? 500);
 const PROCESSES = 5;
@@ -33,8 +33,8 @@ function phoneOf(user: number): string {
 interface ServerReport {
   connections: number;
   acceptSpreadMs: number;
-  handlerMsPerRequest: number;
-  requests: number;
+  /** Mean milliseconds from request to reply, per route. */
+  handlerMs: Record<string, number>;
 }
 
 /** Child process: the development server with its default limits on a new database. */
@@ -56,20 +56,17 @@ async function serve(): Promise<void> {
   });
   // What the server saw: when each connection was accepted, and how long handlers ran.
   const accepted: number[] = [];
-  let handlerMs = 0;
-  let requests = 0;
+  const handlerMs: Record<string, number[]> = {};
   app.server.on('connection', () => accepted.push(performance.now()));
-  app.addHook('onResponse', async (_request, reply) => {
-    handlerMs += reply.elapsedTime;
-    requests++;
+  app.addHook('onResponse', async (request, reply) => {
+    (handlerMs[request.routeOptions.url ?? '?'] ??= []).push(reply.elapsedTime);
   });
   console.log(await app.listen({ host: '127.0.0.1', port: 0 }));
   exitWithParent(async () => {
     const report: ServerReport = {
       connections: accepted.length,
       acceptSpreadMs: (accepted.at(-1) ?? 0) - (accepted[0] ?? 0),
-      handlerMsPerRequest: handlerMs / Math.max(1, requests),
-      requests,
+      handlerMs: Object.fromEntries(Object.entries(handlerMs).map(([url, t]) => [url, mean(t)])),
     };
     console.log(JSON.stringify(report));
     await app.close();
@@ -200,8 +197,10 @@ async function main(): Promise<void> {
   const report = JSON.parse(printed.trim().split('\n').at(-1) ?? '{}') as ServerReport;
   console.log(
     `server: ${report.connections} connections accepted over ${ms(report.acceptSpreadMs)} ms ` +
-      `(Node accepts one waiting connection per event-loop turn); ${report.requests} requests, ` +
-      `${ms(report.handlerMsPerRequest)} ms each from request to reply`,
+      '(Node accepts one waiting connection per event-loop turn); mean time from request to ' +
+      `reply: ${Object.entries(report.handlerMs)
+        .map(([url, t]) => `${url} ${t.toFixed(3)} ms`)
+        .join(', ')}`,
   );
 }
 

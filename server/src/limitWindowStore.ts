@@ -19,12 +19,15 @@ export function createLimitWindowStore(db: Db) {
   const get = db.prepare<[string, string], WindowRow>(
     'SELECT started_at, ends_at, hits FROM limit_windows WHERE rule = ? AND key = ?',
   );
-  const start = db.prepare<[string, string, number, number]>(
-    `INSERT OR REPLACE INTO limit_windows (rule, key, started_at, ends_at, hits)
-     VALUES (?, ?, ?, ?, 1)`,
-  );
-  const bump = db.prepare<[string, string]>(
-    'UPDATE limit_windows SET hits = hits + 1 WHERE rule = ? AND key = ?',
+  // One statement: a hit in a live window counts on; one after the window (or before it)
+  // starts a new window. SET expressions read the row as it was.
+  const hit = db.prepare<[{ rule: string; key: string; now: number; length: number }]>(
+    `INSERT INTO limit_windows (rule, key, started_at, ends_at, hits)
+     VALUES (@rule, @key, @now, @now + @length, 1)
+     ON CONFLICT (rule, key) DO UPDATE SET
+       hits = CASE WHEN @now >= ends_at OR @now < started_at THEN 1 ELSE hits + 1 END,
+       started_at = CASE WHEN @now >= ends_at OR @now < started_at THEN @now ELSE started_at END,
+       ends_at = CASE WHEN @now >= ends_at OR @now < started_at THEN @now + @length ELSE ends_at END`,
   );
   const unbump = db.prepare<[string, string]>(
     'UPDATE limit_windows SET hits = hits - 1 WHERE rule = ? AND key = ? AND hits > 0',
@@ -44,8 +47,7 @@ export function createLimitWindowStore(db: Db) {
     },
 
     add(rule: string, key: string, limit: RateLimit, now: number): void {
-      if (live(rule, key, now) === undefined) start.run(rule, key, now, now + limit.timeWindowMs);
-      else bump.run(rule, key);
+      hit.run({ rule, key, now, length: limit.timeWindowMs });
     },
 
     /** Counts the hit when it is allowed; answers like `waitFor`. */
