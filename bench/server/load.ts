@@ -5,15 +5,15 @@
  * Run: npm run bench:server:load   (about two minutes; stops by itself)
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { exitWithParent, firstLine, spawnTsx, stop } from './childProcess.ts';
 import { runLoad, type LoadResult, type Plan } from './loadClient.ts';
-import { mean, ms } from './stats.ts';
+import { mean, ms, quantile, sortedCopy } from './stats.ts';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
-/** Runs of each server per route, alternating which goes first. */
-const PAIRS = Number(process.env.BENCH_PAIRS ?? 3);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+/** Back-to-back runs of the two servers per route, alternating which goes first. */
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 7);
 const CONNECTIONS = 32;
 /** Phones with a known open code, and inactive stickers, per database; each request uses one. */
 const SEEDED = 400_000;
@@ -199,19 +199,24 @@ async function measure(t: Targets): Promise<void> {
     }
     const bareRate = mean(bare.map((r) => r.ratePerSecond));
     const kestrelRate = mean(kestrel.map((r) => r.ratePerSecond));
-    const ratio = kestrelRate / bareRate;
+    // Each pair ran back to back, so its ratio is what the machine's drift touches least.
+    const ratios = sortedCopy(
+      kestrel.map((r, i) => r.ratePerSecond / (bare[i]?.ratePerSecond ?? NaN)),
+    );
+    const ratio = quantile(ratios, 0.5);
     worst = Math.min(worst, ratio);
     const last = kestrel.at(-1) as LoadResult;
     lines.push(
       `${name.padEnd(15)} bare ${Math.round(bareRate)} req/s, service ${Math.round(kestrelRate)} ` +
-        `req/s, ratio ${ratio.toFixed(2)} ${ratio >= 0.7 ? 'PASS' : 'FAIL'} (>= 0.70); ` +
+        `req/s, ratio ${ratio.toFixed(2)} ${ratio >= 0.7 ? 'PASS' : 'FAIL'} (>= 0.70; median of ` +
+        `${ratios.length} pairs, ${ratios[0]?.toFixed(2)}–${ratios.at(-1)?.toFixed(2)}); ` +
         `service p50 ${ms(last.p50Ms)} ms, p99 ${ms(last.p99Ms)} ms`,
     );
     console.log(lines.at(-1));
   }
   console.log(
     `\n${CONNECTIONS} connections from 4 client processes, ${SECONDS} s per run, ${PAIRS} runs each, ` +
-      `127.0.0.1; lowest ratio ${worst.toFixed(2)}`,
+      `127.0.0.1; lowest ratio ${worst.toFixed(2)}; load average ${loadavg()[0]?.toFixed(1)}`,
   );
 }
 
