@@ -2,7 +2,7 @@ import os from 'node:os';
 
 import { defineConfig } from '@playwright/test';
 
-import { findChromium } from './e2e/chromiumPath';
+import { findChromium } from './harness/chromiumPath';
 import { configuredAppUrl } from './e2e/harnessEnv';
 
 // Tests share one back-end and each brings its own phone number and browser context, so files

@@ -2,7 +2,7 @@
 import { test as base, expect } from '@playwright/test';
 
 import { harnessUrls } from './harnessEnv';
-import { readOtp, type ReadOtpOptions } from './outbox';
+import { readOtp, type ReadOtpOptions } from '../harness/outbox';
 
 /** One console message of a page, or an uncaught error ("pageerror"). */
 export interface ConsoleLine {

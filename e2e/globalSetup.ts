@@ -4,11 +4,11 @@ import path from 'node:path';
 
 import type { FullConfig } from '@playwright/test';
 
-import { startBackend, type RunningBackend } from './backendProcess';
-import { freePort } from './freePort';
+import { startAppUnderTest } from '../harness/appUnderTest';
+import { freePort } from '../harness/freePort';
+import { Teardown } from '../harness/teardown';
+import { existingWebBuild, type WebBuildSettings } from '../harness/webBuild';
 import { publishHarnessUrls } from './harnessEnv';
-import { startStaticServer } from './staticServer';
-import { buildWeb, e2eBuildDir, existingWebBuild, type WebBuildSettings } from './webBuild';
 
 function portOf(url: string): number {
   return Number(new URL(url).port);
@@ -22,7 +22,7 @@ async function webBuildSettings(): Promise<{ settings: WebBuildSettings; reused:
     console.log('E2E_SKIP_BUILD=1, but there is no complete e2e build yet: building it.');
   }
   const backendUrl = `http://127.0.0.1:${await freePort()}`;
-  // The website's pages are not part of this system; the back-end's origin stands in for it.
+  // The reference back-end serves the website's two pages too.
   return { settings: { serviceBaseUrl: backendUrl, websiteBaseUrl: backendUrl }, reused: false };
 }
 
@@ -32,42 +32,31 @@ async function webBuildSettings(): Promise<{ settings: WebBuildSettings; reused:
  */
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   const { settings, reused } = await webBuildSettings();
+  const teardown = new Teardown();
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'kestrel-e2e-'));
-  const staticServer = await startStaticServer(e2eBuildDir);
-  let backend: RunningBackend | undefined;
-
-  const teardown = async () => {
-    await backend?.stop();
-    await staticServer.close();
-    const outputDir = config.projects[0]?.outputDir;
-    if (backend && outputDir) {
-      mkdirSync(outputDir, { recursive: true });
-      copyFileSync(backend.logFile, path.join(outputDir, 'backend.log'));
-    }
-    rmSync(workDir, { recursive: true, force: true });
-  };
-
-  // The back-end starts while the bundle builds; both must be settled before anything is torn down.
-  const [started, built] = await Promise.allSettled([
-    startBackend({
-      port: portOf(settings.serviceBaseUrl),
-      corsOrigins: [staticServer.origin],
-      workDir,
-    }),
-    reused ? Promise.resolve() : buildWeb(settings),
-  ]);
-  if (started.status === 'fulfilled') backend = started.value;
-  const failure = [started, built].find((outcome) => outcome.status === 'rejected');
-  if (failure?.status === 'rejected' || !backend) {
-    await teardown();
-    const reason: unknown = failure?.reason ?? new Error('The back-end did not start');
-    throw reason;
-  }
-
-  publishHarnessUrls({
-    appUrl: staticServer.origin,
-    backendUrl: backend.url,
-    websiteBaseUrl: settings.websiteBaseUrl,
+  teardown.add(() => rmSync(workDir, { recursive: true, force: true }));
+  const outputDir = config.projects[0]?.outputDir;
+  // Runs after the back-end has stopped: its whole log goes beside the test results.
+  teardown.add(() => {
+    if (!outputDir) return;
+    mkdirSync(outputDir, { recursive: true });
+    copyFileSync(path.join(workDir, 'backend.log'), path.join(outputDir, 'backend.log'));
   });
-  return teardown;
+  try {
+    const app = await startAppUnderTest(teardown, {
+      backendPort: portOf(settings.serviceBaseUrl),
+      build: settings,
+      reuseBuild: reused,
+      workDir,
+    });
+    publishHarnessUrls({
+      appUrl: app.appUrl,
+      backendUrl: app.backend.url,
+      websiteBaseUrl: settings.websiteBaseUrl,
+    });
+  } catch (error) {
+    await teardown.run();
+    throw error;
+  }
+  return () => teardown.run();
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
-import { startStaticServer, type StaticServer } from './staticServer';
+import { startStaticServer, type StaticServer } from '../harness/staticServer';
 
 // The harness's own server, checked over a real socket without a browser.
 let parent: string;

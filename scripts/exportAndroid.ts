@@ -1,10 +1,10 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 
-import { runExpo } from './expoCli';
-import { checkedHermesBundle } from './hermesBundle';
-import { mainEntry } from './mainEntry';
-import { projectRoot } from './projectRoot';
+import { runExpo } from './lib/expoCli';
+import { checkedHermesBundle } from './lib/hermesBundle';
+import { mainEntry } from './lib/mainEntry';
+import { projectRoot } from './lib/projectRoot';
 
 const outputDir = path.join(projectRoot, 'dist-android');
 

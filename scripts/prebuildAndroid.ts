@@ -3,9 +3,9 @@ import path from 'node:path';
 
 import { getConfig } from 'expo/config';
 
-import { runExpo } from './expoCli';
-import { mainEntry } from './mainEntry';
-import { temporaryProjectCopy } from './projectCopy';
+import { runExpo } from './lib/expoCli';
+import { mainEntry } from './lib/mainEntry';
+import { temporaryProjectCopy } from './lib/projectCopy';
 
 /** Checks that the generated native project carries the app config's package and permissions. */
 function checkNativeProject(projectDir: string): void {

@@ -3,10 +3,10 @@ import path from 'node:path';
 
 import concurrently from 'concurrently';
 
-import { backendOrigin } from './backendOrigin';
-import { expoEnv } from './expoEnv';
-import { projectRoot } from './projectRoot';
-import { waitForHttp } from './waitForHttp';
+import { backendOrigin } from './lib/backendOrigin';
+import { expoEnv } from './lib/expoEnv';
+import { projectRoot } from './lib/projectRoot';
+import { waitForHttp } from './lib/waitForHttp';
 
 // Expo's dev server for the web; the back-end's default CORS origins include it.
 const appUrl = 'http://localhost:8081';

@@ -1,28 +1,21 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-
-import { mainEntry } from './mainEntry';
-import { projectRoot } from './projectRoot';
-import { runCommand } from './runCommand';
+import { mainEntry } from './lib/mainEntry';
+import { projectRoot } from './lib/projectRoot';
+import { runCommand } from './lib/runCommand';
 
 // Metro picks .android/.native or .web files per platform, so the app is checked once per platform.
-const projects: readonly { file: string; optional: boolean }[] = [
-  { file: 'tsconfig.android.json', optional: false },
-  { file: 'tsconfig.web.json', optional: false },
-  { file: 'e2e/tsconfig.json', optional: false },
-  { file: 'server/tsconfig.json', optional: false },
-  { file: 'bench/web-tsconfig.json', optional: false },
-  { file: 'bench/web-bareApp.tsconfig.json', optional: false },
+const projects: readonly string[] = [
+  'tsconfig.android.json',
+  'tsconfig.web.json',
+  'e2e/tsconfig.json',
+  'server/tsconfig.json',
+  'bench/web/tsconfig.json',
+  'bench/web/bareApp.tsconfig.json',
 ];
 
 const tscBin = require.resolve('typescript/bin/tsc');
 
 mainEntry(async () => {
-  for (const { file, optional } of projects) {
-    if (optional && !existsSync(path.join(projectRoot, file))) {
-      console.log(`typecheck: ${file} not present, skipped`);
-      continue;
-    }
+  for (const file of projects) {
     console.log(`typecheck: ${file}`);
     await runCommand(process.execPath, [tscBin, '--noEmit', '-p', file], { cwd: projectRoot });
   }

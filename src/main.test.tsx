@@ -6,7 +6,7 @@ import { VehicleDetailsController } from './controller/VehicleDetailsController'
 import { navigationRef } from './framework/navigation';
 import { registry } from './framework/registry';
 import { firstRoute } from './main';
-import type { ScriptedServer } from './repository/testing/scriptedServer';
+import type { ScriptedServer } from './testing/scriptedServer';
 import { startApp } from './testing/appHarness';
 
 jest.mock('./config', () => jest.requireActual('./testing/serviceOrigin').configMock);

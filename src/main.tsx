@@ -11,14 +11,16 @@ import { VehicleDetailsController } from './controller/VehicleDetailsController'
 import { navigationRef, onNavigationStateChange } from './framework/navigation';
 import { registry } from './framework/registry';
 import { buildStack, type PageEntry, type RouteEntry } from './framework/routes';
+import { ProgressDialogHost } from './framework/progressDialog';
 import { PlainSnackbarHost, TitledSnackbarHost } from './framework/snackbar';
+import { useBeforeFirstRender } from './framework/useBeforeFirstRender';
 import {
   getCurrentLanguage,
   setCurrentLanguage,
   textDirection,
   useTranslate,
 } from './framework/translation';
-import type { RouteName } from './routeNames';
+import type { PageName, RouteName } from './routeNames';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { OtpVerifyScreen } from './screens/auth/OtpVerifyScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
@@ -26,19 +28,21 @@ import { LanguageSelectionScreen } from './screens/home/LanguageSelectionScreen'
 import { appTheme } from './theme';
 import { SharedPreferenceService } from './utils/SharedPreferenceService';
 
-/** Named routes, in the order they are registered with the root. */
-export const routeTable: readonly RouteEntry[] = [
-  { name: '/login', screen: LoginScreen, binding: new LoginBinding() },
-  { name: '/home', screen: HomeScreen },
-  { name: '/myLanguagePage', screen: LanguageSelectionScreen },
-  { name: '/otpVerify', screen: OtpVerifyScreen, binding: new OtpBinding() },
-];
+/** Named routes, in the order they are registered with the root; every route name has one. */
+export const routeTable = {
+  '/login': { screen: LoginScreen, binding: new LoginBinding() },
+  '/home': { screen: HomeScreen },
+  '/myLanguagePage': { screen: LanguageSelectionScreen },
+  '/otpVerify': { screen: OtpVerifyScreen, binding: new OtpBinding() },
+} as const satisfies Record<RouteName, RouteEntry>;
 
-/** Screens that are pushed as plain pages. */
-export const pageTable: readonly PageEntry[] = [
-  { name: 'HomeScreen', screen: HomeScreen },
-  { name: 'LoginScreen', screen: LoginScreen },
-];
+/** Screens that are pushed as plain pages; every page name has one. */
+export const pageTable = {
+  HomeScreen: { screen: HomeScreen },
+  LoginScreen: { screen: LoginScreen },
+} as const satisfies Record<PageName, PageEntry>;
+
+const AppStack = buildStack(routeTable, pageTable);
 
 /** The language test comes before the login test. */
 export function firstRoute(languageCode: string | null, loggedIn: boolean): RouteName {
@@ -67,11 +71,7 @@ export interface MyAppProps {
 }
 
 export function MyApp({ initialRoute, languageCode }: MyAppProps) {
-  useState(() => {
-    setCurrentLanguage(languageCode ?? 'en');
-    return true;
-  });
-  const [AppStack] = useState(() => buildStack(routeTable, pageTable, initialRoute));
+  useBeforeFirstRender(() => setCurrentLanguage(languageCode ?? 'en'));
   useTranslate(); // redraw on a language change, for the text direction
   return (
     <SafeAreaProvider>
@@ -85,9 +85,10 @@ export function MyApp({ initialRoute, languageCode }: MyAppProps) {
             documentTitle={{ formatter: () => 'Kestrel' }}
             onStateChange={onNavigationStateChange}
           >
-            <AppStack />
+            <AppStack initialRoute={initialRoute} />
           </NavigationContainer>
           <PlainSnackbarHost />
+          <ProgressDialogHost />
         </View>
         <TitledSnackbarHost />
       </PaperProvider>

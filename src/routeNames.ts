@@ -1,5 +1,5 @@
-/** The five named routes; only these run bindings. */
-export type RouteName = '/login' | '/home' | '/myVehicleDetails' | '/myLanguagePage' | '/otpVerify';
+/** The named routes; only these run bindings. A name is added once its screen exists. */
+export type RouteName = '/login' | '/home' | '/myLanguagePage' | '/otpVerify';
 
 /** Screens opened as plain pages: no route name for the app, no binding. */
 export type PageName = 'HomeScreen' | 'LoginScreen';

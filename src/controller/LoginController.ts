@@ -4,14 +4,18 @@ import { Controller } from '../framework/Controller';
 import { toNamed } from '../framework/navigation';
 import { registry } from '../framework/registry';
 import { showSnackbar } from '../framework/snackbar';
-import type { LoginRepository } from '../repository/LoginRepository';
-import { OtpVerifyRepository } from '../repository/OtpVerifyRepository';
+import { LoginRepository } from '../repository/LoginRepository';
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
 import { OtpVerifyController } from './OtpVerifyController';
 
 export class LoginController extends Controller {
   isLoading = false;
   mobileNumber = '';
+
+  /** A controller on its own new repository: how every caller makes one. */
+  static create(): LoginController {
+    return new LoginController(new LoginRepository());
+  }
 
   constructor(readonly repository: LoginRepository) {
     super();
@@ -35,7 +39,7 @@ export class LoginController extends Controller {
     const mobileNumber = this.mobileNumber;
     // Length is the only check: the back-end judges the characters.
     if (mobileNumber.length !== 10) {
-      showSnackbar('Error', 'Enter a valid mobile number');
+      showSnackbar('error', 'Error', 'Enter a valid mobile number');
       return;
     }
     console.log(String(mobileNumber.length));
@@ -46,7 +50,7 @@ export class LoginController extends Controller {
           console.log('Error: ' + String(error));
         });
       } else {
-        showSnackbar('Error', 'Network Problem');
+        showSnackbar('error', 'Error', 'Network Problem');
       }
     } finally {
       this.setLoading(false);
@@ -59,7 +63,7 @@ export class LoginController extends Controller {
     // A controller left from an earlier request loaded the number it was made for; the OTP
     // screen must verify the number stored just now.
     registry.delete(OtpVerifyController);
-    registry.put(OtpVerifyController, new OtpVerifyController(new OtpVerifyRepository()));
+    registry.put(OtpVerifyController, OtpVerifyController.create());
     toNamed('/otpVerify');
   }
 }

@@ -4,7 +4,7 @@ import { Controller } from '../framework/Controller';
 import { offAll } from '../framework/navigation';
 import { registry } from '../framework/registry';
 import { showSnackbar } from '../framework/snackbar';
-import type { OtpVerifyRepository } from '../repository/OtpVerifyRepository';
+import { OtpVerifyRepository } from '../repository/OtpVerifyRepository';
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
 import { VehicleDetailsController } from './VehicleDetailsController';
 
@@ -17,6 +17,11 @@ export class OtpVerifyController extends Controller {
   otpDigits: string[] = Array.from({ length: DIGITS }, () => '');
   isLoading = false;
   isDataLoaded = false;
+
+  /** A controller on its own new repository: how every caller makes one. */
+  static create(): OtpVerifyController {
+    return new OtpVerifyController(new OtpVerifyRepository());
+  }
 
   constructor(readonly repository: OtpVerifyRepository) {
     super();
@@ -77,7 +82,7 @@ export class OtpVerifyController extends Controller {
     if (!this.isDataLoaded) await this.loadMobileAndDeviceToken();
     const code = this.otpDigits.join('');
     if (!/^[0-9]{6}$/.test(code)) {
-      showSnackbar('Error', 'Please enter a valid 6-digit OTP.');
+      showSnackbar('error', 'Error', 'Please enter a valid 6-digit OTP.');
       return;
     }
     this.setLoading(true);
@@ -87,7 +92,7 @@ export class OtpVerifyController extends Controller {
       await SharedPreferenceService.storeAuthToken(response.token);
       const userId = String(response.user.id);
       await SharedPreferenceService.storeUserId(userId);
-      showSnackbar('Success', response.message);
+      showSnackbar('success', 'Success', response.message);
       console.log('Token: ');
       console.log('User Name: ' + userId);
       const user = response.user;
@@ -105,7 +110,7 @@ export class OtpVerifyController extends Controller {
       console.log(
         'Error verifying OTP: ' + (error instanceof Error ? error.message : String(error)),
       );
-      showSnackbar('Error', 'An error occurred while verifying OTP.');
+      showSnackbar('error', 'Error', 'An error occurred while verifying OTP.');
     } finally {
       this.setLoading(false);
     }

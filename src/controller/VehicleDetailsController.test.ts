@@ -1,5 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { resetAppState } from '../testing/resetAppState';
 import type { PreferenceStore } from '../utils/preferenceStore';
 import { VehicleDetailsController } from './VehicleDetailsController';
 
@@ -64,7 +63,7 @@ const empty = {
 };
 
 describe('VehicleDetailsController', () => {
-  beforeEach(() => AsyncStorage.clear());
+  beforeEach(resetAppState);
 
   it('reads all seven as empty text on a fresh install, through the real store', async () => {
     const c = new VehicleDetailsController();

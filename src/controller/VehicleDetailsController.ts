@@ -1,17 +1,15 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 
 import { Controller } from '../framework/Controller';
-import { openPreferences, type PreferenceStoreOpener } from '../utils/preferenceStore';
+import type { VehicleDetails } from '../model/VehicleDetails';
+import {
+  openPreferences,
+  type PreferenceKey,
+  type PreferenceStoreOpener,
+} from '../utils/preferenceStore';
 
-export interface VehicleDetails {
-  vehicleNumber: string;
-  model: string;
-  ownerName: string;
-  ownerContact: string;
-  emergencyContact: string;
-  bloodGroup: string;
-  qrID?: string | null;
-}
+/** A save's arguments: the six values, and the sticker id when one comes with them. */
+export type VehicleDetailsSave = VehicleDetails & { readonly qrID?: string | null };
 
 // Field and key, in the order the record is read.
 const FIELDS = [
@@ -22,7 +20,7 @@ const FIELDS = [
   ['emergencyContact', 'emergency_contact'],
   ['bloodGroup', 'blood_group'],
   ['qrId', 'qr_id'],
-] as const;
+] as const satisfies readonly (readonly [string, PreferenceKey])[];
 
 type Field = (typeof FIELDS)[number][0];
 
@@ -70,7 +68,7 @@ export class VehicleDetailsController extends Controller {
     });
   }
 
-  saveVehicleDetails(details: VehicleDetails): Promise<void> {
+  saveVehicleDetails(details: VehicleDetailsSave): Promise<void> {
     return this.serialised(async () => {
       const store = await this.openStore();
       await store.setItem('vehicle_number', details.vehicleNumber);

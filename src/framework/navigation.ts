@@ -13,6 +13,17 @@ export type ParamList = Record<ScreenName, undefined>;
 export const navigationRef = createNavigationContainerRef<ParamList>();
 
 let knownKeys = new Set<string>();
+// Keys of the last state the container reported; a route host records its key before that.
+let reportedKeys = new Set<string>();
+
+/** A page pushed by toPageUntilGone: its key once it is on the stack, then its end. */
+interface PageWatch {
+  readonly name: PageName;
+  key: string | undefined;
+  readonly gone: () => void;
+}
+
+let pageWatches: PageWatch[] = [];
 
 function routeKeys(state: NavigationState | PartialState<NavigationState> | undefined): string[] {
   return (state?.routes ?? []).flatMap((route) => (route.key === undefined ? [] : [route.key]));
@@ -26,8 +37,18 @@ export function onNavigationStateChange(state: NavigationState | undefined): voi
   for (const key of knownKeys) {
     if (!current.has(key)) registry.routeRemoved(key);
   }
-  knownKeys = current;
+  const top = state?.routes[state.index];
+  for (const watch of pageWatches) {
+    if (watch.key === undefined && top?.name === watch.name && !reportedKeys.has(top.key)) {
+      watch.key = top.key;
+    }
+  }
+  knownKeys = new Set(current);
+  reportedKeys = current;
   registry.setCurrentRoute(keys[keys.length - 1]);
+  const ended = pageWatches.filter((w) => w.key !== undefined && !current.has(w.key));
+  pageWatches = pageWatches.filter((w) => !ended.includes(w));
+  for (const watch of ended) watch.gone();
 }
 
 /** A route's host records its key when it is first built, before any binding runs. */
@@ -61,6 +82,22 @@ export function toPage(name: PageName): void {
   navigationRef.dispatch(StackActions.push(name));
 }
 
+/** Replaces the current screen with a plain page. */
+export function offToPage(name: PageName): void {
+  navigationRef.dispatch(StackActions.replace(name));
+}
+
+/**
+ * Pushes a plain page and resolves once that page has left the stack again: closed by back,
+ * replaced by another screen, or cleared with the whole stack.
+ */
+export function toPageUntilGone(name: PageName): Promise<void> {
+  return new Promise((resolve) => {
+    pageWatches.push({ name, key: undefined, gone: resolve });
+    toPage(name);
+  });
+}
+
 export function back(): void {
   if (navigationRef.canGoBack()) navigationRef.goBack();
 }
@@ -68,4 +105,6 @@ export function back(): void {
 /** Tests only. */
 export function resetNavigationTracking(): void {
   knownKeys = new Set();
+  reportedKeys = new Set();
+  pageWatches = [];
 }

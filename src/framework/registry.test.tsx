@@ -4,15 +4,18 @@ import { Text } from 'react-native';
 
 import { Controller } from './Controller';
 import {
+  back,
   navigationRef,
   offAll,
+  offToPage,
   onNavigationStateChange,
-  resetNavigationTracking,
   toNamed,
   toPage,
+  toPageUntilGone,
 } from './navigation';
 import { DependencyRegistry, registry } from './registry';
 import { buildStack } from './routes';
+import { resetAppState } from '../testing/resetAppState';
 
 class Probe extends Controller {
   static made = 0;
@@ -204,24 +207,19 @@ describe('route linking through a real navigator', () => {
     },
   };
 
-  beforeEach(() => {
-    registry.reset();
-    resetNavigationTracking();
+  beforeEach(async () => {
+    await resetAppState();
     binding.runs = 0;
   });
 
   it('runs the binding before the screen is built and removes its instances when the route leaves', async () => {
     const Stack = buildStack(
-      [
-        { name: '/login', screen: LoginLike, binding },
-        { name: '/otpVerify', screen: LoginLike },
-      ],
-      [{ name: 'HomeScreen', screen: HomeLike }],
-      '/login',
+      { '/login': { screen: LoginLike, binding }, '/otpVerify': { screen: LoginLike } },
+      { HomeScreen: { screen: HomeLike } },
     );
     render(
       <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
-        <Stack />
+        <Stack initialRoute="/login" />
       </NavigationContainer>,
     );
     await screen.findByText('login screen');
@@ -241,5 +239,36 @@ describe('route linking through a real navigator', () => {
     expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['HomeScreen']);
     expect(registry.isRegistered(Probe)).toBe(false);
     expect(registry.isRegistered(RouteController)).toBe(false);
+  });
+
+  it('resolves a pushed page once it has left the stack, by back, by replacement or by a reset', async () => {
+    const Stack = buildStack(
+      { '/login': { screen: LoginLike } },
+      { HomeScreen: { screen: HomeLike }, LoginScreen: { screen: LoginLike } },
+    );
+    render(
+      <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
+        <Stack initialRoute="/login" />
+      </NavigationContainer>,
+    );
+    await screen.findByText('login screen');
+    const names = () => navigationRef.getRootState()!.routes.map((r) => r.name);
+    const ways: [string, () => void][] = [
+      ['back', back],
+      ['replaced by a page', () => offToPage('LoginScreen')],
+      ['the stack cleared', () => offAll('/login')],
+    ];
+    for (const [way, leave] of ways) {
+      let gone = false;
+      await act(async () => {
+        void toPageUntilGone('HomeScreen').then(() => (gone = true));
+      });
+      await screen.findByText('home page');
+      expect(gone).toBe(false);
+      await act(async () => leave());
+      expect({ way, gone }).toEqual({ way, gone: true });
+      act(() => offAll('/login'));
+    }
+    expect(names()).toEqual(['/login']);
   });
 });

@@ -1,9 +1,10 @@
 import { useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
 import type { PageName, RouteName } from '../routeNames';
 import { routeEntered, type ParamList } from './navigation';
+import { useBeforeFirstRender } from './useBeforeFirstRender';
 
 /** Registers a route's controllers when the route is entered. */
 export interface Binding {
@@ -11,15 +12,16 @@ export interface Binding {
 }
 
 export interface RouteEntry {
-  name: RouteName;
-  screen: ComponentType;
-  binding?: Binding;
+  readonly screen: ComponentType;
+  readonly binding?: Binding;
 }
 
 export interface PageEntry {
-  name: PageName;
-  screen: ComponentType;
+  readonly screen: ComponentType;
 }
+
+export type RouteTable = { readonly [name in RouteName]?: RouteEntry };
+export type PageTable = { readonly [name in PageName]?: PageEntry };
 
 const Stack = createNativeStackNavigator<ParamList>();
 
@@ -27,10 +29,9 @@ const Stack = createNativeStackNavigator<ParamList>();
 function hostFor(Screen: ComponentType, binding: Binding | undefined): ComponentType {
   function RouteHost() {
     const route = useRoute();
-    useState(() => {
+    useBeforeFirstRender(() => {
       routeEntered(route.key);
       binding?.dependencies();
-      return true;
     });
     return <Screen />;
   }
@@ -38,17 +39,22 @@ function hostFor(Screen: ComponentType, binding: Binding | undefined): Component
   return RouteHost;
 }
 
-/** One stack holding the named routes and the plain pages. */
+function entriesOf<K extends string, V>(table: { readonly [name in K]?: V }): [K, V][] {
+  return Object.entries(table).flatMap(([name, entry]) =>
+    entry === undefined ? [] : [[name as K, entry as V]],
+  );
+}
+
+/** One stack holding the named routes, in table order, and the plain pages. */
 export function buildStack(
-  routes: readonly RouteEntry[],
-  pages: readonly PageEntry[],
-  initialRoute: RouteName,
-): ComponentType {
+  routes: RouteTable,
+  pages: PageTable,
+): ComponentType<{ initialRoute: RouteName }> {
   const screens = [
-    ...routes.map((r) => ({ name: r.name, component: hostFor(r.screen, r.binding) })),
-    ...pages.map((p) => ({ name: p.name, component: hostFor(p.screen, undefined) })),
+    ...entriesOf(routes).map(([name, r]) => ({ name, component: hostFor(r.screen, r.binding) })),
+    ...entriesOf(pages).map(([name, p]) => ({ name, component: hostFor(p.screen, undefined) })),
   ];
-  function AppStack() {
+  function AppStack({ initialRoute }: { initialRoute: RouteName }) {
     return (
       <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
         {screens.map((s) => (

@@ -1,27 +1,128 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { Snackbar } from 'react-native-paper';
-import Toast from 'react-native-toast-message';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton, Snackbar } from 'react-native-paper';
+import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
+
+import { colors } from '../theme';
 
 const TITLED_MS = 3000;
+// Time the outgoing snackbar takes to slide away before the next one comes in.
+const HIDE_MS = 400;
 
-/** A titled snackbar: top of the screen unless asked otherwise, 3 s. */
+/**
+ * error: the red-edged error; success: the green-edged success; errorOnWhite: the standard error
+ * icon with the message in the error colour on white.
+ */
+export type SnackbarKind = 'error' | 'success' | 'errorOnWhite';
+
+interface TitledSnackbar {
+  readonly kind: SnackbarKind;
+  readonly title: string;
+  readonly message: string;
+  readonly position: 'top' | 'bottom';
+}
+
+const waiting: TitledSnackbar[] = [];
+let showing: symbol | undefined;
+
+function finished(token: symbol): void {
+  if (showing !== token) return;
+  showing = undefined;
+  showNext();
+}
+
+function showNext(): void {
+  const next = waiting.shift();
+  if (next === undefined) return;
+  const token = Symbol(next.title);
+  showing = token;
+  // The timer moves the queue on even when no host is mounted to report the hide.
+  const timer = setTimeout(() => finished(token), TITLED_MS + HIDE_MS);
+  Toast.show({
+    type: next.kind,
+    text1: next.title,
+    text2: next.message,
+    position: next.position,
+    visibilityTime: TITLED_MS,
+    onHide: () => {
+      clearTimeout(timer);
+      finished(token);
+    },
+  });
+}
+
+/**
+ * A titled snackbar, at the top unless asked otherwise, for 3 s. Snackbars queue: one shown
+ * while another is up waits until that one has had its time.
+ */
 export function showSnackbar(
+  kind: SnackbarKind,
   title: string,
   message: string,
   options?: { position?: 'top' | 'bottom' },
 ): void {
-  Toast.show({
-    type: title === 'Error' ? 'error' : title === 'Success' ? 'success' : 'info',
-    text1: title,
-    text2: message,
-    position: options?.position ?? 'top',
-    visibilityTime: TITLED_MS,
-  });
+  waiting.push({ kind, title, message, position: options?.position ?? 'top' });
+  if (showing === undefined) showNext();
 }
 
+/** Tests only: forget queued snackbars. */
+export function resetSnackbars(): void {
+  waiting.splice(0);
+  showing = undefined;
+}
+
+const edge: Record<SnackbarKind, string> = {
+  error: colors.error,
+  success: colors.success,
+  errorOnWhite: colors.white,
+};
+
+function titled(kind: SnackbarKind) {
+  return function TitledSnackbarView({ text1, text2, hide }: ToastConfigParams<unknown>) {
+    const textColor = kind === 'errorOnWhite' ? colors.errorText : colors.black;
+    return (
+      <View
+        style={[styles.titled, { borderLeftColor: edge[kind] }]}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="assertive"
+        testID="titled-snackbar"
+      >
+        {kind === 'errorOnWhite' && (
+          <MaterialCommunityIcons
+            name="alert-circle"
+            size={24}
+            color={colors.errorText}
+            style={styles.icon}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
+        )}
+        <View style={styles.texts}>
+          <Text style={[styles.title, { color: textColor }]}>{text1}</Text>
+          <Text style={[styles.message, { color: textColor }]}>{text2}</Text>
+        </View>
+        <IconButton
+          icon="close"
+          size={18}
+          iconColor={colors.grey}
+          accessibilityLabel="Dismiss"
+          onPress={() => hide()}
+        />
+      </View>
+    );
+  };
+}
+
+const config: ToastConfig = {
+  error: titled('error'),
+  success: titled('success'),
+  errorOnWhite: titled('errorOnWhite'),
+};
+
 export function TitledSnackbarHost() {
-  return <Toast />;
+  return <Toast config={config} />;
 }
 
 const plain = observable({ text: '', visible: false, duration: 4000 });
@@ -45,4 +146,27 @@ export const PlainSnackbarHost = observer(function PlainSnackbarHost() {
       {plain.text}
     </Snackbar>
   );
+});
+
+const styles = StyleSheet.create({
+  titled: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    width: '92%',
+    maxWidth: 480,
+    minHeight: 60,
+    paddingLeft: 14,
+    borderRadius: 8,
+    borderLeftWidth: 6,
+    backgroundColor: colors.white,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  icon: { marginRight: 10 },
+  texts: { flex: 1, paddingVertical: 10 },
+  title: { fontSize: 15, fontWeight: 'bold' },
+  message: { fontSize: 14, marginTop: 2 },
 });

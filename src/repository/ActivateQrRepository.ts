@@ -1,7 +1,7 @@
 import { serviceBaseUrl } from '../config';
-import { DefaultClient } from './http/DefaultClient';
-import type { BodyMap } from './http/encodeJsonBody';
-import { errorText } from './http/errorText';
+import { DefaultClient } from './http/clients';
+import type { BodyMap } from './http/wire';
+import { errorText } from './http/failures';
 import type { ServiceOptions } from './ServiceOptions';
 
 /** Activates a QR sticker with the vehicle's details. */

@@ -1,7 +1,5 @@
-import { ClientFailure } from './http/ClientFailure';
-import { clientFailureLine } from './http/clientFailureLine';
-import { ConfiguredClient, type ConfiguredClientOptions } from './http/ConfiguredClient';
-import { errorText } from './http/errorText';
+import { ClientFailure, clientFailureLine, errorText } from './http/failures';
+import { ConfiguredClient, type ConfiguredClientOptions } from './http/clients';
 
 /** Asks the back-end to send an OTP to a mobile number. */
 export class LoginRepository {

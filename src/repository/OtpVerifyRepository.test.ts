@@ -1,7 +1,7 @@
 import { OtpVerifyRepository } from './OtpVerifyRepository';
-import { captureConsole } from './testing/consoleCapture';
-import { nodeTransport } from './testing/nodeTransport';
-import { startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
+import { captureConsole } from '../testing/consoleCapture';
+import { nodeTransport } from '../testing/nodeTransport';
+import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 
 let server: ScriptedServer;
 

@@ -1,4 +1,4 @@
-import type { Transport } from './http/Transport';
+import type { Transport } from './http/transport';
 
 /** Test seams of the full-URL requests; the defaults are the real service and the platform fetch. */
 export interface ServiceOptions {

@@ -1,10 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { serviceBaseUrl } from '../config';
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
-import { captureConsole, type ConsoleCapture } from './testing/consoleCapture';
-import { nodeTransport } from './testing/nodeTransport';
-import { startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
+import { captureConsole, type ConsoleCapture } from '../testing/consoleCapture';
+import { nodeTransport } from '../testing/nodeTransport';
+import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { resetAppState } from '../testing/resetAppState';
 import { UpdateVehicleRepository } from './UpdateVehicleRepository';
 
 const VEHICLE = {
@@ -31,8 +30,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   server.requests.splice(0);
-  await AsyncStorage.clear();
-  await SharedPreferenceService.clearAuthToken();
+  await resetAppState();
   output = captureConsole();
 });
 

@@ -1,21 +1,11 @@
 import { serviceBaseUrl } from '../config';
 import { expectJsonObject } from '../model/jsonMembers';
+import type { VehicleDetails } from '../model/VehicleDetails';
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
-import { ClientFailure } from './http/ClientFailure';
-import { clientFailureLine } from './http/clientFailureLine';
-import { DefaultClient } from './http/DefaultClient';
+import { ClientFailure, clientFailureLine, errorText } from './http/failures';
+import { DefaultClient } from './http/clients';
 import type { ServiceOptions } from './ServiceOptions';
-import { encodePathSegment } from './http/encodePathSegment';
-import { errorText } from './http/errorText';
-
-export interface VehicleDetailsUpdate {
-  readonly vehicleNumber: string;
-  readonly model: string;
-  readonly ownerName: string;
-  readonly ownerContact: string;
-  readonly emergencyContact: string;
-  readonly bloodGroup: string;
-}
+import { encodePathSegment } from './http/wire';
 
 function messageText(message: unknown): string {
   if (typeof message === 'string') {
@@ -34,7 +24,7 @@ export class UpdateVehicleRepository {
     this.client = new DefaultClient(options.transport);
   }
 
-  async updateVehicleDetails(details: VehicleDetailsUpdate): Promise<void> {
+  async updateVehicleDetails(details: VehicleDetails): Promise<void> {
     try {
       const userId = await SharedPreferenceService.getUserId();
       const authToken = await SharedPreferenceService.getAuthToken();

@@ -1,6 +1,6 @@
 import { checkQrStatus, readQrStatus } from './checkQrStatus';
-import { nodeTransport } from './testing/nodeTransport';
-import { startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
+import { nodeTransport } from '../testing/nodeTransport';
+import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 
 let server: ScriptedServer;
 

@@ -1,8 +1,8 @@
 import { serviceBaseUrl } from '../config';
 import { expectJsonObject, requiredText } from '../model/jsonMembers';
 import type { ServiceOptions } from './ServiceOptions';
-import { encodePathSegment } from './http/encodePathSegment';
-import { oneShotGet, type PlainResponse } from './http/oneShotGet';
+import { encodePathSegment } from './http/wire';
+import { oneShotGet, type PlainResponse } from './http/clients';
 
 /** The sticker's status request: every status comes back with its body text. */
 export async function checkQrStatus(

@@ -1,18 +1,17 @@
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
 import { ActivateQrRepository } from './ActivateQrRepository';
 import { checkQrStatus, readQrStatus } from './checkQrStatus';
-import { ClientFailure } from './http/ClientFailure';
-import { errorText } from './http/errorText';
+import { ClientFailure, errorText } from './http/failures';
 import { LoginRepository } from './LoginRepository';
 import { OtpVerifyRepository } from './OtpVerifyRepository';
-import { captureConsole, type ConsoleCapture } from './testing/consoleCapture';
-import { nodeTransport } from './testing/nodeTransport';
+import { captureConsole, type ConsoleCapture } from '../testing/consoleCapture';
+import { nodeTransport } from '../testing/nodeTransport';
 import {
   startScriptedServer,
   type RecordedRequest,
   type ScriptedServer,
-} from './testing/scriptedServer';
-import { settle, type Settled } from './testing/settle';
+} from '../testing/scriptedServer';
+import { settle, type Settled } from '../testing/settle';
 import { UpdateVehicleRepository } from './UpdateVehicleRepository';
 
 const MOBILE = '9876543210';

@@ -1,13 +1,13 @@
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
 import { ActivateQrRepository } from './ActivateQrRepository';
 import { checkQrStatus } from './checkQrStatus';
-import { ClientFailure } from './http/ClientFailure';
+import { ClientFailure } from './http/failures';
 import { LoginRepository } from './LoginRepository';
 import { OtpVerifyRepository } from './OtpVerifyRepository';
-import { captureConsole, type ConsoleCapture } from './testing/consoleCapture';
-import { nodeTransport } from './testing/nodeTransport';
-import { refusedOrigin, startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
-import { settle } from './testing/settle';
+import { captureConsole, type ConsoleCapture } from '../testing/consoleCapture';
+import { nodeTransport } from '../testing/nodeTransport';
+import { refusedOrigin, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { settle } from '../testing/settle';
 import { UpdateVehicleRepository } from './UpdateVehicleRepository';
 
 const SHORT = 150;

@@ -1,12 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render } from '@testing-library/react-native';
 
-import { resetNavigationTracking } from '../framework/navigation';
-import { registry } from '../framework/registry';
-import { setCurrentLanguage } from '../framework/translation';
 import { AppEntry } from '../main';
-import { startScriptedServer, type ScriptedServer } from '../repository/testing/scriptedServer';
-import { resetPreferencesHandle } from '../utils/preferenceStore';
+import { startScriptedServer, type ScriptedServer } from './scriptedServer';
+import { resetAppState } from './resetAppState';
 import { serviceOrigin } from './serviceOrigin';
 
 /**
@@ -20,7 +17,7 @@ import { serviceOrigin } from './serviceOrigin';
 export async function startApp(stored: Record<string, string> = {}) {
   const server: ScriptedServer = await startScriptedServer();
   serviceOrigin.current = server.origin;
-  await resetState();
+  await resetAppState();
   for (const [key, value] of Object.entries(stored)) {
     // On Android the auth token lives in the secure store.
     if (key === 'auth_token') await secureStore().setItemAsync(key, value);
@@ -30,18 +27,8 @@ export async function startApp(stored: Record<string, string> = {}) {
   return { server, view };
 }
 
-export async function resetState(): Promise<void> {
-  registry.reset();
-  resetNavigationTracking();
-  resetPreferencesHandle();
-  setCurrentLanguage(undefined);
-  await AsyncStorage.clear();
-  await secureStore().deleteItemAsync('auth_token');
-}
-
 function secureStore() {
-  return jest.requireMock<{
-    setItemAsync(key: string, value: string): Promise<void>;
-    deleteItemAsync(key: string): Promise<void>;
-  }>('expo-secure-store');
+  return jest.requireMock<{ setItemAsync(key: string, value: string): Promise<void> }>(
+    'expo-secure-store',
+  );
 }

@@ -1,4 +1,4 @@
-import { nodeTransport } from '../repository/testing/nodeTransport';
+import { nodeTransport } from './nodeTransport';
 
 /** Where the app's requests go in a component test: set once the scripted server listens. */
 export const serviceOrigin = { current: 'http://127.0.0.1:9' };

@@ -1,13 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { openPreferences, resetPreferencesHandle } from './preferenceStore';
+import { resetAppState } from '../testing/resetAppState';
+import { openPreferences } from './preferenceStore';
 import { SharedPreferenceService as Prefs } from './SharedPreferenceService';
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await SecureStore.deleteItemAsync('auth_token');
-  resetPreferencesHandle();
+  await resetAppState();
   jest.restoreAllMocks();
   jest.clearAllMocks();
 });

@@ -1,22 +1,22 @@
 import { authTokenStore } from '../platform/authTokenStore';
-import { openPreferences } from './preferenceStore';
+import { openPreferences, type PreferenceKey } from './preferenceStore';
 
-const AUTH_TOKEN = 'auth_token';
-const USER_ID = 'user_id';
-const MOBILE_NUMBER = 'mobile_number';
-const DEVICE_TOKEN = 'device_token';
-const LANGUAGE_CODE = 'language_code';
-const QR_ID = 'qr_id';
+const AUTH_TOKEN: PreferenceKey = 'auth_token';
+const USER_ID: PreferenceKey = 'user_id';
+const MOBILE_NUMBER: PreferenceKey = 'mobile_number';
+const DEVICE_TOKEN: PreferenceKey = 'device_token';
+const LANGUAGE_CODE: PreferenceKey = 'language_code';
+const QR_ID: PreferenceKey = 'qr_id';
 
-async function read(key: string): Promise<string | null> {
+async function read(key: PreferenceKey): Promise<string | null> {
   return (await openPreferences()).getItem(key);
 }
 
-async function write(key: string, value: string): Promise<void> {
+async function write(key: PreferenceKey, value: string): Promise<void> {
   await (await openPreferences()).setItem(key, value);
 }
 
-async function remove(key: string): Promise<void> {
+async function remove(key: PreferenceKey): Promise<void> {
   await (await openPreferences()).removeItem(key);
 }
 

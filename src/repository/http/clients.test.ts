@@ -1,9 +1,11 @@
-import { nodeTransport } from '../testing/nodeTransport';
-import { refusedOrigin, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import { ClientFailure } from './ClientFailure';
-import { ConfiguredClient } from './ConfiguredClient';
-import { DefaultClient } from './DefaultClient';
-import { oneShotGet } from './oneShotGet';
+import { nodeTransport } from '../../testing/nodeTransport';
+import {
+  refusedOrigin,
+  startScriptedServer,
+  type ScriptedServer,
+} from '../../testing/scriptedServer';
+import { ClientFailure } from './failures';
+import { ConfiguredClient, DefaultClient, oneShotGet } from './clients';
 
 let server: ScriptedServer;
 

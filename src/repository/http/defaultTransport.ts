@@ -1,4 +1,4 @@
-import { fetchTransport } from './fetchTransport';
+import { fetchTransport } from './transport';
 
 /**
  * The platform's fetch: expo/fetch on Android (streams the body, so the silence limit holds per

@@ -6,16 +6,17 @@ import { TextInput } from 'react-native-paper';
 import { OtpVerifyController } from '../../controller/OtpVerifyController';
 import { registry } from '../../framework/registry';
 import { useTranslate } from '../../framework/translation';
-import { OtpVerifyRepository } from '../../repository/OtpVerifyRepository';
-import { BusyButton } from '../BusyButton';
-import { shared } from '../styles';
+import { useBeforeFirstRender } from '../../framework/useBeforeFirstRender';
+import { colors } from '../../theme';
+import { BlackButton } from '../shared/BlackButton';
+import { shared } from '../shared/styles';
 import { nextBoxText } from './otpBoxInput';
 
 const BOXES = [0, 1, 2, 3, 4, 5] as const;
 
 export const CardView = observer(function CardView() {
-  const [controller] = useState(() =>
-    registry.put(OtpVerifyController, new OtpVerifyController(new OtpVerifyRepository())),
+  const controller = useBeforeFirstRender(() =>
+    registry.put(OtpVerifyController, OtpVerifyController.create()),
   );
   const t = useTranslate();
   const [texts, setTexts] = useState<string[]>(() => BOXES.map(() => ''));
@@ -55,7 +56,7 @@ export const CardView = observer(function CardView() {
           />
         ))}
       </View>
-      <BusyButton
+      <BlackButton
         label={t('verify_otp')}
         busy={controller.isLoading}
         onPress={() => void controller.verifyOtp()}
@@ -65,17 +66,9 @@ export const CardView = observer(function CardView() {
 });
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 16,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 4,
-    maxWidth: 480,
-  },
-  instruction: { textAlign: 'center', fontSize: 16, marginBottom: 16, color: '#000000' },
+  card: { marginHorizontal: 16, maxWidth: 480 },
+  instruction: { textAlign: 'center', fontSize: 16, marginBottom: 16, color: colors.black },
   row: { flexDirection: 'row', justifyContent: 'space-evenly', marginBottom: 20 },
-  box: { width: 40, backgroundColor: '#FFFFFF' },
+  box: { width: 40, backgroundColor: colors.white },
   boxText: { textAlign: 'center', paddingHorizontal: 0 },
 });

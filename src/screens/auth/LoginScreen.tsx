@@ -7,10 +7,11 @@ import { websiteBaseUrl } from '../../config';
 import { LoginController } from '../../controller/LoginController';
 import { registry } from '../../framework/registry';
 import { useTranslate } from '../../framework/translation';
-import { LoginRepository } from '../../repository/LoginRepository';
-import { BusyButton } from '../BusyButton';
-import { DismissKeyboardArea } from '../DismissKeyboardArea';
-import { shared } from '../styles';
+import { useBeforeFirstRender } from '../../framework/useBeforeFirstRender';
+import { colors } from '../../theme';
+import { BlackButton } from '../shared/BlackButton';
+import { DismissKeyboardArea } from '../shared/DismissKeyboardArea';
+import { shared } from '../shared/styles';
 
 const MAX_DIGITS = 10;
 
@@ -20,8 +21,8 @@ function openPage(path: string): void {
 }
 
 export const LoginScreen = observer(function LoginScreen() {
-  const [controller] = useState(() =>
-    registry.put(LoginController, new LoginController(new LoginRepository())),
+  const controller = useBeforeFirstRender(() =>
+    registry.put(LoginController, LoginController.create()),
   );
   const t = useTranslate();
   const theme = useTheme();
@@ -54,7 +55,7 @@ export const LoginScreen = observer(function LoginScreen() {
           <HelperText type="info" style={styles.counter}>
             {`${text.length}/${MAX_DIGITS}`}
           </HelperText>
-          <BusyButton
+          <BlackButton
             label={t('get_otp')}
             busy={controller.isLoading}
             onPress={() => void controller.validateAndProceed()}
@@ -81,16 +82,9 @@ export const LoginScreen = observer(function LoginScreen() {
 
 const styles = StyleSheet.create({
   logo: { width: 100, height: 100, marginBottom: 24 },
-  card: {
-    maxWidth: 480,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 4,
-  },
-  field: { textAlign: 'left', backgroundColor: '#FFFFFF' },
+  card: { maxWidth: 480 },
+  field: { textAlign: 'left', backgroundColor: colors.white },
   counter: { textAlign: 'right', marginBottom: 8 },
-  terms: { maxWidth: 300, textAlign: 'center', marginTop: 20, color: '#000000' },
-  link: { color: '#1565C0', textDecorationLine: 'underline', cursor: 'pointer' },
+  terms: { maxWidth: 300, textAlign: 'center', marginTop: 20, color: colors.black },
+  link: { color: colors.link, textDecorationLine: 'underline', cursor: 'pointer' },
 });

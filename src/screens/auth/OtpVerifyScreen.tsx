@@ -1,8 +1,9 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useTranslate } from '../../framework/translation';
-import { DismissKeyboardArea } from '../DismissKeyboardArea';
-import { shared } from '../styles';
+import { colors } from '../../theme';
+import { DismissKeyboardArea } from '../shared/DismissKeyboardArea';
+import { shared } from '../shared/styles';
 import { CardView } from './CardView';
 
 export function OtpVerifyScreen() {
@@ -20,5 +21,5 @@ export function OtpVerifyScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 28, fontWeight: 'bold', marginBottom: 24, color: '#000000' },
+  title: { fontSize: 28, fontWeight: 'bold', marginBottom: 24, color: colors.black },
 });

@@ -5,8 +5,8 @@ import * as SecureStore from 'expo-secure-store';
 import { VehicleDetailsController } from '../../controller/VehicleDetailsController';
 import { back, navigationRef } from '../../framework/navigation';
 import { registry } from '../../framework/registry';
-import { captureConsole } from '../../repository/testing/consoleCapture';
-import type { ScriptedServer } from '../../repository/testing/scriptedServer';
+import { captureConsole } from '../../testing/consoleCapture';
+import type { ScriptedServer } from '../../testing/scriptedServer';
 import { startApp } from '../../testing/appHarness';
 import { nextBoxText } from './otpBoxInput';
 
@@ -75,6 +75,7 @@ describe('login screen', () => {
     await user.press(screen.getByRole('button', { name: 'Get OTP' }));
     expect(await screen.findByText('Enter a valid mobile number')).toBeTruthy();
     expect(server.requests).toHaveLength(0);
+    await user.press(screen.getByLabelText('Dismiss')); // the next snackbar waits for this one
 
     await user.type(field, '0x'); // the eleventh character is refused
     expect(field.props.value).toBe('12345-7890');
@@ -102,6 +103,9 @@ describe('login screen', () => {
     await user.press(screen.getByRole('button', { name: 'Get OTP' }));
     expect(await screen.findByTestId('busy-indicator')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Get OTP' })).toBeDisabled();
+    await server.close(); // the request ends here, not in the next test
+    expect(await screen.findByText('Network Problem')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Get OTP' })).toBeEnabled();
   });
 });
 

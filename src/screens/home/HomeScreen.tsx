@@ -4,9 +4,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
 
 import { useTranslate } from '../../framework/translation';
-import { ACCENT } from '../../theme';
+import { colors } from '../../theme';
 import type { TranslationKey } from '../../utils/AppTranslations';
 import { LogoutDialog } from '../profile/LogoutDialog';
+import { cardShadow } from '../shared/styles';
 import { LanguageMenu } from './LanguageMenu';
 
 export { _changeLanguage } from './changeLanguage';
@@ -24,15 +25,21 @@ interface HomeCard {
 const cards: readonly HomeCard[] = [
   {
     icon: 'qrcode-scan',
-    color: '#2E7D32',
+    color: colors.scanIcon,
     title: 'scan_qr',
     line: 'scan_qr_instruction',
     centred: true,
   },
-  { icon: 'car', color: '#6A1B9A', title: 'my_vehicles', line: 'manage_vehicles', centred: false },
+  {
+    icon: 'car',
+    color: colors.vehicleIcon,
+    title: 'my_vehicles',
+    line: 'manage_vehicles',
+    centred: false,
+  },
   {
     icon: 'phone',
-    color: '#C62828',
+    color: colors.supportIcon,
     title: 'call_support',
     line: 'call_support_instruction',
     centred: true,
@@ -71,7 +78,7 @@ export function HomeScreen() {
       <FAB
         icon="logout"
         style={styles.fab}
-        color="#000000"
+        color={colors.black}
         accessibilityLabel="Logout"
         onPress={() => setLogoutOpen(true)}
       />
@@ -82,21 +89,17 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: colors.lightGrey },
   body: { padding: 16, gap: 16 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 16,
     padding: 24,
     alignItems: 'center',
-    shadowColor: ACCENT,
-    shadowOpacity: 0.5,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 4,
+    ...cardShadow,
   },
-  cardTitle: { fontSize: 20, fontWeight: 'bold', marginTop: 12, color: '#000000' },
-  cardLine: { fontSize: 14, color: '#757575', marginTop: 4 },
+  cardTitle: { fontSize: 20, fontWeight: 'bold', marginTop: 12, color: colors.black },
+  cardLine: { fontSize: 14, color: colors.grey, marginTop: 4 },
   centred: { textAlign: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: ACCENT },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.accent },
 });

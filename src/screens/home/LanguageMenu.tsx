@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { List, Modal, Portal } from 'react-native-paper';
 
+import { colors } from '../../theme';
 import { _changeLanguage } from './changeLanguage';
 import { languageMenuRows } from './languageMenuRows';
 
@@ -32,7 +33,7 @@ export function LanguageMenu(props: { visible: boolean; onClose: () => void }) {
 
 const styles = StyleSheet.create({
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     marginTop: 'auto',

@@ -1,12 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { toPage } from '../../framework/navigation';
-import { ACCENT } from '../../theme';
+import { colors } from '../../theme';
 import { SharedPreferenceService } from '../../utils/SharedPreferenceService';
-import { shared } from '../styles';
+import { BlackButton } from '../shared/BlackButton';
+import { shared } from '../shared/styles';
 import { _changeLanguage } from './changeLanguage';
 import { languageChoices } from './languageChoices';
 
@@ -65,7 +66,7 @@ export function LanguageSelectionScreen() {
                     <MaterialCommunityIcons
                       name="check-circle"
                       size={20}
-                      color="#2E7D32"
+                      color={colors.success}
                       style={styles.check}
                     />
                   )}
@@ -76,52 +77,44 @@ export function LanguageSelectionScreen() {
         ))}
       </ScrollView>
       <View style={styles.footer}>
-        <Button
-          mode="contained"
-          buttonColor="#000000"
-          textColor={ACCENT}
-          style={shared.blackButton}
-          contentStyle={shared.blackButtonContent}
-          labelStyle={shared.blackButtonLabel}
-          accessibilityLabel="Confirm"
+        <BlackButton
+          label="Confirm"
           onPress={() => {
             confirm().catch((error: unknown) =>
               console.log('Storing the language failed: ' + String(error)),
             );
           }}
-        >
-          Confirm
-        </Button>
+        />
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: ACCENT },
+  bar: { backgroundColor: colors.accent },
   title: { textAlign: 'center', fontWeight: 'bold' },
-  line: { textAlign: 'center', fontSize: 16, marginVertical: 8, color: '#000000' },
+  line: { textAlign: 'center', fontSize: 16, marginVertical: 8, color: colors.black },
   grid: { flex: 1 },
   gridContent: { padding: 16, gap: GAP },
   gridRow: { flexDirection: 'row', gap: GAP },
   tile: {
     flex: 1,
     aspectRatio: 2.5,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 2,
     borderColor: 'transparent',
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.1,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
-  selectedTile: { borderColor: '#000000' },
-  name: { fontSize: 18, color: '#000000' },
-  englishName: { fontSize: 12, color: '#616161' },
+  selectedTile: { borderColor: colors.black },
+  name: { fontSize: 18, color: colors.black },
+  englishName: { fontSize: 12, color: colors.grey },
   check: { position: 'absolute', right: 6, bottom: 6 },
   footer: { padding: 16 },
 });

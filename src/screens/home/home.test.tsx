@@ -8,7 +8,7 @@ import { VehicleDetailsController } from '../../controller/VehicleDetailsControl
 import { back, navigationRef } from '../../framework/navigation';
 import { registry } from '../../framework/registry';
 import { getCurrentLanguage } from '../../framework/translation';
-import type { ScriptedServer } from '../../repository/testing/scriptedServer';
+import type { ScriptedServer } from '../../testing/scriptedServer';
 import { startApp } from '../../testing/appHarness';
 import { languageMenuRows } from './languageMenuRows';
 

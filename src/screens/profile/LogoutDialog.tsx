@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { ACCENT } from '../../theme';
+import { colors } from '../../theme';
 import { logout } from './logout';
 
 export function LogoutDialog(props: { visible: boolean; onClose: () => void }) {
@@ -14,11 +14,11 @@ export function LogoutDialog(props: { visible: boolean; onClose: () => void }) {
           <Text variant="bodyMedium">Are you sure you want to logout?</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor="#000000" onPress={onClose}>
+          <Button textColor={colors.black} onPress={onClose}>
             No
           </Button>
           <Button
-            textColor="#000000"
+            textColor={colors.black}
             onPress={() => {
               // On a store failure the steps end there and the dialog stays open.
               logout().catch((error: unknown) => console.log('Logout failed: ' + String(error)));
@@ -33,5 +33,5 @@ export function LogoutDialog(props: { visible: boolean; onClose: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: ACCENT },
+  dialog: { backgroundColor: colors.accent },
 });

@@ -4,8 +4,6 @@ import { VehicleDetailsController } from '../../controller/VehicleDetailsControl
 import { offAll } from '../../framework/navigation';
 import type { Controller } from '../../framework/Controller';
 import { registry, type ControllerType } from '../../framework/registry';
-import { LoginRepository } from '../../repository/LoginRepository';
-import { OtpVerifyRepository } from '../../repository/OtpVerifyRepository';
 import { SharedPreferenceService } from '../../utils/SharedPreferenceService';
 
 /** Ends the sign-in: the token and number go, the controllers start over, the stack is /login. */
@@ -21,7 +19,7 @@ export async function logout(): Promise<void> {
     if (registry.isRegistered(type)) registry.delete(type);
   }
   registry.put(VehicleDetailsController, new VehicleDetailsController(), { permanent: true });
-  registry.lazyPut(LoginController, () => new LoginController(new LoginRepository()));
-  registry.lazyPut(OtpVerifyController, () => new OtpVerifyController(new OtpVerifyRepository()));
+  registry.lazyPut(LoginController, () => LoginController.create());
+  registry.lazyPut(OtpVerifyController, () => OtpVerifyController.create());
   offAll('/login');
 }

@@ -1,0 +1,69 @@
+import { observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Modal, Portal } from 'react-native-paper';
+
+import { colors } from '../theme';
+import { useEscapeKey } from './useEscapeKey';
+
+export interface ProgressDialog {
+  /** Closes this dialog unless something (the back button) has closed it already. */
+  closeIfShowing(): void;
+}
+
+const state = observable({ visible: false, serial: 0 });
+
+function close(): void {
+  runInAction(() => (state.visible = false));
+}
+
+/** A modal spinner: a tap outside does not close it; the back button (Escape on the web) does. */
+export function showProgressDialog(): ProgressDialog {
+  const serial = state.serial + 1;
+  runInAction(() => {
+    state.serial = serial;
+    state.visible = true;
+  });
+  return {
+    closeIfShowing() {
+      if (state.visible && state.serial === serial) close();
+    },
+  };
+}
+
+export const ProgressDialogHost = observer(function ProgressDialogHost() {
+  useEscapeKey(state.visible, close);
+  return (
+    <Portal>
+      <Modal
+        visible={state.visible}
+        dismissable={false}
+        dismissableBackButton
+        onDismiss={close}
+        contentContainerStyle={styles.centre}
+      >
+        <View style={styles.track} accessibilityLabel="Please wait" accessibilityRole="progressbar">
+          <ActivityIndicator size={40} color={colors.accent} />
+        </View>
+      </Modal>
+    </Portal>
+  );
+});
+
+/** Tests only. */
+export function resetProgressDialog(): void {
+  close();
+}
+
+const styles = StyleSheet.create({
+  centre: { alignSelf: 'center' },
+  track: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    borderWidth: 4,
+    borderColor: colors.black,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,9 +1,0 @@
-import { openPreferences } from '../utils/preferenceStore';
-
-// The web has no secure store: the token stays in the preference store there.
-export const authTokenStore = {
-  get: async (key: string): Promise<string | null> => (await openPreferences()).getItem(key),
-  set: async (key: string, value: string): Promise<void> =>
-    (await openPreferences()).setItem(key, value),
-  remove: async (key: string): Promise<void> => (await openPreferences()).removeItem(key),
-};
