@@ -24,6 +24,8 @@ import type { PageName, RouteName } from './routeNames';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { OtpVerifyScreen } from './screens/auth/OtpVerifyScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
+import { ActivateQrScreen } from './screens/qr/ActivateQrScreen';
+import { QRScanScreen } from './screens/qr/QRScanScreen';
 import { LanguageSelectionScreen } from './screens/home/LanguageSelectionScreen';
 import { appTheme } from './theme';
 import { SharedPreferenceService } from './utils/SharedPreferenceService';
@@ -40,6 +42,8 @@ export const routeTable = {
 export const pageTable = {
   HomeScreen: { screen: HomeScreen },
   LoginScreen: { screen: LoginScreen },
+  QRScanScreen: { screen: QRScanScreen },
+  ActivateQrScreen: { screen: ActivateQrScreen },
 } as const satisfies Record<PageName, PageEntry>;
 
 const AppStack = buildStack(routeTable, pageTable);

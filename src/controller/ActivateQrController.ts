@@ -13,12 +13,7 @@ import { VehicleDetailsController } from './VehicleDetailsController';
 export const BLOOD_GROUP_CHOICES = ['Blood Group', ...BLOOD_GROUPS] as const;
 
 export type ActivationField =
-  | 'registrationNumber'
-  | 'model'
-  | 'ownerName'
-  | 'ownerContact'
-  | 'emergencyContact'
-  | 'bloodGroup';
+  'registrationNumber' | 'model' | 'ownerName' | 'ownerContact' | 'emergencyContact' | 'bloodGroup';
 
 function bottomError(message: string): void {
   showSnackbar('error', 'Error', message, { position: 'bottom' });
@@ -148,12 +143,16 @@ export class ActivateQrController extends Controller {
           bloodGroup: this.bloodGroup,
           qrID: qrId,
         })
-        .catch((error: unknown) => console.log('Saving the vehicle details failed: ' + String(error)));
+        .catch((error: unknown) =>
+          console.log('Saving the vehicle details failed: ' + String(error)),
+        );
     } catch (error) {
       this.setBusy(false);
       // Only the back-end's 409 says the sticker is taken; anything else may be passing.
       const taken = error instanceof ActivationFailure && error.status === 409;
-      bottomError(taken ? 'This QR is Already Activated' : 'Failed to activate QR. Please try again.');
+      bottomError(
+        taken ? 'This QR is Already Activated' : 'Failed to activate QR. Please try again.',
+      );
     }
   }
 

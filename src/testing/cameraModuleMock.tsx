@@ -70,8 +70,10 @@ const CameraView = forwardRef(function CameraView(props: CameraProps, ref) {
       fakeCamera.resumes += 1;
     },
   }));
-  fakeCamera.props = props;
-  if (props.onBarcodeScanned !== undefined) fakeCamera.lastHandler = props.onBarcodeScanned;
+  useEffect(() => {
+    fakeCamera.props = props;
+    if (props.onBarcodeScanned !== undefined) fakeCamera.lastHandler = props.onBarcodeScanned;
+  });
   useEffect(() => {
     fakeCamera.mounts += 1;
     props.onCameraReady?.();
@@ -85,7 +87,12 @@ const CameraView = forwardRef(function CameraView(props: CameraProps, ref) {
 });
 
 function permissionOf(granted: boolean): Permission {
-  return { granted, status: granted ? 'granted' : 'denied', canAskAgain: !granted, expires: 'never' };
+  return {
+    granted,
+    status: granted ? 'granted' : 'denied',
+    canAskAgain: !granted,
+    expires: 'never',
+  };
 }
 
 function useCameraPermissions(): [Permission | null, () => Promise<Permission>] {

@@ -55,7 +55,6 @@ const EditableTextField = observer(function EditableTextField(props: {
         accessibilityLabel={label}
         outlineStyle={styles.outline}
         style={styles.input}
-        singleLine
       />
       {maxLength === undefined ? null : (
         <HelperText type="info" style={styles.counter}>
@@ -66,9 +65,7 @@ const EditableTextField = observer(function EditableTextField(props: {
   );
 });
 
-const DropdownField = observer(function DropdownField(props: {
-  controller: ActivateQrController;
-}) {
+const DropdownField = observer(function DropdownField(props: { controller: ActivateQrController }) {
   const { controller } = props;
   const [open, setOpen] = useState(false);
   const shown = controller.bloodGroup === '' ? BLOOD_GROUP_CHOICES[0] : controller.bloodGroup;
@@ -116,7 +113,9 @@ function _buildEditableTextField(
   label: string,
   options?: FieldOptions,
 ) {
-  return <EditableTextField controller={controller} field={field} label={label} options={options} />;
+  return (
+    <EditableTextField controller={controller} field={field} label={label} options={options} />
+  );
 }
 
 /** The "Blood Group" label and the drop-down of the nine choices. */
@@ -124,9 +123,7 @@ function _buildDropdownField(controller: ActivateQrController) {
   return <DropdownField controller={controller} />;
 }
 
-const SuccessDialog = observer(function SuccessDialog(props: {
-  controller: ActivateQrController;
-}) {
+const SuccessDialog = observer(function SuccessDialog(props: { controller: ActivateQrController }) {
   const { controller } = props;
   return (
     <Portal>
@@ -177,7 +174,12 @@ export const ActivateQrScreen = observer(function ActivateQrScreen() {
           {_buildEditableTextField(controller, 'model', 'Model')}
           {_buildEditableTextField(controller, 'ownerName', 'Owner Name')}
           {_buildEditableTextField(controller, 'ownerContact', 'Owner Contact', contactField)}
-          {_buildEditableTextField(controller, 'emergencyContact', 'Emergency Contact', contactField)}
+          {_buildEditableTextField(
+            controller,
+            'emergencyContact',
+            'Emergency Contact',
+            contactField,
+          )}
           {_buildDropdownField(controller)}
           <BlackButton
             label="Activate Now"

@@ -79,7 +79,11 @@ export const QRScanScreen = observer(function QRScanScreen() {
         <Appbar.Content title={t('qr_scanner')} />
       </Appbar.Header>
       <View style={styles.upper}>
-        {granted && focused ? <QrView state={state} controller={controller} camera={camera} /> : <View style={styles.camera} />}
+        {granted && focused ? (
+          <QrView state={state} controller={controller} camera={camera} />
+        ) : (
+          <View style={styles.camera} />
+        )}
       </View>
       <View style={styles.lower}>
         <Text style={styles.instruction}>{t('scan_qr_code')}</Text>

@@ -30,7 +30,6 @@ export class _QRScanScreenState {
 
   constructor() {
     makeObservable<_QRScanScreenState, 'setTorch'>(this, {
-      controller: observable.ref,
       torch: observable,
       _onQRViewCreated: action,
       setTorch: action,

@@ -19,7 +19,6 @@ export function ScanOverlay({ side, coverage }: { side: number; coverage: number
   return (
     <View style={styles.fill} pointerEvents="none" importantForAccessibility="no-hide-descendants">
       <View
-        testID="scan-cut-out"
         style={[
           styles.shade,
           {
@@ -33,6 +32,7 @@ export function ScanOverlay({ side, coverage }: { side: number; coverage: number
         ]}
       />
       <View
+        testID="scan-hole"
         style={[
           styles.hole,
           { width: side, height: side, marginLeft: -side / 2, marginTop: -side / 2 },
@@ -47,7 +47,7 @@ export function ScanOverlay({ side, coverage }: { side: number; coverage: number
 }
 
 const styles = StyleSheet.create({
-  fill: { ...StyleSheet.absoluteFillObject, overflow: 'hidden' },
+  fill: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, overflow: 'hidden' },
   shade: { position: 'absolute', left: '50%', top: '50%', borderColor: shade },
   hole: { position: 'absolute', left: '50%', top: '50%' },
   corner: {
