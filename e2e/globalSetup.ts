@@ -53,6 +53,8 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
       appUrl: app.appUrl,
       backendUrl: app.backend.url,
       websiteBaseUrl: settings.websiteBaseUrl,
+      // The harness keeps the back-end's database in the work folder.
+      backendDb: path.join(workDir, 'kestrel.db'),
     });
   } catch (error) {
     await teardown.run();

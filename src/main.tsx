@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoginBinding } from './bindings/LoginBinding';
 import { OtpBinding } from './bindings/OtpBinding';
 import { VehicleDetailsController } from './controller/VehicleDetailsController';
+import { paperSettings } from './framework/paperSettings';
 import { navigationRef, onNavigationStateChange } from './framework/navigation';
 import { registry } from './framework/registry';
 import { buildStack, type PageEntry, type RouteEntry } from './framework/routes';
@@ -79,7 +80,7 @@ export function MyApp({ initialRoute, languageCode }: MyAppProps) {
   useTranslate(); // redraw on a language change, for the text direction
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <View
           testID="app-root"
           style={[styles.root, { direction: textDirection(getCurrentLanguage()) }]}

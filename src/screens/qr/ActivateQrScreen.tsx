@@ -1,8 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
-import { Appbar, Button, Dialog, HelperText, Menu, Portal, TextInput } from 'react-native-paper';
+import { Appbar, Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
 import {
   ActivateQrController,
@@ -16,6 +15,7 @@ import { colors } from '../../theme';
 import { SharedPreferenceService } from '../../utils/SharedPreferenceService';
 import { BlackButton } from '../shared/BlackButton';
 import { DismissKeyboardArea } from '../shared/DismissKeyboardArea';
+import { Dropdown } from '../shared/Dropdown';
 import { leaveActivatedForm } from './afterActivation';
 
 async function _initializeOwnerContact(controller: ActivateQrController): Promise<void> {
@@ -67,41 +67,16 @@ const EditableTextField = observer(function EditableTextField(props: {
 
 const DropdownField = observer(function DropdownField(props: { controller: ActivateQrController }) {
   const { controller } = props;
-  const [open, setOpen] = useState(false);
   const shown = controller.bloodGroup === '' ? BLOOD_GROUP_CHOICES[0] : controller.bloodGroup;
   return (
     <View style={styles.field}>
       <Text style={styles.label}>Blood Group</Text>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <Button
-            mode="outlined"
-            onPress={() => setOpen(true)}
-            style={styles.dropdown}
-            contentStyle={styles.dropdownContent}
-            labelStyle={styles.dropdownLabel}
-            icon="menu-down"
-            accessibilityLabel={`Blood Group, ${shown}`}
-            accessibilityHint="Opens the list of blood groups"
-          >
-            {shown}
-          </Button>
-        }
-      >
-        {BLOOD_GROUP_CHOICES.map((choice) => (
-          <Menu.Item
-            key={choice}
-            title={choice}
-            onPress={() => {
-              controller.setField('bloodGroup', choice);
-              setOpen(false);
-            }}
-          />
-        ))}
-      </Menu>
+      <Dropdown
+        label="Blood Group"
+        value={shown}
+        entries={BLOOD_GROUP_CHOICES}
+        onChoose={(choice) => controller.setField('bloodGroup', choice)}
+      />
     </View>
   );
 });
@@ -129,7 +104,14 @@ const SuccessDialog = observer(function SuccessDialog(props: { controller: Activ
     <Portal>
       <Dialog visible={controller.successDialogVisible} dismissable={false} style={styles.dialog}>
         <Dialog.Content style={styles.dialogContent}>
-          <MaterialCommunityIcons name="check-circle-outline" size={60} color={colors.success} />
+          <MaterialCommunityIcons
+            name="check-circle-outline"
+            size={60}
+            color={colors.success}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
           <Text style={styles.dialogTitle} accessibilityRole="header">
             Success
           </Text>
@@ -165,7 +147,7 @@ export const ActivateQrScreen = observer(function ActivateQrScreen() {
   return (
     <DismissKeyboardArea style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={back} accessibilityLabel="Back" />
+        <Appbar.Action icon="arrow-left" onPress={back} accessibilityLabel="Back" />
         <Appbar.Content title="Enter Vehicle Details" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -212,9 +194,6 @@ const styles = StyleSheet.create({
   input: { backgroundColor: colors.white },
   outline: { borderRadius: 10 },
   counter: { textAlign: 'right', paddingVertical: 0 },
-  dropdown: { borderRadius: 10 },
-  dropdownContent: { height: 52, justifyContent: 'space-between', flexDirection: 'row-reverse' },
-  dropdownLabel: { color: colors.black, fontSize: 16 },
   dialog: { backgroundColor: colors.white, borderRadius: 15 },
   dialogContent: { alignItems: 'center', gap: 12, paddingTop: 24 },
   dialogTitle: { fontSize: 22, fontWeight: 'bold', color: colors.black },

@@ -28,7 +28,7 @@ const QrView = observer(function QrView(props: {
   const { state, controller, camera } = props;
   const { width, height } = useWindowDimensions();
   return (
-    <View style={styles.camera} accessibilityLabel="Camera picture">
+    <View style={styles.camera} accessibilityRole="image" accessibilityLabel="Camera picture">
       <CameraView
         ref={camera}
         style={StyleSheet.absoluteFill}
@@ -75,7 +75,7 @@ export const QRScanScreen = observer(function QRScanScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={back} accessibilityLabel="Back" />
+        <Appbar.Action icon="arrow-left" onPress={back} accessibilityLabel="Back" />
         <Appbar.Content title={t('qr_scanner')} />
       </Appbar.Header>
       <View style={styles.upper}>
@@ -97,6 +97,9 @@ export const QRScanScreen = observer(function QRScanScreen() {
             name={state.torch ? 'flash-off' : 'flash'}
             size={24}
             color={colors.accent}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
           />
         </Pressable>
       </View>

@@ -10,6 +10,7 @@ export class ScannerController {
   paused = false;
   torchOn = false;
   disposed = false;
+  private pausedView: CameraView | null = null;
 
   constructor(private readonly view: () => CameraView | null) {
     makeObservable(this, {
@@ -29,12 +30,18 @@ export class ScannerController {
 
   pauseCamera(): Promise<void> {
     this.paused = true;
+    this.pausedView = this.view();
     return this.preview((camera) => camera.pausePreview());
   }
 
   resumeCamera(): Promise<void> {
     if (this.disposed) return Promise.resolve();
     this.paused = false;
+    const pausedView = this.pausedView;
+    this.pausedView = null;
+    // A view mounted since the pause plays already; on the web a second play() would cut off
+    // its start.
+    if (pausedView === null || pausedView !== this.view()) return Promise.resolve();
     return this.preview((camera) => camera.resumePreview());
   }
 
