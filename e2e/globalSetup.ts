@@ -53,8 +53,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
       appUrl: app.appUrl,
       backendUrl: app.backend.url,
       websiteBaseUrl: settings.websiteBaseUrl,
-      // The harness keeps the back-end's database in the work folder.
-      backendDb: path.join(workDir, 'kestrel.db'),
+      backendDbFile: app.backend.dbFile,
     });
   } catch (error) {
     await teardown.run();

@@ -22,7 +22,7 @@ const run = promisify(execFile);
 async function stickers(...args: string[]): Promise<string> {
   const { stdout } = await run('npm', ['run', '--silent', 'stickers', '--', ...args], {
     cwd: projectRoot,
-    env: { ...process.env, KESTREL_DB: harnessUrls().backendDb },
+    env: { ...process.env, KESTREL_DB: harnessUrls().backendDbFile },
   });
   return stdout.trim();
 }
@@ -38,7 +38,7 @@ interface StickerRow {
 }
 
 function stickerRow(id: string): StickerRow | undefined {
-  const db = new Database(harnessUrls().backendDb, { readonly: true, fileMustExist: true });
+  const db = new Database(harnessUrls().backendDbFile, { readonly: true, fileMustExist: true });
   try {
     return db
       .prepare(

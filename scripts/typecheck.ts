@@ -6,6 +6,7 @@ import { runCommand } from './lib/runCommand';
 const projects: readonly string[] = [
   'tsconfig.android.json',
   'tsconfig.web.json',
+  'plugins/tsconfig.json',
   'e2e/tsconfig.json',
   'server/tsconfig.json',
   'bench/web/tsconfig.json',

@@ -1,1 +1,8 @@
-export function checkedOrigin(name: string, value: string | undefined, fallback: string): string;
+export function checkedOrigin(
+  name: string,
+  value: string | undefined,
+  fallback: string,
+  options?: { release?: boolean },
+): string;
+
+export function isReleaseBuild(nodeEnv: string | undefined): boolean;

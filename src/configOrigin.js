@@ -1,12 +1,29 @@
-// Shared by app.config.ts (Node, at build time) and src/config.ts (in the bundle).
+// Shared by app.config.ts (run by Node when Expo reads the config, at build time) and
+// src/config.ts (in the bundle). It is plain CommonJS so that the config loader can require it
+// as it is, without a TypeScript transform; configOrigin.d.ts gives it its types.
+
+const LOOPBACK_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
 /**
+ * The origin a build setting names, checked. Development builds and tests may fall back to
+ * `fallback`; a release build must name its origin, and may speak plain http only to this
+ * machine itself.
+ *
  * @param {string} name
  * @param {string | undefined} value
  * @param {string} fallback
+ * @param {{ release?: boolean }} [options]
  * @returns {string}
  */
-function checkedOrigin(name, value, fallback) {
-  const raw = value === undefined || value === '' ? fallback : value;
+function checkedOrigin(name, value, fallback, options) {
+  const release = options !== undefined && options.release === true;
+  const unset = value === undefined || value === '';
+  if (release && unset) {
+    throw new Error(
+      `${name} is not set. A release build must name its origin, such as https://api.example.com`,
+    );
+  }
+  const raw = unset ? fallback : value;
   let url;
   try {
     url = new URL(raw);
@@ -27,7 +44,22 @@ function checkedOrigin(name, value, fallback) {
       `${name} must be an absolute http(s) origin such as https://api.example.com, got "${raw}"`,
     );
   }
+  if (release && url.protocol === 'http:' && !LOOPBACK_HOSTS.test(url.hostname)) {
+    throw new Error(
+      `${name} must be an https origin in a release build (plain http only to this machine), got "${raw}"`,
+    );
+  }
   return origin;
 }
 
-module.exports = { checkedOrigin };
+/**
+ * A production bundle (expo export) or a configuration read with NODE_ENV=production.
+ *
+ * @param {string | undefined} nodeEnv
+ * @returns {boolean}
+ */
+function isReleaseBuild(nodeEnv) {
+  return nodeEnv === 'production';
+}
+
+module.exports = { checkedOrigin, isReleaseBuild };

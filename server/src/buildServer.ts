@@ -5,18 +5,21 @@ import { createAuthTokenStore } from './authTokenStore.ts';
 import { isoTime, systemClock, type Clock } from './clock.ts';
 import { openDatabase, type Db, type Synchronous } from './database.ts';
 import { DEFAULT_CORS_ORIGINS } from './defaults.ts';
+import { DevelopmentPushSender } from './devPush.ts';
 import { seedDemoStickers } from './devSeed.ts';
 import { frameworkErrorReply, installErrorReplies } from './errorReplies.ts';
 import { migrate } from './migrations.ts';
 import { createOtpStore } from './otpStore.ts';
 import type { PushSender } from './push.ts';
 import { registerDevOutbox } from './routes/devOutbox.ts';
+import { registerDevPush } from './routes/devPush.ts';
 import { registerQrActivation } from './routes/qrActivation.ts';
 import { registerQrStatus } from './routes/qrStatus.ts';
 import type { RouteRateLimit } from './routes/rateLimitConfig.ts';
 import { registerSendOtp } from './routes/sendOtp.ts';
 import { registerUpdateProfile } from './routes/updateProfile.ts';
 import { registerVerifyOtp } from './routes/verifyOtp.ts';
+import { registerWebsitePages } from './routes/websitePages.ts';
 import type { ServiceContext } from './serviceContext.ts';
 import { DevelopmentSmsSender, type SmsSender } from './sms.ts';
 import { createStickerStore } from './stickerStore.ts';
@@ -87,10 +90,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     options.rateLimits?.activation ?? { max: 20, timeWindowMs: 60_000 },
   );
   registerUpdateProfile(app, ctx);
+  registerWebsitePages(app);
 
   if (options.development === true) {
     seedDemoStickers(ctx.stickers, isoTime(clock));
     if (options.sms instanceof DevelopmentSmsSender) registerDevOutbox(app, options.sms);
+    if (options.push instanceof DevelopmentPushSender) registerDevPush(app, ctx, options.push);
   }
   return app;
 }

@@ -1,5 +1,6 @@
 import type { Synchronous } from './database.ts';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_DB_FILE } from './defaults.ts';
+import { readPushSettings, type PushSettings } from './pushSettings.ts';
 
 export interface Settings {
   dbFile: string;
@@ -9,6 +10,7 @@ export interface Settings {
   development: boolean;
   corsOrigins: string[];
   smsWebhookUrl: string | undefined;
+  push: PushSettings;
 }
 
 export class SettingsError extends Error {}
@@ -69,5 +71,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
             .map((o) => o.trim())
             .filter((o) => o !== ''),
     smsWebhookUrl,
+    push: readPushSettings(env, development),
   };
 }

@@ -55,7 +55,7 @@ test('activation road: inactive sticker, activate, active; the next sign-in carr
   );
   assert.deepEqual(
     server.push.messages('device-a').map((m) => m.title),
-    ['QR activated'],
+    ['QR sticker activated'],
   );
 });
 

@@ -14,6 +14,7 @@ test('settings default to the local development values', () => {
     development: true,
     corsOrigins: [...DEFAULT_CORS_ORIGINS],
     smsWebhookUrl: undefined,
+    push: { fcm: undefined, devOutboxSize: 1000, devMaxStreams: 100 },
   });
   assert.match(DEFAULT_DB_FILE, /server[/\\]data[/\\]kestrel\.db$/);
 });
@@ -35,6 +36,7 @@ test('settings read from the environment', () => {
     development: false,
     corsOrigins: ['https://app.example', 'https://admin.example'],
     smsWebhookUrl: 'https://sms.example/send',
+    push: { fcm: undefined, devOutboxSize: 1000, devMaxStreams: 100 },
   });
 });
 

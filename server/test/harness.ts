@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/buildServer.ts';
 import { openDatabase, type Db } from '../src/database.ts';
 import { OTP_RESEND_INTERVAL_MS } from '../src/otpRules.ts';
-import { RecordingPushSender } from '../src/push.ts';
+import { DevelopmentPushSender } from '../src/devPush.ts';
 import { DevelopmentSmsSender, type OutboxEntry } from '../src/sms.ts';
 
 export class ManualClock {
@@ -62,7 +62,7 @@ export interface TestServer {
   dbFile: string;
   clock: ManualClock;
   sms: DevelopmentSmsSender;
-  push: RecordingPushSender;
+  push: DevelopmentPushSender;
   call(method: string, path: string, options?: RequestOptions): Promise<Reply>;
   close(): Promise<void>;
 }
@@ -79,7 +79,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   const db = openDatabase(dbFile);
   const clock = new ManualClock();
   const sms = new DevelopmentSmsSender(clock.read, () => {});
-  const push = new RecordingPushSender(clock.read);
+  const push = new DevelopmentPushSender(clock.read);
   const app = await buildServer({
     db,
     sms,

@@ -91,6 +91,17 @@ export class VehicleDetailsController extends Controller {
     });
   }
 
+  /** Forgets the record, on the phone and here: the next owner must not see this one's. */
+  clearVehicleDetails(): Promise<void> {
+    return this.serialised(async () => {
+      const store = await this.openStore();
+      for (const [, key] of FIELDS) await store.removeItem(key);
+      runInAction(() => {
+        for (const [field] of FIELDS) this[field] = '';
+      });
+    });
+  }
+
   private serialised(step: () => Promise<void>): Promise<void> {
     const run = this.queue.then(step);
     this.queue = run.catch(() => undefined);

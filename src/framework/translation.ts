@@ -37,7 +37,6 @@ void i18n.init({
 });
 
 let currentLanguage: string | undefined;
-const listeners = new Set<(code: string | undefined) => void>();
 
 export function getCurrentLanguage(): string | undefined {
   return currentLanguage;
@@ -47,14 +46,6 @@ export function getCurrentLanguage(): string | undefined {
 export function setCurrentLanguage(code: string | undefined): void {
   currentLanguage = code;
   void i18n.changeLanguage(code ?? keysOnlyLanguage);
-  for (const listener of [...listeners]) listener(code);
-}
-
-export function subscribeLanguage(listener: (code: string | undefined) => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
 }
 
 function lookup(language: string | undefined, key: string): string {

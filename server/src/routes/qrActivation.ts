@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isoTime } from '../clock.ts';
 import { HttpError } from '../httpError.ts';
+import { sendPush } from '../pushDelivery.ts';
 import { messageReply } from '../responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import type { UserRow } from '../userStore.ts';
@@ -97,15 +98,14 @@ export function registerQrActivation(
         .immediate();
 
       if (ctx.push !== undefined && deviceToken !== '') {
-        ctx.push
-          .send({
-            deviceToken,
-            title: 'QR activated',
-            body: `The QR sticker of ${details.registration_number} is now active.`,
-          })
-          .catch((error: unknown) => {
-            request.log.warn({ reason: String(error) }, 'push sending failed');
-          });
+        // Not waited for: a slow or failing push service must not hold up or fail the answer.
+        sendPush(ctx, {
+          deviceToken,
+          title: 'QR sticker activated',
+          body: `The QR sticker for vehicle ${details.registration_number} is now active.`,
+        }).catch((error: unknown) => {
+          request.log.warn({ reason: String(error) }, 'push sending failed');
+        });
       }
       return { message: 'QR activated successfully' };
     },

@@ -29,9 +29,10 @@ export const CardView = observer(function CardView() {
     if (/^[0-9]$/.test(text)) {
       controller.setOtpDigit(i, text);
       if (i < 5) boxes.current[i + 1]?.focus();
-    } else if (text === '' && i > 0) {
-      // The deleted digit stays stored until a new one is typed in this box.
-      boxes.current[i - 1]?.focus();
+    } else if (text === '') {
+      // What is sent is what the boxes show: a deleted digit goes.
+      controller.setOtpDigit(i, '');
+      if (i > 0) boxes.current[i - 1]?.focus();
     }
   }
 

@@ -172,7 +172,7 @@ describe('OTP verification', () => {
     expect(server.requests).toHaveLength(sent);
   });
 
-  it('keeps a deleted digit stored and keeps the first character of a paste', async () => {
+  it('sends what the boxes show: a deleted digit is gone, a paste keeps its first character', async () => {
     await openLogin();
     await requestOtp('9876543210');
     fireEvent.changeText(screen.getByLabelText('OTP digit 1'), '123456');
@@ -181,10 +181,37 @@ describe('OTP verification', () => {
       await user.type(screen.getByLabelText(`OTP digit ${i + 2}`), digit);
     }
     await user.clear(screen.getByLabelText('OTP digit 4'));
+    const sent = server.requests.length;
+    await user.press(screen.getByRole('button', { name: 'Verify OTP' }));
+    expect(await screen.findByText('Please enter a valid 6-digit OTP.')).toBeTruthy();
+    expect(server.requests).toHaveLength(sent);
+
+    await user.type(screen.getByLabelText('OTP digit 4'), '9');
     server.script(verifyAnswer(fullUser));
     await user.press(screen.getByRole('button', { name: 'Verify OTP' }));
     await screen.findByText('Scan QR');
-    expect(JSON.parse(server.requests.at(-1)?.body ?? '{}').otp).toBe('123456');
+    expect(JSON.parse(server.requests.at(-1)?.body ?? '{}').otp).toBe('123956');
+  });
+
+  it("after a logout, the next account does not inherit the previous owner's sticker or record", async () => {
+    await openLogin();
+    await requestOtp('1111111111');
+    server.script(verifyAnswer({ ...fullUser, qr_code_id: 'FIRST-OWNER-QR' }));
+    await typeOtp('123456');
+    await user.press(screen.getByRole('button', { name: 'Verify OTP' }));
+    await user.press(await screen.findByLabelText('Logout'));
+    await user.press(await screen.findByText('Yes'));
+
+    await requestOtp('2222222222');
+    server.script(
+      verifyAnswer({ ...fullUser, id: 8, registration_number: 'KA02', qr_code_id: null }),
+    );
+    await typeOtp('654321');
+    await user.press(screen.getByRole('button', { name: 'Verify OTP' }));
+    await screen.findByText('Scan QR');
+    expect(await AsyncStorage.getItem('qr_id')).toBeNull();
+    const record = registry.find(VehicleDetailsController);
+    expect([record.vehicleNumber, record.qrId]).toEqual(['KA02', '']);
   });
 
   it('verifies the number of the latest request after going back and asking again', async () => {

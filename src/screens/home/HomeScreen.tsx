@@ -11,8 +11,6 @@ import { LogoutDialog } from '../profile/LogoutDialog';
 import { cardShadow } from '../shared/styles';
 import { LanguageMenu } from './LanguageMenu';
 
-export { _changeLanguage } from './changeLanguage';
-
 interface HomeCard {
   icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
   color: string;

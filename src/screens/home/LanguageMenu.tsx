@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { List, Modal, Portal } from 'react-native-paper';
 
+import { useEscapeKey } from '../../framework/useEscapeKey';
 import { colors } from '../../theme';
 import { _changeLanguage } from './changeLanguage';
 import { languageMenuRows } from './languageMenuRows';
@@ -8,6 +9,7 @@ import { languageMenuRows } from './languageMenuRows';
 /** A modal bottom sheet of the twelve languages; closing it any other way changes nothing. */
 export function LanguageMenu(props: { visible: boolean; onClose: () => void }) {
   const { visible, onClose } = props;
+  useEscapeKey(visible, onClose);
   return (
     <Portal>
       <Modal visible={visible} onDismiss={onClose} contentContainerStyle={styles.sheet}>

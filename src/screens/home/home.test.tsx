@@ -74,7 +74,7 @@ describe('logout dialog', () => {
     expect(routeNames()).toEqual(['/home']);
   });
 
-  it('"Yes" removes the token and the number only, resets the controllers and opens /login', async () => {
+  it('"Yes" removes the token, the number and the vehicle record, resets the controllers and opens /login', async () => {
     ({ server } = await startApp(signedIn));
     await screen.findByText('Scan QR');
     const before = registry.find(VehicleDetailsController);
@@ -86,12 +86,16 @@ describe('logout dialog', () => {
     expect(routeNames()).toEqual(['/login']);
     expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
     expect(await AsyncStorage.getItem('mobile_number')).toBeNull();
-    for (const key of ['user_id', 'device_token', 'language_code', 'qr_id', 'vehicle_number']) {
+    for (const key of ['user_id', 'device_token', 'language_code']) {
       expect(await AsyncStorage.getItem(key)).not.toBeNull();
+    }
+    for (const key of ['qr_id', 'vehicle_number']) {
+      expect(await AsyncStorage.getItem(key)).toBeNull();
     }
     const after = registry.find(VehicleDetailsController);
     expect(after).not.toBe(before);
-    await waitFor(() => expect(after.vehicleNumber).toBe('KA01'));
+    expect([before.vehicleNumber, before.qrId]).toEqual(['', '']);
+    await waitFor(() => expect([after.vehicleNumber, after.qrId]).toEqual(['', '']));
     // logout's factory made the login screen's controller; the OTP factory waits
     expect(registry.isCreated(LoginController)).toBe(true);
     expect(registry.isRegistered(OtpVerifyController)).toBe(true);

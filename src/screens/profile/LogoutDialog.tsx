@@ -1,11 +1,13 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { useEscapeKey } from '../../framework/useEscapeKey';
 import { colors } from '../../theme';
 import { logout } from './logout';
 
 export function LogoutDialog(props: { visible: boolean; onClose: () => void }) {
   const { visible, onClose } = props;
+  useEscapeKey(visible, onClose);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>
