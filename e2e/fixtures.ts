@@ -3,6 +3,7 @@ import { test as base, expect } from '@playwright/test';
 
 import { harnessUrls } from './harnessEnv';
 import { readOtp, type ReadOtpOptions } from '../harness/outbox';
+import { addStickers } from '../harness/stickers';
 
 /** One console message of a page, or an uncaught error ("pageerror"). */
 export interface ConsoleLine {
@@ -29,6 +30,8 @@ export interface HarnessTestFixtures {
   readOtp: (phone: string, options?: ReadOtpOptions) => Promise<string>;
   /** A ten-digit mobile number that no other test of this run uses. */
   phone: string;
+  /** A new inactive sticker in the back-end, with an id no other test uses. */
+  newSticker: () => Promise<string>;
 }
 
 // Schemes that never leave the browser.
@@ -77,6 +80,16 @@ export const test = base.extend<HarnessTestFixtures, HarnessWorkerFixtures>({
 
   readOtp: async ({ backendUrl }, provide) => {
     await provide((phone, options) => readOtp(backendUrl, phone, options));
+  },
+
+  newSticker: async ({}, provide, testInfo) => {
+    let made = 0;
+    await provide(async () => {
+      made += 1;
+      const id = `E2E-${testInfo.workerIndex}-${testInfo.testId.slice(0, 8)}-${made}`;
+      await addStickers(harnessUrls().backendDbFile, [id]);
+      return id;
+    });
   },
 
   phone: async ({}, provide, testInfo) => {

@@ -9,6 +9,7 @@ import { LoginBinding } from './bindings/LoginBinding';
 import { OtpBinding } from './bindings/OtpBinding';
 import { VehicleDetailsController } from './controller/VehicleDetailsController';
 import { navigationRef, onNavigationReady, onNavigationStateChange } from './framework/navigation';
+import { paperSettings } from './framework/paperSettings';
 import { registry } from './framework/registry';
 import { buildStack, type PageEntry, type RouteEntry } from './framework/routes';
 import { ProgressDialogHost } from './framework/progressDialog';
@@ -26,6 +27,8 @@ import type { PageName, RouteName } from './routeNames';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { OtpVerifyScreen } from './screens/auth/OtpVerifyScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
+import { ActivateQrScreen } from './screens/qr/ActivateQrScreen';
+import { QRScanScreen } from './screens/qr/QRScanScreen';
 import { LanguageSelectionScreen } from './screens/home/LanguageSelectionScreen';
 import { appTheme } from './theme';
 import { guardedPushStep } from './utils/pushFailure';
@@ -44,6 +47,8 @@ export const routeTable = {
 export const pageTable = {
   HomeScreen: { screen: HomeScreen },
   LoginScreen: { screen: LoginScreen },
+  QRScanScreen: { screen: QRScanScreen },
+  ActivateQrScreen: { screen: ActivateQrScreen },
 } as const satisfies Record<PageName, PageEntry>;
 
 const AppStack = buildStack(routeTable, pageTable);
@@ -94,7 +99,7 @@ export function MyApp({ initialRoute, languageCode }: MyAppProps) {
   useTranslate(); // redraw on a language change, for the text direction
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <View
           testID="app-root"
           style={[styles.root, { direction: textDirection(getCurrentLanguage()) }]}
