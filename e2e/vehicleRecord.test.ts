@@ -96,7 +96,7 @@ test('the owner’s road: view, edit, save on the phone and the back-end, then w
   await openEditor(page);
   await expect(textbox(page, 'Registration Number')).toHaveValue('KA09MN4321');
   await expect(textbox(page, 'Owner Contact')).toHaveValue(phone);
-  await expect(page.getByRole('button', { name: 'Blood Group: O+' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Blood Group, O+' })).toBeVisible();
   await shot(page, testInfo.outputPath('edit-vehicle-details-en.png'));
 
   await textbox(page, 'Model').fill('Activa 6G');
@@ -185,7 +185,7 @@ test('in Telugu: titles and labels translated, the notice in English', async ({
     await expect(textbox(page, text('tel', key))).toBeVisible();
   }
   await expect(
-    page.getByRole('button', { name: `${text('tel', 'blood_group')}: O+` }),
+    page.getByRole('button', { name: `${text('tel', 'blood_group')}, O+` }),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: text('tel', 'save') })).toBeVisible();
   await shot(page, testInfo.outputPath('edit-vehicle-details-tel.png'));
@@ -245,25 +245,31 @@ for (const size of [
     await page.keyboard.type(' K');
     await expect(textbox(page, 'Owner Name')).toHaveValue('Meera Iyer K');
 
-    // the empty blood group: no item chosen, the hint shown
+    // the empty blood group: the hint shown, no entry chosen, the keyboard on the first entry
     await tabTo(page, dropdown);
+    await expect(dropdown.getByText('Blood Group', { exact: true })).toBeVisible();
     await page.keyboard.press('Enter');
-    const radios = page.getByRole('radio');
-    await expect(radios).toHaveCount(8);
-    for (const radio of await radios.all()) await expect(radio).not.toBeChecked();
+    const entries = page.getByRole('menuitem');
+    await expect(entries).toHaveCount(8);
+    await expect(page.getByTestId('dropdown-chosen')).toHaveCount(0);
+    await expect(page.getByRole('menuitem', { name: 'A+' })).toBeFocused();
     await expectNoSeriousViolations(page, 'blood group list');
     await shot(page, testInfo.outputPath(`blood-group-list-${size.width}.png`));
-    await tabTo(page, page.getByRole('radio', { name: 'AB-' }));
+    await tabTo(page, page.getByRole('menuitem', { name: 'AB-' }));
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('button', { name: 'Blood Group: AB-' })).toBeFocused();
-    await expect(radios).toHaveCount(0);
+    const chosen = page.getByRole('button', { name: 'Blood Group, AB-' });
+    await expect(chosen).toBeFocused();
+    await expect(entries).toHaveCount(0);
 
-    // Escape closes the list and changes nothing
+    // opened again, the keyboard starts at the chosen entry; Escape closes and changes nothing
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('radio', { name: 'AB-' })).toBeChecked();
+    await expect(page.getByRole('menuitem', { name: 'AB-' })).toBeFocused();
+    await expect(
+      page.getByRole('menuitem', { name: 'AB-' }).getByTestId('dropdown-chosen'),
+    ).toHaveCount(1);
     await page.keyboard.press('Escape');
-    await expect(radios).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Blood Group: AB-' })).toBeVisible();
+    await expect(entries).toHaveCount(0);
+    await expect(chosen).toBeFocused();
 
     await tabTo(page, page.getByRole('button', { name: 'Save' }));
     await page.keyboard.press('Enter');

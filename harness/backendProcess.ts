@@ -79,6 +79,12 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       KESTREL_PORT: String(options.port),
       KESTREL_DB: dbFile,
       KESTREL_CORS_ORIGINS: options.corsOrigins.join(','),
+      // Every test and benchmark signs in from 127.0.0.1: the per-address limits would stop
+      // the suite, not a person. The per-phone limits stay; each test has a phone of its own.
+      KESTREL_OTP_SENDS_PER_ADDRESS_PER_HOUR: '100000',
+      KESTREL_OTP_VERIFIES_PER_ADDRESS_PER_HOUR: '100000',
+      KESTREL_STATUS_CHECKS_PER_ADDRESS_PER_MINUTE: '100000',
+      KESTREL_ACTIVATIONS_PER_ADDRESS_PER_MINUTE: '100000',
     },
     detached: true,
     stdio: ['ignore', log, log],

@@ -9,6 +9,7 @@ const projects: readonly string[] = [
   'plugins/tsconfig.json',
   'e2e/tsconfig.json',
   'server/tsconfig.json',
+  'bench/server/tsconfig.json',
   'bench/web/tsconfig.json',
   'bench/web/bareApp.tsconfig.json',
 ];

@@ -28,6 +28,8 @@ import type { PageName, RouteName } from './routeNames';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { OtpVerifyScreen } from './screens/auth/OtpVerifyScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
+import { ActivateQrScreen } from './screens/qr/ActivateQrScreen';
+import { QRScanScreen } from './screens/qr/QRScanScreen';
 import { LanguageSelectionScreen } from './screens/home/LanguageSelectionScreen';
 import { EditVehicleDetailsPage } from './screens/vehicle/EditVehicleDetailsPage';
 import { MyVehicleDetailsPage } from './screens/vehicle/MyVehicleDetailsPage';
@@ -49,6 +51,8 @@ export const routeTable = {
 export const pageTable = {
   HomeScreen: { screen: HomeScreen },
   LoginScreen: { screen: LoginScreen },
+  QRScanScreen: { screen: QRScanScreen },
+  ActivateQrScreen: { screen: ActivateQrScreen },
   MyVehicleDetailsPage: { screen: MyVehicleDetailsPage },
   EditVehicleDetailsPage: { screen: EditVehicleDetailsPage },
 } as const satisfies Record<PageName, PageEntry>;

@@ -3,6 +3,11 @@ export type RouteName = '/login' | '/home' | '/myVehicleDetails' | '/myLanguageP
 
 /** Screens opened as plain pages: no route name for the app, no binding. */
 export type PageName =
-  'HomeScreen' | 'LoginScreen' | 'MyVehicleDetailsPage' | 'EditVehicleDetailsPage';
+  | 'HomeScreen'
+  | 'LoginScreen'
+  | 'QRScanScreen'
+  | 'ActivateQrScreen'
+  | 'MyVehicleDetailsPage'
+  | 'EditVehicleDetailsPage';
 
 export type ScreenName = RouteName | PageName;

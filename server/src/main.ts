@@ -29,6 +29,16 @@ const app = await buildServer({
   push: configuredPushSender(settings.push, settings.development, systemClock),
   development: settings.development,
   corsOrigins: settings.corsOrigins,
+  rateLimits: {
+    status: settings.limits.statusChecksPerAddress,
+    activation: settings.limits.activationsPerAddress,
+  },
+  otpLimits: settings.limits.otp,
+  tokenIdleMs: settings.limits.tokenIdleMs,
+  http: settings.limits.http,
+  trustProxy: settings.limits.trustProxy,
+  dbBusyTimeoutMs: settings.limits.dbBusyTimeoutMs,
+  dbBusyWaitMs: settings.limits.dbBusyWaitMs,
   logger: { level: settings.development ? 'warn' : 'info', serializers: { req: requestLogFields } },
 });
 

@@ -1,5 +1,6 @@
 import type { Db } from './database.ts';
 import { newStickerId } from './secrets.ts';
+import { stickerIdProblem } from './stickerIds.ts';
 import { createStickerStore } from './stickerStore.ts';
 import { qrFormatOf, writeQrCode } from './stickerQr.ts';
 
@@ -38,8 +39,9 @@ export async function runStickerCli(db: Db, args: readonly string[], io: CliIo):
       const ids = rest.length > 0 ? rest : [newStickerId()];
       let failed = false;
       for (const id of ids) {
-        if (id === '') {
-          io.err('A sticker id must not be empty');
+        const problem = stickerIdProblem(id);
+        if (problem !== undefined) {
+          io.err(problem);
           failed = true;
         } else if (stickers.add(id, io.now())) {
           io.out(id);

@@ -61,6 +61,14 @@ test('sticker command line refuses duplicates, unknown stickers and unknown comm
   assert.equal(dup.out, 'NEW-1');
   assert.match(dup.err, /DUP-1 already exists/);
 
+  // Ids the app could not send as one path segment, or over the length limit.
+  const refused = stickers(['add', '.', '..', 'Q'.repeat(129), '', '...', 'Q'.repeat(128)]);
+  assert.equal(refused.status, 1);
+  assert.deepEqual(refused.out.split('\n'), ['...', 'Q'.repeat(128)]);
+  assert.equal(refused.err.split('\n').length, 4);
+  assert.match(refused.err, /"\." cannot be a sticker id/);
+  assert.match(refused.err, /at most 128 characters/);
+
   const unknown = stickers(['payload', 'NOPE']);
   assert.equal(unknown.status, 1);
   assert.equal(unknown.out, '');

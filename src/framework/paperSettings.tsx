@@ -3,29 +3,23 @@ import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';
 
 type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
-type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /**
- * The toolkit's icons are drawn inside controls that carry their own names. Its default icon is
- * an unnamed image on the web, which screen readers announce as such; this one is hidden from
- * them on both platforms.
+ * The toolkit's icons sit inside labelled buttons and menu rows. On the web the toolkit marks
+ * each one as an image without a text, which screen readers announce as an unnamed picture;
+ * drawn here, they are hidden from assistive technology instead.
  */
-function DecorativeIcon({ name, color, size, direction, allowFontScaling, testID }: IconProps) {
-  return (
+export const paperSettings: Settings = {
+  icon: ({ name, color, size, testID }) => (
     <MaterialCommunityIcons
-      name={name}
+      name={name as IconName}
       color={color}
       size={size}
-      allowFontScaling={allowFontScaling}
-      style={{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size }}
-      pointerEvents="none"
-      selectable={false}
       testID={testID}
       aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     />
-  );
-}
-
-export const paperSettings: Settings = { icon: DecorativeIcon };
+  ),
+};

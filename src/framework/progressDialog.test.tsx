@@ -1,4 +1,4 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -8,7 +8,6 @@ import {
   showProgressDialog,
   type ProgressDialog,
 } from './progressDialog';
-import { waitInAct } from '../testing/waitInAct';
 
 function renderHost() {
   render(
@@ -19,10 +18,13 @@ function renderHost() {
 }
 
 const spinner = () => screen.queryByLabelText('Please wait');
+// The dialog fades out; on a machine busy with the other test files that can take seconds.
+const closing = { timeout: 10_000 };
 
 beforeEach(() => act(() => resetProgressDialog()));
 
 describe('progress dialog', () => {
+  jest.setTimeout(20_000);
   it('stays on a tap outside, closes on the back button', async () => {
     renderHost();
     act(() => void showProgressDialog());
@@ -30,7 +32,7 @@ describe('progress dialog', () => {
     await userEvent.press(screen.getByTestId('modal-backdrop'));
     expect(spinner()).toBeTruthy();
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-    await waitInAct(() => expect(spinner()).toBeNull());
+    await waitFor(() => expect(spinner()).toBeNull(), closing);
   });
 
   it('closeIfShowing closes its own dialog only', async () => {
@@ -43,6 +45,6 @@ describe('progress dialog', () => {
     act(() => first?.closeIfShowing()); // already closed by back: leaves the second alone
     expect(spinner()).toBeTruthy();
     act(() => second?.closeIfShowing());
-    await waitInAct(() => expect(spinner()).toBeNull());
+    await waitFor(() => expect(spinner()).toBeNull(), closing);
   });
 });

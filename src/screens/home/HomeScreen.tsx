@@ -20,7 +20,6 @@ interface HomeCard {
   onPress?: () => void;
 }
 
-// The scan page opens from here once it exists.
 const cards: readonly HomeCard[] = [
   {
     icon: 'qrcode-scan',
@@ -28,6 +27,7 @@ const cards: readonly HomeCard[] = [
     title: 'scan_qr',
     line: 'scan_qr_instruction',
     centred: true,
+    onPress: () => toPage('QRScanScreen'),
   },
   {
     icon: 'car',

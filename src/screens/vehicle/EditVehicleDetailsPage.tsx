@@ -14,7 +14,7 @@ import { errorText } from '../../repository/http/failures';
 import { colors } from '../../theme';
 import { BlackButton } from '../shared/BlackButton';
 import { DismissKeyboardArea } from '../shared/DismissKeyboardArea';
-import { DropdownField } from '../shared/DropdownField';
+import { Dropdown } from '../shared/Dropdown';
 import { BackAction } from '../shared/BackAction';
 import { shared } from '../shared/styles';
 import { nextLimitedDigits } from './limitedDigits';
@@ -66,11 +66,13 @@ export function EditVehicleDetailsPage() {
       <View style={styles.field}>
         <Text style={styles.label}>{label}</Text>
         {dropdownItems !== undefined ? (
-          <DropdownField
+          // Shows what a save keeps: the label as the hint while empty, an unlisted value as is.
+          <Dropdown
             label={label}
-            items={dropdownItems}
+            hint={label}
             value={field.value}
-            onChange={field.set}
+            entries={dropdownItems}
+            onChoose={field.set}
           />
         ) : (
           <TextInput

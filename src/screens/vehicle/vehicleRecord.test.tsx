@@ -10,7 +10,6 @@ import type { Reply, ScriptedServer } from '../../testing/scriptedServer';
 import { refusedOrigin } from '../../testing/scriptedServer';
 import { serviceOrigin } from '../../testing/serviceOrigin';
 import { startApp } from '../../testing/appHarness';
-import { waitInAct } from '../../testing/waitInAct';
 import { NOTICE_HEADING, NOTICE_MESSAGE } from './NoticeCard';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/serviceOrigin').configMock);
@@ -198,7 +197,7 @@ describe('vehicle details page', () => {
     for (const label of ['రిజిస్ట్రేషన్ నంబర్', 'మోడల్', 'యజమాని పేరు', 'అత్యవసర సంప్రదింపు']) {
       expect(screen.getByText(label)).toBeTruthy();
     }
-    expect(screen.getByRole('button', { name: 'రక్త గ్రూపు: B+' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'రక్త గ్రూపు, B+' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'భద్రపరచండి' })).toBeTruthy();
   });
 
@@ -250,16 +249,16 @@ describe('editor', () => {
   });
 
   it.each([
-    ['empty: no item selected, the hint shown, saved empty', '', 'Blood Group', null],
-    ['one of the eight: that item selected', 'O-', 'Blood Group: O-', 'O-'],
-    ['unlisted: shown as it is, no item selected, kept', 'Bombay', 'Blood Group: Bombay', null],
-  ])('blood group %s', async (_case, bloodGroup, name, checked) => {
+    ['empty: no item chosen, the hint shown, saved empty', '', 'Blood Group', null],
+    ['one of the eight: that item chosen', 'O-', 'Blood Group, O-', 'O-'],
+    ['unlisted: shown as it is, no item chosen, kept', 'Bombay', 'Blood Group, Bombay', null],
+  ])('blood group %s', async (_case, bloodGroup, name, chosen) => {
     await openEditor({ ...record, blood_group: bloodGroup });
     const dropdown = screen.getByRole('button', { name });
     expect(within(dropdown).getByText(bloodGroup === '' ? 'Blood Group' : bloodGroup)).toBeTruthy();
     await user.press(dropdown);
-    const radios = await screen.findAllByRole('radio');
-    expect(radios.map((r) => r.props.accessibilityLabel)).toEqual([
+    const entries = await screen.findAllByRole('menuitem');
+    expect(entries.map((entry) => entry.props.accessibilityLabel)).toEqual([
       'A+',
       'A-',
       'B+',
@@ -269,14 +268,15 @@ describe('editor', () => {
       'AB+',
       'AB-',
     ]);
-    expect(
-      radios
-        .filter((r) => r.props.accessibilityState?.checked)
-        .map((r) => r.props.accessibilityLabel),
-    ).toEqual(checked === null ? [] : [checked]);
-    // a tap beside the list closes it (the list is modal, so the overlay is hidden from the reader)
-    await user.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
-    await waitInAct(() => expect(screen.queryAllByRole('radio')).toEqual([]));
+    const marked = entries.filter(
+      (entry) =>
+        within(entry).queryByTestId('dropdown-chosen', { includeHiddenElements: true }) !== null,
+    );
+    expect(marked.map((entry) => entry.props.accessibilityLabel)).toEqual(
+      chosen === null ? [] : [chosen],
+    );
+    await user.press(screen.getByLabelText('Close the list of blood groups'));
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
 
     await user.press(screen.getByRole('button', { name: 'Save' }));
     await screen.findByText('Vehicle details updated successfully!');
@@ -287,9 +287,9 @@ describe('editor', () => {
   it('picking an item sets the content to it', async () => {
     await openEditor({ ...record, blood_group: '' });
     await user.press(screen.getByRole('button', { name: 'Blood Group' }));
-    await user.press(await screen.findByRole('radio', { name: 'AB+' }));
-    expect(await screen.findByRole('button', { name: 'Blood Group: AB+' })).toBeTruthy();
-    await waitInAct(() => expect(screen.queryAllByRole('radio')).toEqual([]));
+    await user.press(await screen.findByRole('menuitem', { name: 'AB+' }));
+    expect(await screen.findByRole('button', { name: 'Blood Group, AB+' })).toBeTruthy();
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
   });
 });
 
@@ -299,8 +299,8 @@ describe('Save', () => {
     const [homeKey, pageKey] = routeKeys();
     await retype('Model', 'Swift Dzire');
     await retype('Emergency Contact', '9000012345');
-    await user.press(screen.getByRole('button', { name: 'Blood Group: B+' }));
-    await user.press(await screen.findByRole('radio', { name: 'O+' }));
+    await user.press(screen.getByRole('button', { name: 'Blood Group, B+' }));
+    await user.press(await screen.findByRole('menuitem', { name: 'O+' }));
 
     // the phone's record is written before the request leaves
     const writes: [string, number][] = [];

@@ -1,0 +1,166 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  BackHandler,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Portal } from 'react-native-paper';
+
+import { useEscapeKey } from '../../framework/useEscapeKey';
+import { colors } from '../../theme';
+
+const ROW_HEIGHT = 48;
+
+/**
+ * An outlined drop-down: the field shows the current text (the hint, in grey, while it is empty);
+ * a press opens the entries over the screen, the way Android's dialog spinner does, with a check
+ * at the entry the text is, if any; a choice or a tap outside closes them, as do Android's back
+ * button and Escape.
+ */
+export function Dropdown(props: {
+  label: string;
+  value: string;
+  entries: readonly string[];
+  onChoose: (entry: string) => void;
+  hint?: string;
+}) {
+  const { label, value, entries, onChoose } = props;
+  const hint = props.hint ?? '';
+  const [open, setOpen] = useState(false);
+  const window = useWindowDimensions();
+  const field = useRef<View>(null);
+  // On the web the keyboard starts at the chosen entry, or at the first; the list mounts in a
+  // portal after the field, so the entry takes the focus as it appears.
+  const focusEntry = useCallback((entry: View | null) => {
+    if (entry !== null && Platform.OS === 'web') entry.focus();
+  }, []);
+  const focused = Math.max(0, entries.indexOf(value));
+  const close = useCallback(() => {
+    setOpen(false);
+    // On the web the keyboard goes on from the field, as after a native select.
+    if (Platform.OS === 'web') field.current?.focus();
+  }, []);
+  useEscapeKey(open, close);
+  useEffect(() => {
+    if (!open) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, close]);
+  const width = Math.min(window.width - 48, 360);
+  const maxHeight = Math.min(entries.length * ROW_HEIGHT, window.height - 96);
+
+  return (
+    <>
+      <Pressable
+        ref={field}
+        style={styles.field}
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={value === '' ? label : `${label}, ${value}`}
+        accessibilityHint={`Opens the list of ${label.toLowerCase()}s`}
+        accessibilityState={{ expanded: open }}
+      >
+        <Text style={value === '' ? styles.hint : styles.value}>{value === '' ? hint : value}</Text>
+        <MaterialCommunityIcons
+          name="menu-down"
+          size={24}
+          color={colors.black}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      </Pressable>
+      {!open ? null : (
+        <Portal>
+          <View style={styles.centre}>
+            <Pressable
+              style={[StyleSheet.absoluteFill, styles.scrim]}
+              onPress={close}
+              accessibilityRole="button"
+              accessibilityLabel={`Close the list of ${label.toLowerCase()}s`}
+            />
+            <View
+              style={[styles.list, { width, maxHeight }]}
+              accessibilityRole="menu"
+              accessibilityLabel={label}
+            >
+              <ScrollView>
+                {entries.map((entry, index) => (
+                  <Pressable
+                    key={entry}
+                    ref={index === focused ? focusEntry : undefined}
+                    style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={entry}
+                    onPress={() => {
+                      close();
+                      onChoose(entry);
+                    }}
+                  >
+                    <Text style={styles.rowText}>{entry}</Text>
+                    {entry === value && (
+                      <MaterialCommunityIcons
+                        name="check"
+                        size={20}
+                        color={colors.black}
+                        testID="dropdown-chosen"
+                        aria-hidden
+                        accessibilityElementsHidden
+                        importantForAccessibility="no-hide-descendants"
+                      />
+                    )}
+                  </Pressable>
+                ))}
+              </ScrollView>
+            </View>
+          </View>
+        </Portal>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    height: 52,
+    borderWidth: 1,
+    borderColor: colors.grey,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.white,
+  },
+  value: { fontSize: 16, color: colors.black },
+  hint: { fontSize: 16, color: colors.grey },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.32)' },
+  list: {
+    backgroundColor: colors.white,
+    borderRadius: 4,
+    elevation: 8,
+    shadowColor: colors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
+  pressed: { backgroundColor: colors.lightGrey },
+  rowText: { fontSize: 16, color: colors.black },
+});
