@@ -1,4 +1,4 @@
-import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import {
   showProgressDialog,
   type ProgressDialog,
 } from './progressDialog';
+import { waitInAct } from '../testing/waitInAct';
 
 function renderHost() {
   render(
@@ -18,8 +19,6 @@ function renderHost() {
 }
 
 const spinner = () => screen.queryByLabelText('Please wait');
-// The dialog fades out; on a machine busy with the other test files that can take seconds.
-const closing = { timeout: 10_000 };
 
 beforeEach(() => act(() => resetProgressDialog()));
 
@@ -32,7 +31,7 @@ describe('progress dialog', () => {
     await userEvent.press(screen.getByTestId('modal-backdrop'));
     expect(spinner()).toBeTruthy();
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-    await waitFor(() => expect(spinner()).toBeNull(), closing);
+    await waitInAct(() => expect(spinner()).toBeNull());
   });
 
   it('closeIfShowing closes its own dialog only', async () => {
@@ -45,6 +44,6 @@ describe('progress dialog', () => {
     act(() => first?.closeIfShowing()); // already closed by back: leaves the second alone
     expect(spinner()).toBeTruthy();
     act(() => second?.closeIfShowing());
-    await waitFor(() => expect(spinner()).toBeNull(), closing);
+    await waitInAct(() => expect(spinner()).toBeNull());
   });
 });

@@ -10,6 +10,7 @@ import { registry } from '../../framework/registry';
 import { getCurrentLanguage } from '../../framework/translation';
 import type { ScriptedServer } from '../../testing/scriptedServer';
 import { startApp } from '../../testing/appHarness';
+import { waitInAct } from '../../testing/waitInAct';
 import { languageMenuRows } from './languageMenuRows';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/serviceOrigin').configMock);
@@ -56,7 +57,7 @@ describe('home screen', () => {
 
     expect(await screen.findByText('QR ஸ்கேன் செய்யவும்')).toBeTruthy();
     expect(screen.getByText('Kestrel')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull(), { timeout: 3000 });
+    await waitInAct(() => expect(screen.queryByRole('menuitem')).toBeNull());
     expect(getCurrentLanguage()).toBe('ta');
     expect(await AsyncStorage.getItem('language_code')).toBe('en');
   });
@@ -67,9 +68,9 @@ describe('logout dialog', () => {
     ({ server } = await startApp(signedIn));
     await user.press(await screen.findByLabelText('Logout'));
     await user.press(await screen.findByText('No'));
-    await waitFor(() => expect(screen.queryByText('Are you sure you want to logout?')).toBeNull(), {
-      timeout: 3000,
-    });
+    await waitInAct(() =>
+      expect(screen.queryByText('Are you sure you want to logout?')).toBeNull(),
+    );
     expect(await SecureStore.getItemAsync('auth_token')).toBe('tok');
     expect(routeNames()).toEqual(['/home']);
   });

@@ -5,6 +5,7 @@ import Toast from 'react-native-toast-message';
 
 import { back, navigationRef } from '../../framework/navigation';
 import { startApp } from '../../testing/appHarness';
+import { waitInAct } from '../../testing/waitInAct';
 import { fakeCamera } from '../../testing/cameraModuleMock';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
 import { refusedOrigin, type Reply, type ScriptedServer } from '../../testing/scriptedServer';
@@ -159,7 +160,7 @@ describe('the status check', () => {
         'GET /api/check-qr-status/AB%2F12',
       ]);
     }
-    await waitFor(() => expect(screen.queryByLabelText('Please wait')).toBeNull());
+    await waitInAct(() => expect(screen.queryByLabelText('Please wait')).toBeNull());
     const lines = output.take();
     expect(lines.slice(0, 2)).toEqual(['Scanned Code: ' + STICKER_URL, 'Extracted ID: AB/12']);
     if (message === 'Error checking QR Code status.') {
@@ -218,7 +219,7 @@ describe('the status check', () => {
     expect(toasts).not.toHaveBeenCalled();
     expect(routeNames()).toEqual(['/home']);
     expect(fakeCamera.resumes).toBe(resumes);
-    await waitFor(() => expect(screen.queryByLabelText('Please wait')).toBeNull());
+    await waitInAct(() => expect(screen.queryByLabelText('Please wait')).toBeNull());
   });
 });
 
