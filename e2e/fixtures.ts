@@ -1,6 +1,7 @@
 /* eslint-disable no-empty-pattern -- Playwright spells "a fixture without dependencies" as {}. */
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
+import { auditPage, checkedWindows, failing } from './accessibility';
 import { harnessUrls } from './harnessEnv';
 import { readOtp, type ReadOtpOptions } from '../harness/outbox';
 
@@ -29,6 +30,12 @@ export interface HarnessTestFixtures {
   readOtp: (phone: string, options?: ReadOtpOptions) => Promise<string>;
   /** A ten-digit mobile number that no other test of this run uses. */
   phone: string;
+  /**
+   * Runs axe on what the page shows now, in a phone-sized and a desktop window, and fails the
+   * test (at its end) on any serious or critical violation, and on content outside landmarks.
+   * Call it on every screen and dialog a road reaches, once it stands still.
+   */
+  expectAccessible: (page: Page, label: string) => Promise<void>;
 }
 
 // Schemes that never leave the browser.
@@ -77,6 +84,15 @@ export const test = base.extend<HarnessTestFixtures, HarnessWorkerFixtures>({
 
   readOtp: async ({ backendUrl }, provide) => {
     await provide((phone, options) => readOtp(backendUrl, phone, options));
+  },
+
+  expectAccessible: async ({}, provide, testInfo) => {
+    await provide(async (page, label) => {
+      const found = failing(await auditPage(page, label, testInfo));
+      const windows = checkedWindows.map((w) => `${w.width}×${w.height}`).join(' and ');
+      // Soft: the road goes on, so one run names the violations of every screen.
+      expect.soft(found, `axe violations on ${label} (${windows})`).toEqual([]);
+    });
   },
 
   phone: async ({}, provide, testInfo) => {

@@ -20,11 +20,13 @@ import {
   textDirection,
   useTranslate,
 } from './framework/translation';
+import { hostDocument } from './platform/hostDocument';
 import type { PageName, RouteName } from './routeNames';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { OtpVerifyScreen } from './screens/auth/OtpVerifyScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
 import { LanguageSelectionScreen } from './screens/home/LanguageSelectionScreen';
+import { paperSettings } from './screens/shared/icons';
 import { appTheme } from './theme';
 import { SharedPreferenceService } from './utils/SharedPreferenceService';
 
@@ -75,7 +77,7 @@ export function MyApp({ initialRoute, languageCode }: MyAppProps) {
   useTranslate(); // redraw on a language change, for the text direction
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <View
           testID="app-root"
           style={[styles.root, { direction: textDirection(getCurrentLanguage()) }]}
@@ -129,6 +131,7 @@ export function AppEntry() {
 }
 
 export function main(): void {
+  hostDocument.showFocusRings();
   registerRootComponent(AppEntry);
 }
 

@@ -1,4 +1,4 @@
-import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -19,17 +19,30 @@ function renderHost() {
 
 const spinner = () => screen.queryByLabelText('Please wait');
 
-beforeEach(() => act(() => resetProgressDialog()));
+// Fake timers run the closing animation to its end at once, however busy the machine is.
+async function letAnimationsFinish() {
+  await act(async () => jest.advanceTimersByTime(1000));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  act(() => resetProgressDialog());
+});
+
+afterEach(() => jest.useRealTimers());
 
 describe('progress dialog', () => {
   it('stays on a tap outside, closes on the back button', async () => {
     renderHost();
     act(() => void showProgressDialog());
     expect(spinner()).toBeTruthy();
-    await userEvent.press(screen.getByTestId('modal-backdrop'));
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.press(screen.getByTestId('modal-backdrop'));
+    await letAnimationsFinish();
     expect(spinner()).toBeTruthy();
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-    await waitFor(() => expect(spinner()).toBeNull(), { timeout: 3000 });
+    await letAnimationsFinish();
+    expect(spinner()).toBeNull();
   });
 
   it('closeIfShowing closes its own dialog only', async () => {
@@ -42,6 +55,7 @@ describe('progress dialog', () => {
     act(() => first?.closeIfShowing()); // already closed by back: leaves the second alone
     expect(spinner()).toBeTruthy();
     act(() => second?.closeIfShowing());
-    await waitFor(() => expect(spinner()).toBeNull(), { timeout: 3000 });
+    await letAnimationsFinish();
+    expect(spinner()).toBeNull();
   });
 });

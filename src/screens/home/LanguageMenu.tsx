@@ -1,6 +1,8 @@
-import { ScrollView, StyleSheet } from 'react-native';
-import { List, Modal, Portal } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { List, Modal } from 'react-native-paper';
 
+import { useDialogFocus } from '../../framework/useDialogFocus';
+import { useEscapeKey } from '../../framework/useEscapeKey';
 import { colors } from '../../theme';
 import { _changeLanguage } from './changeLanguage';
 import { languageMenuRows } from './languageMenuRows';
@@ -8,9 +10,13 @@ import { languageMenuRows } from './languageMenuRows';
 /** A modal bottom sheet of the twelve languages; closing it any other way changes nothing. */
 export function LanguageMenu(props: { visible: boolean; onClose: () => void }) {
   const { visible, onClose } = props;
+  useEscapeKey(visible, onClose);
+  const focusRef = useDialogFocus(visible);
+  // Drawn over the home screen, which holds it last, without a portal: a portal kept mounted
+  // while closed leaves an empty layer over the page, behind which axe can judge no colour.
   return (
-    <Portal>
-      <Modal visible={visible} onDismiss={onClose} contentContainerStyle={styles.sheet}>
+    <Modal visible={visible} onDismiss={onClose} contentContainerStyle={styles.sheet}>
+      <View ref={focusRef} role="dialog" aria-modal aria-label="Languages" style={styles.content}>
         <ScrollView accessibilityRole="menu" accessibilityLabel="Languages">
           {languageMenuRows.map((row) => (
             <List.Item
@@ -26,8 +32,8 @@ export function LanguageMenu(props: { visible: boolean; onClose: () => void }) {
             />
           ))}
         </ScrollView>
-      </Modal>
-    </Portal>
+      </View>
+    </Modal>
   );
 }
 
@@ -40,4 +46,5 @@ const styles = StyleSheet.create({
     maxHeight: '70%',
     paddingVertical: 8,
   },
+  content: { flexShrink: 1 },
 });
