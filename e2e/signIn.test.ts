@@ -129,8 +129,8 @@ test('in English: each screen, and a reload after sign-in starts on home', async
   await page.getByRole('button', { name: 'Verify OTP' }).click();
   await expect(page.getByText('An error occurred while verifying OTP.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Verify OTP' })).toBeEnabled();
-  await expectAccessible(page, 'OTP, error snackbar');
-  // The snackbar is read out as an alert and goes when dismissed: the picture shows the screen.
+  // The snackbar is read out as an alert and goes when dismissed (within its 3 s), so the
+  // picture below shows the screen. Axe looks at the success snackbar on home.
   await expect(page.getByRole('alert')).toContainText('An error occurred while verifying OTP.');
   await page.getByRole('button', { name: 'Dismiss' }).click();
   await expect(page.getByRole('alert')).toHaveCount(0);
@@ -142,8 +142,9 @@ test('in English: each screen, and a reload after sign-in starts on home', async
   await shot(page, 'otp-en', out);
   await page.getByRole('button', { name: 'Verify OTP' }).click();
   await expect(page.getByText('Scan QR', { exact: true })).toBeVisible();
+  await expect(page.getByRole('alert')).toContainText('OTP verified successfully');
+  await expectAccessible(page, 'home, with the success snackbar');
   await shot(page, 'home-en', out);
-  await expectAccessible(page, 'home');
 
   await page.reload();
   await expect(page.getByText('Scan QR', { exact: true })).toBeVisible();
