@@ -34,3 +34,22 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// The push libraries end in native code: stand-ins at each package's own module boundary, with
+// state that src/testing/resetPush.ts clears and the tests script.
+jest.mock(
+  '@react-native-firebase/app',
+  () => jest.requireActual('./src/testing/fakeFirebase').appModule,
+);
+jest.mock(
+  '@react-native-firebase/messaging',
+  () => jest.requireActual('./src/testing/fakeFirebase').messagingModule,
+);
+jest.mock(
+  'expo-notifications',
+  () => jest.requireActual('./src/testing/fakeExpoNotifications').notificationsModule,
+);
+jest.mock(
+  'expo-intent-launcher',
+  () => jest.requireActual('./src/testing/fakeIntentLauncher').intentLauncherModule,
+);

@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page, TestInfo } from '@playwright/test';
+import { expect, type Page, type TestInfo } from '@playwright/test';
 
 /** The windows every screen is checked in: a phone and a desktop browser. */
 export const checkedWindows = [
@@ -55,7 +55,7 @@ async function settled(page: Page): Promise<void> {
  * Runs axe on what the page shows now, in each of the checked windows, and gives back every
  * finding (the page is left in the window it had).
  */
-export async function auditPage(page: Page, label: string, testInfo: TestInfo) {
+export async function auditPage(page: Page, label: string, testInfo?: TestInfo) {
   const original = page.viewportSize();
   const findings: AccessibilityFinding[] = [];
   try {
@@ -63,7 +63,7 @@ export async function auditPage(page: Page, label: string, testInfo: TestInfo) {
       await page.setViewportSize({ width: window.width, height: window.height });
       await settled(page);
       const results = await new AxeBuilder({ page }).analyze();
-      await testInfo.attach(`axe ${label} (${window.name})`, {
+      await testInfo?.attach(`axe ${label} (${window.name})`, {
         body: JSON.stringify(results.violations, null, 2),
         contentType: 'application/json',
       });
@@ -87,4 +87,16 @@ export function failing(findings: readonly AccessibilityFinding[]): Accessibilit
   return findings.filter(
     (finding) => failingImpacts.has(finding.impact) || failingRules.has(finding.rule),
   );
+}
+
+/**
+ * Runs axe on what the page shows now, in a phone-sized and a desktop window, and fails the
+ * test (at its end) on any serious or critical violation, and on content outside landmarks.
+ * With testInfo, every finding is attached to the test's report.
+ */
+export async function expectAccessible(page: Page, label: string, testInfo?: TestInfo) {
+  const found = failing(await auditPage(page, label, testInfo));
+  const windows = checkedWindows.map((w) => `${w.width}×${w.height}`).join(' and ');
+  // Soft: the road goes on, so one run names the violations of every screen.
+  expect.soft(found, `axe violations on ${label} (${windows})`).toEqual([]);
 }

@@ -1,9 +1,10 @@
 /* eslint-disable no-empty-pattern -- Playwright spells "a fixture without dependencies" as {}. */
 import { test as base, expect, type Page } from '@playwright/test';
 
-import { auditPage, checkedWindows, failing } from './accessibility';
+import { expectAccessible } from './accessibility';
 import { harnessUrls } from './harnessEnv';
 import { readOtp, type ReadOtpOptions } from '../harness/outbox';
+import { addStickers } from '../harness/stickers';
 
 /** One console message of a page, or an uncaught error ("pageerror"). */
 export interface ConsoleLine {
@@ -36,6 +37,8 @@ export interface HarnessTestFixtures {
    * Call it on every screen and dialog a road reaches, once it stands still.
    */
   expectAccessible: (page: Page, label: string) => Promise<void>;
+  /** A new inactive sticker in the back-end, with an id no other test uses. */
+  newSticker: () => Promise<string>;
 }
 
 // Schemes that never leave the browser.
@@ -87,11 +90,16 @@ export const test = base.extend<HarnessTestFixtures, HarnessWorkerFixtures>({
   },
 
   expectAccessible: async ({}, provide, testInfo) => {
-    await provide(async (page, label) => {
-      const found = failing(await auditPage(page, label, testInfo));
-      const windows = checkedWindows.map((w) => `${w.width}×${w.height}`).join(' and ');
-      // Soft: the road goes on, so one run names the violations of every screen.
-      expect.soft(found, `axe violations on ${label} (${windows})`).toEqual([]);
+    await provide((page, label) => expectAccessible(page, label, testInfo));
+  },
+
+  newSticker: async ({}, provide, testInfo) => {
+    let made = 0;
+    await provide(async () => {
+      made += 1;
+      const id = `E2E-${testInfo.workerIndex}-${testInfo.testId.slice(0, 8)}-${made}`;
+      await addStickers(harnessUrls().backendDbFile, [id]);
+      return id;
     });
   },
 

@@ -53,6 +53,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
       appUrl: app.appUrl,
       backendUrl: app.backend.url,
       websiteBaseUrl: settings.websiteBaseUrl,
+      backendDbFile: app.backend.dbFile,
     });
   } catch (error) {
     await teardown.run();

@@ -16,6 +16,7 @@ export interface BackendOptions {
 export interface RunningBackend {
   url: string;
   logFile: string;
+  dbFile: string;
   stop(): Promise<void>;
 }
 
@@ -67,6 +68,7 @@ function lastLines(file: string, count: number): string {
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
   const url = `http://127.0.0.1:${options.port}`;
   const logFile = path.join(options.workDir, 'backend.log');
+  const dbFile = path.join(options.workDir, 'kestrel.db');
   const log = openSync(logFile, 'a');
   const child = spawn('npm', ['run', '--silent', '-w', 'server', 'dev'], {
     cwd: projectRoot,
@@ -75,8 +77,14 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       KESTREL_ENV: 'development',
       KESTREL_HOST: '127.0.0.1',
       KESTREL_PORT: String(options.port),
-      KESTREL_DB: path.join(options.workDir, 'kestrel.db'),
+      KESTREL_DB: dbFile,
       KESTREL_CORS_ORIGINS: options.corsOrigins.join(','),
+      // Every test and benchmark signs in from 127.0.0.1: the per-address limits would stop
+      // the suite, not a person. The per-phone limits stay; each test has a phone of its own.
+      KESTREL_OTP_SENDS_PER_ADDRESS_PER_HOUR: '100000',
+      KESTREL_OTP_VERIFIES_PER_ADDRESS_PER_HOUR: '100000',
+      KESTREL_STATUS_CHECKS_PER_ADDRESS_PER_MINUTE: '100000',
+      KESTREL_ACTIVATIONS_PER_ADDRESS_PER_MINUTE: '100000',
     },
     detached: true,
     stdio: ['ignore', log, log],
@@ -94,5 +102,5 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`The back-end did not start: ${reason}\n${lastLines(logFile, 40)}`);
   }
-  return { url, logFile, stop };
+  return { url, logFile, dbFile, stop };
 }

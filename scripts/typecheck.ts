@@ -6,8 +6,10 @@ import { runCommand } from './lib/runCommand';
 const projects: readonly string[] = [
   'tsconfig.android.json',
   'tsconfig.web.json',
+  'plugins/tsconfig.json',
   'e2e/tsconfig.json',
   'server/tsconfig.json',
+  'bench/server/tsconfig.json',
   'bench/web/tsconfig.json',
   'bench/web/bareApp.tsconfig.json',
 ];

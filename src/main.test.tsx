@@ -1,13 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { VehicleDetailsController } from './controller/VehicleDetailsController';
 import { navigationRef } from './framework/navigation';
 import { registry } from './framework/registry';
 import { firstRoute } from './main';
-import type { ScriptedServer } from './testing/scriptedServer';
 import { startApp } from './testing/appHarness';
+import { captureConsole, type ConsoleCapture } from './testing/consoleCapture';
+import { notificationsFake, permissionAnswer } from './testing/fakeExpoNotifications';
+import { firebaseFake } from './testing/fakeFirebase';
+import { intentLauncherFake } from './testing/fakeIntentLauncher';
+import type { ScriptedServer } from './testing/scriptedServer';
 
 jest.mock('./config', () => jest.requireActual('./testing/serviceOrigin').configMock);
 jest.mock(
@@ -69,9 +73,97 @@ describe('start-up', () => {
   });
 
   it('shows a plain error screen with the message when the store fails', async () => {
-    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('storage is corrupt'));
+    // Once: the store's stand-in is shared with the tests that follow.
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('storage is corrupt'));
     ({ server } = await startApp({}));
     expect(await screen.findByText('Kestrel could not start')).toBeTruthy();
     expect(screen.getByText('storage is corrupt')).toBeTruthy();
+  });
+});
+
+describe('push messages at start-up', () => {
+  let lines: ConsoleCapture;
+
+  beforeEach(() => {
+    lines = captureConsole();
+  });
+
+  afterEach(() => {
+    lines.restore();
+  });
+
+  /** Starts the app with Firebase as `script` leaves it, after the harness has reset it. */
+  async function startWith(script: () => void, stored: Record<string, string> = {}) {
+    ({ server } = await startApp({ language_code: 'en', ...stored }, script));
+    await screen.findByText('Get OTP');
+    // the root's push steps run on without being waited for
+    await waitFor(() =>
+      expect(lines.all.some((line) => line.startsWith('FCM Token: '))).toBe(true),
+    );
+  }
+
+  it('stores the token before the first screen and shows foreground messages', async () => {
+    await startWith(() => {
+      firebaseFake.configured = true;
+      firebaseFake.tokenAnswer = { kind: 'token', token: 'fcm-secret-42' };
+    });
+    expect(await AsyncStorage.getItem('device_token')).toBe('fcm-secret-42');
+    expect(lines.all.filter((line) => !line.startsWith('SharedPRef'))).toEqual([
+      'User granted permission',
+      'FCM Token: ',
+      'user granted permission',
+      'FCM Token: ',
+    ]);
+    expect(notificationsFake.channels.has('high_priority_channel')).toBe(true);
+
+    firebaseFake.receiveInForeground({ notification: { title: 'Hi', body: 'a message' } });
+    await waitFor(() => expect(notificationsFake.shade.size).toBe(1));
+    notificationsFake.tap('0');
+    expect(lines.all.at(-1)).toBe('messagea message');
+    expect(lines.all.join('\n')).not.toContain('fcm-secret-42');
+  });
+
+  it.each([
+    [
+      'without Firebase settings in the build',
+      () => undefined,
+      "Push messaging not initialised: No Firebase App '[DEFAULT]' has been created",
+    ],
+    [
+      'when the token fetch fails',
+      () => {
+        firebaseFake.configured = true;
+        firebaseFake.tokenAnswer = { kind: 'failure', error: new Error('SERVICE_NOT_AVAILABLE') };
+      },
+      'Push token not fetched: SERVICE_NOT_AVAILABLE',
+    ],
+  ])(
+    'reaches the first screen %s, with one line and nothing stored',
+    async (_case, script, line) => {
+      await startWith(script, { device_token: 'kept-from-before' });
+      expect(await AsyncStorage.getItem('device_token')).toBe('kept-from-before');
+      expect(lines.all.filter((text) => text.startsWith(line))).toHaveLength(1);
+      expect(lines.all).toContain('FCM Token: Failed to get token');
+    },
+  );
+
+  it('with permission denied, opens the settings page at every start and stores no token', async () => {
+    const denied = () => {
+      firebaseFake.configured = true;
+      notificationsFake.permission = permissionAnswer('denied');
+    };
+    const settingsPages: string[] = [];
+    for (let start = 0; start < 2; start += 1) {
+      await server?.close();
+      await startWith(denied);
+      await waitFor(() => expect(intentLauncherFake.started).toHaveLength(1));
+      settingsPages.push(intentLauncherFake.started[0].action);
+    }
+    expect(settingsPages).toEqual([
+      'android.settings.APP_NOTIFICATION_SETTINGS',
+      'android.settings.APP_NOTIFICATION_SETTINGS',
+    ]);
+    expect(await AsyncStorage.getItem('device_token')).toBeNull();
+    expect(lines.all.filter((line) => line === 'user denied permission')).toHaveLength(2);
   });
 });

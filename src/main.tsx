@@ -8,7 +8,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoginBinding } from './bindings/LoginBinding';
 import { OtpBinding } from './bindings/OtpBinding';
 import { VehicleDetailsController } from './controller/VehicleDetailsController';
-import { navigationRef, onNavigationStateChange } from './framework/navigation';
+import { navigationRef, onNavigationReady, onNavigationStateChange } from './framework/navigation';
+import { paperSettings } from './framework/paperSettings';
 import { registry } from './framework/registry';
 import { buildStack, type PageEntry, type RouteEntry } from './framework/routes';
 import { ProgressDialogHost } from './framework/progressDialog';
@@ -20,14 +21,19 @@ import {
   textDirection,
   useTranslate,
 } from './framework/translation';
+import { _MyAppState } from './MyAppState';
 import { hostDocument } from './platform/hostDocument';
+import { getFcmToken, setupNotificationChannels } from './pushStartUp';
 import type { PageName, RouteName } from './routeNames';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { OtpVerifyScreen } from './screens/auth/OtpVerifyScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
+import { ActivateQrScreen } from './screens/qr/ActivateQrScreen';
+import { QRScanScreen } from './screens/qr/QRScanScreen';
 import { LanguageSelectionScreen } from './screens/home/LanguageSelectionScreen';
-import { paperSettings } from './screens/shared/icons';
 import { appTheme } from './theme';
+import { guardedPushStep } from './utils/pushFailure';
+import { PushNotificationsManager } from './utils/PushNotificationsManager';
 import { SharedPreferenceService } from './utils/SharedPreferenceService';
 
 /** Named routes, in the order they are registered with the root; every route name has one. */
@@ -42,6 +48,8 @@ export const routeTable = {
 export const pageTable = {
   HomeScreen: { screen: HomeScreen },
   LoginScreen: { screen: LoginScreen },
+  QRScanScreen: { screen: QRScanScreen },
+  ActivateQrScreen: { screen: ActivateQrScreen },
 } as const satisfies Record<PageName, PageEntry>;
 
 const AppStack = buildStack(routeTable, pageTable);
@@ -57,11 +65,20 @@ export interface StartUpResult {
   languageCode: string | null;
 }
 
-/** Reads the stored state, picks the first route and registers the shared vehicle record. */
+/**
+ * Prepares push messages, reads the stored state, picks the first route and registers the shared
+ * vehicle record. The first screen never waits on a failing push service.
+ */
 export async function startUp(): Promise<StartUpResult> {
+  const pushReady = await guardedPushStep('Push messaging not initialised', () =>
+    PushNotificationsManager._instance._messaging.initialize(),
+  );
+  // Without the service there is no token to fetch: one line said so already.
+  if (pushReady) await guardedPushStep('Push token not fetched', getFcmToken);
   const loggedIn = await SharedPreferenceService.isLoggedInSync();
   const languageCode = await SharedPreferenceService.getLanguageCode();
   const initialRoute = firstRoute(languageCode, loggedIn);
+  void guardedPushStep('Notification channel not created', setupNotificationChannels);
   // Built before any route exists, so it belongs to no route.
   registry.put(VehicleDetailsController, new VehicleDetailsController());
   return { initialRoute, languageCode };
@@ -74,6 +91,12 @@ export interface MyAppProps {
 
 export function MyApp({ initialRoute, languageCode }: MyAppProps) {
   useBeforeFirstRender(() => setCurrentLanguage(languageCode ?? 'en'));
+  // The root's state: wires up push messages before the first build.
+  useBeforeFirstRender(() => {
+    const state = new _MyAppState();
+    state.initState();
+    return state;
+  });
   useTranslate(); // redraw on a language change, for the text direction
   return (
     <SafeAreaProvider>
@@ -86,6 +109,7 @@ export function MyApp({ initialRoute, languageCode }: MyAppProps) {
             ref={navigationRef}
             documentTitle={{ formatter: () => 'Kestrel' }}
             onStateChange={onNavigationStateChange}
+            onReady={onNavigationReady}
           >
             <AppStack initialRoute={initialRoute} />
           </NavigationContainer>

@@ -2,6 +2,6 @@
 export type RouteName = '/login' | '/home' | '/myLanguagePage' | '/otpVerify';
 
 /** Screens opened as plain pages: no route name for the app, no binding. */
-export type PageName = 'HomeScreen' | 'LoginScreen';
+export type PageName = 'HomeScreen' | 'LoginScreen' | 'QRScanScreen' | 'ActivateQrScreen';
 
 export type ScreenName = RouteName | PageName;

@@ -2,26 +2,38 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createAuthTokenStore } from './authTokenStore.ts';
+import { addressKey } from './clientAddress.ts';
 import { isoTime, systemClock, type Clock } from './clock.ts';
-import { openDatabase, type Db, type Synchronous } from './database.ts';
+import { openDatabase, setBusyTimeout, type Db, type Synchronous } from './database.ts';
 import { DEFAULT_CORS_ORIGINS } from './defaults.ts';
+import { DevelopmentPushSender } from './devPush.ts';
 import { seedDemoStickers } from './devSeed.ts';
 import { frameworkErrorReply, installErrorReplies } from './errorReplies.ts';
+import { PURGE_INTERVAL_MS, schedulePurge } from './housekeeping.ts';
+import { httpLimitOptions, type HttpLimits } from './httpLimits.ts';
+import { DEFAULT_LIMIT_SETTINGS } from './limitSettings.ts';
+import { createLimitWindowStore } from './limitWindowStore.ts';
 import { migrate } from './migrations.ts';
+import type { OtpLimits } from './otpRules.ts';
 import { createOtpStore } from './otpStore.ts';
 import type { PushSender } from './push.ts';
 import { registerDevOutbox } from './routes/devOutbox.ts';
+import { registerDevPush } from './routes/devPush.ts';
 import { registerQrActivation } from './routes/qrActivation.ts';
 import { registerQrStatus } from './routes/qrStatus.ts';
 import type { RouteRateLimit } from './routes/rateLimitConfig.ts';
 import { registerSendOtp } from './routes/sendOtp.ts';
 import { registerUpdateProfile } from './routes/updateProfile.ts';
 import { registerVerifyOtp } from './routes/verifyOtp.ts';
+import { registerWebsitePages } from './routes/websitePages.ts';
 import type { ServiceContext } from './serviceContext.ts';
 import { DevelopmentSmsSender, type SmsSender } from './sms.ts';
+import { STICKER_ID_MAX_SEGMENT_LENGTH } from './stickerIds.ts';
 import { createStickerStore } from './stickerStore.ts';
+import { fastifyTrustProxy, type TrustProxy } from './trustProxy.ts';
 import { createUserStore } from './userStore.ts';
 import { formatValidationErrors } from './validation.ts';
+import { createWriteGate } from './writeGate.ts';
 
 export const BODY_LIMIT_BYTES = 16 * 1024;
 
@@ -36,7 +48,15 @@ export interface ServerOptions {
   /** Development endpoints and demo stickers. */
   development?: boolean;
   corsOrigins?: readonly string[];
+  /** Per client address; the defaults are in limitSettings.ts. */
   rateLimits?: { status?: RouteRateLimit; activation?: RouteRateLimit };
+  otpLimits?: OtpLimits;
+  tokenIdleMs?: number;
+  http?: Partial<HttpLimits>;
+  trustProxy?: TrustProxy;
+  dbBusyTimeoutMs?: number;
+  dbBusyWaitMs?: number;
+  purgeIntervalMs?: number;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -46,17 +66,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db =
     typeof options.db === 'string' ? openDatabase(options.db, options.synchronous) : options.db;
   if (!ownsDb) migrate(db);
+  const defaults = DEFAULT_LIMIT_SETTINGS;
+  setBusyTimeout(db, options.dbBusyTimeoutMs ?? defaults.dbBusyTimeoutMs);
+  const httpLimits: HttpLimits = { ...defaults.http, ...options.http };
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
+    ...httpLimitOptions(httpLimits),
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? defaults.trustProxy),
     // Types are checked, never coerced: "123" and 123 are different answers.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
-    // Sticker ids travel percent-encoded in the path; non-ASCII ones grow ninefold.
-    routerOptions: { maxParamLength: 8192 },
+    // Sticker ids travel percent-encoded in the path, up to twelve characters each.
+    routerOptions: { maxParamLength: STICKER_ID_MAX_SEGMENT_LENGTH },
     schemaErrorFormatter: formatValidationErrors,
     frameworkErrors: frameworkErrorReply,
   });
+  app.server.maxConnections = httpLimits.maxConnections;
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   installErrorReplies(app);
@@ -65,32 +91,37 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: (request) => addressKey(request.ip),
+  });
 
   const ctx: ServiceContext = {
     db,
     users: createUserStore(db),
     stickers: createStickerStore(db),
     otps: createOtpStore(db),
-    authTokens: createAuthTokenStore(db),
+    authTokens: createAuthTokenStore(db, options.tokenIdleMs ?? defaults.tokenIdleMs),
     clock,
     sms: options.sms,
     push: options.push,
+    write: createWriteGate(db, options.dbBusyWaitMs ?? defaults.dbBusyWaitMs),
+    limitWindows: createLimitWindowStore(db),
+    otpLimits: options.otpLimits ?? defaults.otp,
   };
 
   registerSendOtp(app, ctx);
   registerVerifyOtp(app, ctx);
-  registerQrStatus(app, ctx, options.rateLimits?.status ?? { max: 60, timeWindowMs: 60_000 });
-  registerQrActivation(
-    app,
-    ctx,
-    options.rateLimits?.activation ?? { max: 20, timeWindowMs: 60_000 },
-  );
+  registerQrStatus(app, ctx, options.rateLimits?.status ?? defaults.statusChecksPerAddress);
+  registerQrActivation(app, ctx, options.rateLimits?.activation ?? defaults.activationsPerAddress);
   registerUpdateProfile(app, ctx);
+  schedulePurge(app, ctx, options.purgeIntervalMs ?? PURGE_INTERVAL_MS);
+  registerWebsitePages(app);
 
   if (options.development === true) {
     seedDemoStickers(ctx.stickers, isoTime(clock));
     if (options.sms instanceof DevelopmentSmsSender) registerDevOutbox(app, options.sms);
+    if (options.push instanceof DevelopmentPushSender) registerDevPush(app, ctx, options.push);
   }
   return app;
 }

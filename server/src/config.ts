@@ -1,5 +1,10 @@
 import type { Synchronous } from './database.ts';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_DB_FILE } from './defaults.ts';
+import { readLimitSettings, type LimitSettings } from './limitSettings.ts';
+import { readPushSettings, type PushSettings } from './pushSettings.ts';
+import { SettingsError } from './settingsError.ts';
+
+export { SettingsError };
 
 export interface Settings {
   dbFile: string;
@@ -9,9 +14,10 @@ export interface Settings {
   development: boolean;
   corsOrigins: string[];
   smsWebhookUrl: string | undefined;
+  /** Abuse limits, time-outs, token expiry, proxy trust and database waits. */
+  limits: LimitSettings;
+  push: PushSettings;
 }
-
-export class SettingsError extends Error {}
 
 function parsePort(text: string): number {
   const port = Number(text);
@@ -69,5 +75,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
             .map((o) => o.trim())
             .filter((o) => o !== ''),
     smsWebhookUrl,
+    limits: readLimitSettings(env),
+    push: readPushSettings(env, development),
   };
 }

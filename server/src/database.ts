@@ -13,14 +13,49 @@ export type Db = Database.Database;
  */
 export type Synchronous = 'NORMAL' | 'FULL';
 
+/** Opening and migrating may wait this long for another process; nothing is served yet. */
+export const OPEN_BUSY_TIMEOUT_MS = 5000;
+
+/** Another process holds the lock (SQLITE_BUSY and its extended codes). */
+export function isDatabaseBusy(error: unknown): boolean {
+  return error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY');
+}
+
+/**
+ * Switching a new file to WAL needs it to itself, and SQLite answers "busy" at once
+ * instead of waiting when another process is opening it too; so this waits in steps.
+ */
+function enableWal(db: Db): void {
+  const deadline = Date.now() + OPEN_BUSY_TIMEOUT_MS;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if (!isDatabaseBusy(error) || Date.now() > deadline) throw error;
+      Atomics.wait(pause, 0, 0, 10);
+    }
+  }
+}
+
+/**
+ * How long one statement may wait for a lock that another process holds. The wait
+ * blocks the event loop, so the server sets it short (see `setBusyTimeout`).
+ */
+export function setBusyTimeout(db: Db, ms: number): void {
+  db.pragma(`busy_timeout = ${Math.max(0, Math.floor(ms))}`);
+}
+
 export function openDatabase(file: string, synchronous: Synchronous = 'NORMAL'): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   try {
-    db.pragma('journal_mode = WAL');
+    // First, so that two processes creating the file at once wait for each other.
+    setBusyTimeout(db, OPEN_BUSY_TIMEOUT_MS);
+    enableWal(db);
     db.pragma(`synchronous = ${synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
     migrate(db);
   } catch (error) {
     db.close();

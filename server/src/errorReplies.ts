@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './httpError.ts';
+import { isDatabaseBusy } from './database.ts';
+import { databaseBusyError } from './writeGate.ts';
 
 const fixedMessages: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'Request body is too large',
@@ -7,6 +9,7 @@ const fixedMessages: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: 'Request body is empty',
   FST_ERR_CTP_INVALID_JSON_BODY: 'Request body is not valid JSON',
   FST_ERR_BAD_URL: 'Malformed URL',
+  FST_ERR_MAX_PARAM_LENGTH: 'The URL is too long',
 };
 
 function clientMessage(error: FastifyError): string {
@@ -18,21 +21,32 @@ function clientMessage(error: FastifyError): string {
   return error.message;
 }
 
-/** Errors the router raises before any route runs, such as a bad percent-escape. */
+/**
+ * Errors the router raises before any route runs, such as a bad percent-escape or a
+ * path segment over the router's limit; the answer never repeats the URL.
+ */
 export function frameworkErrorReply(
   error: FastifyError,
   _request: FastifyRequest,
   reply: FastifyReply,
 ): void {
-  void reply.code(400).send({ message: clientMessage(error) });
+  const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+  void reply.code(status).send({ message: clientMessage(error) });
+}
+
+function send(reply: FastifyReply, error: HttpError) {
+  return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
 }
 
 /** Every failure answers JSON {"message"}; server faults never show their details. */
 export function installErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A read that met another process's lock; writes answer this through the write gate.
+    if (isDatabaseBusy(error)) return send(reply, databaseBusyError());
+    if (error instanceof HttpError) return send(reply, error);
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500 && !(error instanceof HttpError)) {
+    if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ message: 'Internal server error' });
     }

@@ -1,7 +1,8 @@
 import { buildServer } from './buildServer.ts';
 import { systemClock } from './clock.ts';
 import { readSettings, SettingsError, type Settings } from './config.ts';
-import { RecordingPushSender } from './push.ts';
+import { requestLogFields } from './logFields.ts';
+import { configuredPushSender, pushStatusLine } from './pushSetup.ts';
 import { DevelopmentSmsSender, WebhookSmsSender } from './sms.ts';
 
 function settingsOrExit(): Settings {
@@ -25,10 +26,20 @@ const app = await buildServer({
   db: settings.dbFile,
   synchronous: settings.dbSynchronous,
   sms,
-  push: settings.development ? new RecordingPushSender(systemClock) : undefined,
+  push: configuredPushSender(settings.push, settings.development, systemClock),
   development: settings.development,
   corsOrigins: settings.corsOrigins,
-  logger: { level: settings.development ? 'warn' : 'info' },
+  rateLimits: {
+    status: settings.limits.statusChecksPerAddress,
+    activation: settings.limits.activationsPerAddress,
+  },
+  otpLimits: settings.limits.otp,
+  tokenIdleMs: settings.limits.tokenIdleMs,
+  http: settings.limits.http,
+  trustProxy: settings.limits.trustProxy,
+  dbBusyTimeoutMs: settings.limits.dbBusyTimeoutMs,
+  dbBusyWaitMs: settings.limits.dbBusyWaitMs,
+  logger: { level: settings.development ? 'warn' : 'info', serializers: { req: requestLogFields } },
 });
 
 await app.listen({ host: settings.host, port: settings.port });
@@ -37,6 +48,7 @@ const port = typeof address === 'object' && address !== null ? address.port : se
 const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 const origin = `http://${hostForUrl}:${port}`;
 console.log(`Kestrel server listening on ${origin} (database ${settings.dbFile})`);
+console.log(pushStatusLine(settings.push, settings.development));
 if (settings.development) {
   console.log(
     `Development mode: OTPs are printed on this console and listed at ${origin}/dev/outbox`,

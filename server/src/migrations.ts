@@ -54,20 +54,46 @@ export const migrations: readonly string[] = [
     created_at TEXT NOT NULL
   ) WITHOUT ROWID;
   `,
+  `
+  -- Tokens expire when idle; tokens issued before this step count from the upgrade.
+  ALTER TABLE auth_tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE auth_tokens SET last_used_at = CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER);
+  CREATE INDEX auth_tokens_by_last_use ON auth_tokens (last_used_at);
+
+  -- Fixed windows of the abuse limits: one row per rule and key (a phone or an address).
+  CREATE TABLE limit_windows (
+    rule TEXT NOT NULL,
+    key TEXT NOT NULL,
+    started_at INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL,
+    hits INTEGER NOT NULL,
+    PRIMARY KEY (rule, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX limit_windows_by_end ON limit_windows (ends_at);
+  `,
 ];
 
+function schemaVersion(db: Database): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+/**
+ * Two processes may open a new database at the same moment (the server and the
+ * sticker command): the write lock is taken first and the version read under it,
+ * so only one of them runs each step.
+ */
 export function migrate(db: Database): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > migrations.length) {
-    throw new Error(
-      `Database schema version ${current} is newer than this server knows (${migrations.length}).`,
-    );
-  }
-  for (let version = current; version < migrations.length; version++) {
-    const step = migrations[version] as string;
-    db.transaction(() => {
-      db.exec(step);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
-  }
+  if (schemaVersion(db) === migrations.length) return;
+  db.transaction(() => {
+    const current = schemaVersion(db);
+    if (current > migrations.length) {
+      throw new Error(
+        `Database schema version ${current} is newer than this server knows (${migrations.length}).`,
+      );
+    }
+    for (let version = current; version < migrations.length; version++) {
+      db.exec(migrations[version] as string);
+    }
+    db.pragma(`user_version = ${migrations.length}`);
+  }).immediate();
 }

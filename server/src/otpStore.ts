@@ -25,6 +25,9 @@ export function createOtpStore(db: Db) {
      WHERE phone = ?`,
   );
   const used = db.prepare<[string]>("UPDATE otps SET state = 'used' WHERE phone = ?");
+  const purge = db.prepare<[number, number]>(
+    `DELETE FROM otps WHERE (state <> 'open' OR expires_at <= ?) AND issued_at <= ?`,
+  );
 
   return {
     find(phone: string): OtpRow | undefined {
@@ -47,6 +50,14 @@ export function createOtpStore(db: Db) {
 
     markUsed(phone: string): void {
       used.run(phone);
+    },
+
+    /**
+     * Drops used, void and expired codes once the resend wait after them is over
+     * (the row is what that wait is measured from).
+     */
+    purgeFinished(now: number, resendIntervalMs: number): number {
+      return purge.run(now, now - resendIntervalMs).changes;
     },
   };
 }

@@ -1,31 +1,36 @@
-import { isoTime, type Clock } from './clock.ts';
-
 export interface PushMessage {
   deviceToken: string;
-  title: string;
-  body: string;
+  /** Absent: the notification has no title. */
+  title?: string;
+  /** Absent: the notification has no body. */
+  body?: string;
+  data?: Record<string, string>;
 }
 
 export interface PushSender {
   send(message: PushMessage): Promise<void>;
 }
 
-export interface RecordedPush extends PushMessage {
-  at: string;
+/** What a device receives: the notification part only with the members present. */
+export interface PushContent {
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
 }
 
-/** Development sender: keeps what would have been delivered. */
-export class RecordingPushSender implements PushSender {
-  private readonly sent: RecordedPush[] = [];
-
-  constructor(private readonly clock: Clock) {}
-
-  async send(message: PushMessage): Promise<void> {
-    this.sent.push({ ...message, at: isoTime(this.clock) });
+export function pushContent(message: PushMessage): PushContent {
+  const content: PushContent = {};
+  if (message.title !== undefined || message.body !== undefined) {
+    content.notification = {};
+    if (message.title !== undefined) content.notification.title = message.title;
+    if (message.body !== undefined) content.notification.body = message.body;
   }
+  if (message.data !== undefined) content.data = { ...message.data };
+  return content;
+}
 
-  /** Oldest first. */
-  messages(deviceToken?: string): RecordedPush[] {
-    return this.sent.filter((m) => deviceToken === undefined || m.deviceToken === deviceToken);
+/** The push service no longer knows the device token; it will never deliver to it again. */
+export class UnregisteredDeviceError extends Error {
+  constructor() {
+    super('The push service no longer knows this device');
   }
 }

@@ -1,6 +1,8 @@
 import type { Db } from './database.ts';
 import { newStickerId } from './secrets.ts';
+import { stickerIdProblem } from './stickerIds.ts';
 import { createStickerStore } from './stickerStore.ts';
+import { qrFormatOf, writeQrCode } from './stickerQr.ts';
 
 export const DEFAULT_STICKER_BASE_URL = 'https://kestrel.example/qr';
 
@@ -11,14 +13,25 @@ export interface CliIo {
   stickerBaseUrl: string;
 }
 
-const USAGE = 'usage: stickers add [ID...] | stickers list | stickers payload ID';
+const USAGE =
+  'usage: stickers add [ID...] | stickers list | stickers payload ID | ' +
+  'stickers qr ID --out FILE.png|FILE.svg';
 
 export function stickerPayload(baseUrl: string, id: string): string {
   return `${baseUrl}/${encodeURIComponent(id)}`;
 }
 
+/** `qr ID --out FILE`, the option before or after the id. */
+function qrArgs(rest: readonly string[]): { id: string; out: string } | undefined {
+  const at = rest.indexOf('--out');
+  if (rest.length !== 3 || at === -1 || at === 2) return undefined;
+  const out = rest[at + 1] as string;
+  const id = rest.filter((_, i) => i !== at && i !== at + 1)[0] as string;
+  return { id, out };
+}
+
 /** Returns the process exit code. */
-export function runStickerCli(db: Db, args: readonly string[], io: CliIo): number {
+export async function runStickerCli(db: Db, args: readonly string[], io: CliIo): Promise<number> {
   const stickers = createStickerStore(db);
   const [command, ...rest] = args;
   switch (command) {
@@ -26,8 +39,9 @@ export function runStickerCli(db: Db, args: readonly string[], io: CliIo): numbe
       const ids = rest.length > 0 ? rest : [newStickerId()];
       let failed = false;
       for (const id of ids) {
-        if (id === '') {
-          io.err('A sticker id must not be empty');
+        const problem = stickerIdProblem(id);
+        if (problem !== undefined) {
+          io.err(problem);
           failed = true;
         } else if (stickers.add(id, io.now())) {
           io.out(id);
@@ -52,6 +66,29 @@ export function runStickerCli(db: Db, args: readonly string[], io: CliIo): numbe
         return 1;
       }
       io.out(stickerPayload(io.stickerBaseUrl, id));
+      return 0;
+    }
+    case 'qr': {
+      const parsed = qrArgs(rest);
+      if (parsed === undefined) break;
+      const format = qrFormatOf(parsed.out);
+      if (format === undefined) {
+        io.err(`The QR code file must end in .png or .svg, not "${parsed.out}"`);
+        return 2;
+      }
+      if (stickers.find(parsed.id) === undefined) {
+        io.err(`No sticker ${parsed.id}`);
+        return 1;
+      }
+      const payload = stickerPayload(io.stickerBaseUrl, parsed.id);
+      try {
+        await writeQrCode(payload, parsed.out, format);
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        io.err(`Could not write ${parsed.out}: ${code ?? String(error)}`);
+        return 1;
+      }
+      io.out(`${parsed.out}: QR code of ${payload}`);
       return 0;
     }
   }

@@ -5,7 +5,7 @@ import { DEFAULT_STICKER_BASE_URL, runStickerCli } from './stickerCli.ts';
 
 const db = openDatabase(process.env.KESTREL_DB || DEFAULT_DB_FILE);
 try {
-  process.exitCode = runStickerCli(db, process.argv.slice(2), {
+  process.exitCode = await runStickerCli(db, process.argv.slice(2), {
     out: (line) => console.log(line),
     err: (line) => console.error(line),
     now: () => isoTime(systemClock),

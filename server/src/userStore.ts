@@ -71,6 +71,9 @@ export function createUserStore(db: Db) {
   const setSticker = db.prepare<[string, string, number]>(
     'UPDATE users SET qr_code_id = ?, updated_at = ? WHERE id = ?',
   );
+  const dropDeviceToken = db.prepare<[string, string]>(
+    `UPDATE users SET device_token = '', updated_at = ? WHERE device_token = ? AND device_token <> ''`,
+  );
 
   return {
     /** The user of this phone, created on first sign-in. */
@@ -104,6 +107,11 @@ export function createUserStore(db: Db) {
 
     linkSticker(id: number, stickerId: string, now: string): void {
       setSticker.run(stickerId, now, id);
+    },
+
+    /** For a token the push service no longer delivers to. */
+    clearDeviceToken(deviceToken: string, now: string): void {
+      dropDeviceToken.run(now, deviceToken);
     },
   };
 }

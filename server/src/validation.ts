@@ -4,11 +4,28 @@ import type { FastifySchemaValidationError, SchemaErrorDataVar } from 'fastify/t
 export const TEN_DIGITS = '^[0-9]{10}$';
 export const SIX_DIGITS = '^[0-9]{6}$';
 export const DIGITS_ONLY = '^[0-9]+$';
+export const DIGITS_OR_EMPTY = '^[0-9]*$';
+/** No C0 or C1 control character (NUL, CR, LF, tab, DEL, …). */
+export const NO_CONTROL_CHARACTERS = '^\\P{Cc}*$';
+
+/** Longest vehicle text (registration number, model, owner name, blood group), in characters. */
+export const TEXT_MAX_LENGTH = 100;
+/** Longest contact number: the longest international number has 15 digits. */
+export const CONTACT_MAX_LENGTH = 15;
+
+/** A vehicle text as a person types it: any characters but control ones, within the limit. */
+export const vehicleText = {
+  type: 'string',
+  maxLength: TEXT_MAX_LENGTH,
+  pattern: NO_CONTROL_CHARACTERS,
+} as const;
 
 const patternText: Record<string, string> = {
   [TEN_DIGITS]: 'must be exactly ten digits',
   [SIX_DIGITS]: 'must be six digits',
   [DIGITS_ONLY]: 'must contain digits only',
+  [DIGITS_OR_EMPTY]: 'must contain digits only',
+  [NO_CONTROL_CHARACTERS]: 'must not contain control characters',
 };
 
 /** Keywords that say the value has the right shape but an unacceptable content. */
@@ -33,6 +50,8 @@ function describe(error: FastifySchemaValidationError, dataVar: SchemaErrorDataV
       return `"${member}" ${patternText[String(params.pattern)] ?? 'has an invalid form'}`;
     case 'minLength':
       return `"${member}" must not be empty`;
+    case 'maxLength':
+      return `"${member}" must be at most ${String(params.limit)} characters`;
     default:
       return `${dataVar}${error.instancePath} ${error.message ?? 'is invalid'}`;
   }

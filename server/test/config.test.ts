@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { readSettings } from '../src/config.ts';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_DB_FILE } from '../src/defaults.ts';
+import { DEFAULT_LIMIT_SETTINGS } from '../src/limitSettings.ts';
+import { DAY_MS, HOUR_MS, MINUTE_MS } from '../src/rateLimit.ts';
 
 const dev = { KESTREL_ENV: 'development' };
 
@@ -14,8 +16,36 @@ test('settings default to the local development values', () => {
     development: true,
     corsOrigins: [...DEFAULT_CORS_ORIGINS],
     smsWebhookUrl: undefined,
+    limits: DEFAULT_LIMIT_SETTINGS,
+    push: { fcm: undefined, devOutboxSize: 1000, devMaxStreams: 100 },
   });
   assert.match(DEFAULT_DB_FILE, /server[/\\]data[/\\]kestrel\.db$/);
+});
+
+test('the documented defaults of the limits', () => {
+  const hour = (max: number) => ({ max, timeWindowMs: HOUR_MS });
+  assert.deepEqual(DEFAULT_LIMIT_SETTINGS, {
+    otp: {
+      sendsPerAddress: hour(20),
+      sendsPerPhoneHour: hour(5),
+      sendsPerPhoneDay: { max: 10, timeWindowMs: DAY_MS },
+      verifiesPerAddress: hour(60),
+      wrongCodesPerPhone: { max: 20, timeWindowMs: DAY_MS },
+      resendIntervalMs: 30_000,
+    },
+    statusChecksPerAddress: { max: 60, timeWindowMs: MINUTE_MS },
+    activationsPerAddress: { max: 20, timeWindowMs: MINUTE_MS },
+    tokenIdleMs: 90 * DAY_MS,
+    http: {
+      requestTimeoutMs: 10_000,
+      connectionTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 5_000,
+      maxConnections: 900,
+    },
+    trustProxy: false,
+    dbBusyTimeoutMs: 20,
+    dbBusyWaitMs: 2000,
+  });
 });
 
 test('settings read from the environment', () => {
@@ -26,6 +56,21 @@ test('settings read from the environment', () => {
     KESTREL_PORT: '9090',
     KESTREL_CORS_ORIGINS: ' https://app.example , https://admin.example,',
     KESTREL_SMS_WEBHOOK_URL: 'https://sms.example/send',
+    KESTREL_OTP_SENDS_PER_ADDRESS_PER_HOUR: '200',
+    KESTREL_OTP_SENDS_PER_PHONE_PER_HOUR: '3',
+    KESTREL_OTP_SENDS_PER_PHONE_PER_DAY: '6',
+    KESTREL_OTP_VERIFIES_PER_ADDRESS_PER_HOUR: '500',
+    KESTREL_OTP_WRONG_CODES_PER_PHONE_PER_DAY: '12',
+    KESTREL_STATUS_CHECKS_PER_ADDRESS_PER_MINUTE: '600',
+    KESTREL_ACTIVATIONS_PER_ADDRESS_PER_MINUTE: '30',
+    KESTREL_TOKEN_IDLE_DAYS: '30',
+    KESTREL_REQUEST_TIMEOUT_MS: '4000',
+    KESTREL_CONNECTION_TIMEOUT_MS: '20000',
+    KESTREL_KEEP_ALIVE_TIMEOUT_MS: '1000',
+    KESTREL_MAX_CONNECTIONS: '4000',
+    KESTREL_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
+    KESTREL_DB_BUSY_TIMEOUT_MS: '0',
+    KESTREL_DB_BUSY_WAIT_MS: '500',
   });
   assert.deepEqual(settings, {
     dbFile: '/srv/kestrel.db',
@@ -35,7 +80,39 @@ test('settings read from the environment', () => {
     development: false,
     corsOrigins: ['https://app.example', 'https://admin.example'],
     smsWebhookUrl: 'https://sms.example/send',
+    limits: {
+      otp: {
+        sendsPerAddress: { max: 200, timeWindowMs: HOUR_MS },
+        sendsPerPhoneHour: { max: 3, timeWindowMs: HOUR_MS },
+        sendsPerPhoneDay: { max: 6, timeWindowMs: DAY_MS },
+        verifiesPerAddress: { max: 500, timeWindowMs: HOUR_MS },
+        wrongCodesPerPhone: { max: 12, timeWindowMs: DAY_MS },
+        resendIntervalMs: 30_000,
+      },
+      statusChecksPerAddress: { max: 600, timeWindowMs: MINUTE_MS },
+      activationsPerAddress: { max: 30, timeWindowMs: MINUTE_MS },
+      tokenIdleMs: 30 * DAY_MS,
+      http: {
+        requestTimeoutMs: 4000,
+        connectionTimeoutMs: 20_000,
+        keepAliveTimeoutMs: 1000,
+        maxConnections: 4000,
+      },
+      trustProxy: ['10.0.0.0/8', '127.0.0.1'],
+      dbBusyTimeoutMs: 0,
+      dbBusyWaitMs: 500,
+    },
+    push: { fcm: undefined, devOutboxSize: 1000, devMaxStreams: 100 },
   });
+  for (const [text, trust] of [
+    ['true', true],
+    ['false', false],
+    ['2', 2],
+    ['loopback', ['loopback']],
+    ['::1, fd00::/8', ['::1', 'fd00::/8']],
+  ] as const) {
+    assert.deepEqual(readSettings({ ...dev, KESTREL_TRUST_PROXY: text }).limits.trustProxy, trust);
+  }
 });
 
 test('bad settings are refused with the name of the setting', () => {
@@ -45,6 +122,11 @@ test('bad settings are refused with the name of the setting', () => {
     [{ ...dev, KESTREL_DB_SYNCHRONOUS: 'OFF' }, 'KESTREL_DB_SYNCHRONOUS'],
     [{ ...dev, KESTREL_SMS_WEBHOOK_URL: 'ftp://sms.example' }, 'KESTREL_SMS_WEBHOOK_URL'],
     [{ KESTREL_ENV: 'staging' }, 'KESTREL_SMS_WEBHOOK_URL'],
+    [{ ...dev, KESTREL_OTP_SENDS_PER_PHONE_PER_HOUR: '0' }, 'KESTREL_OTP_SENDS_PER_PHONE_PER_HOUR'],
+    [{ ...dev, KESTREL_TOKEN_IDLE_DAYS: '1.5' }, 'KESTREL_TOKEN_IDLE_DAYS'],
+    [{ ...dev, KESTREL_MAX_CONNECTIONS: 'many' }, 'KESTREL_MAX_CONNECTIONS'],
+    [{ ...dev, KESTREL_TRUST_PROXY: 'proxy.example' }, 'KESTREL_TRUST_PROXY'],
+    [{ ...dev, KESTREL_TRUST_PROXY: '10.0.0.0/33' }, 'KESTREL_TRUST_PROXY'],
   ] as const) {
     assert.throws(() => readSettings(env), new RegExp(name), JSON.stringify(env));
   }

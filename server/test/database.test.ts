@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { openDatabase } from '../src/database.ts';
 import { migrations } from '../src/migrations.ts';
-import { tempDir } from './harness.ts';
+import { SERVER_ROOT, tempDir } from './harness.ts';
 
 test('the schema is created once, kept on reopening, and a newer schema is refused', () => {
   const temp = tempDir();
@@ -21,6 +22,37 @@ test('the schema is created once, kept on reopening, and a newer schema is refus
     again.close();
 
     assert.throws(() => openDatabase(file), /newer than this server knows/);
+  } finally {
+    temp.remove();
+  }
+});
+
+test('two processes creating one new database at the same moment migrate it once', async () => {
+  const temp = tempDir();
+  try {
+    const files = Array.from({ length: 25 }, (_, i) => join(temp.dir, `race-${i}.db`));
+    const start = String(Date.now() + 1500);
+    const run = () =>
+      new Promise<string>((resolve) => {
+        const child = spawn(
+          process.execPath,
+          ['--import', 'tsx', 'test/openAtOnce.ts', start, ...files],
+          { cwd: SERVER_ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+        );
+        let out = '';
+        child.stdout.on('data', (chunk) => (out += String(chunk)));
+        child.once('exit', () => resolve(out));
+      });
+    const outputs = await Promise.all([run(), run()]);
+    for (const out of outputs) {
+      assert.doesNotMatch(out, /error/, out);
+      assert.equal(out.trim().split('\n').length, files.length);
+    }
+    for (const file of files) {
+      const db = openDatabase(file);
+      assert.equal(db.pragma('user_version', { simple: true }), migrations.length);
+      db.close();
+    }
   } finally {
     temp.remove();
   }

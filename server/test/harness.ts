@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/buildServer.ts';
 import { openDatabase, type Db } from '../src/database.ts';
-import { OTP_RESEND_INTERVAL_MS } from '../src/otpRules.ts';
-import { RecordingPushSender } from '../src/push.ts';
+import { DevelopmentPushSender } from '../src/devPush.ts';
+import { DEFAULT_OTP_LIMITS, OTP_RESEND_INTERVAL_MS, type OtpLimits } from '../src/otpRules.ts';
 import { DevelopmentSmsSender, type OutboxEntry } from '../src/sms.ts';
 
 export class ManualClock {
@@ -62,7 +62,7 @@ export interface TestServer {
   dbFile: string;
   clock: ManualClock;
   sms: DevelopmentSmsSender;
-  push: RecordingPushSender;
+  push: DevelopmentPushSender;
   call(method: string, path: string, options?: RequestOptions): Promise<Reply>;
   close(): Promise<void>;
 }
@@ -72,6 +72,20 @@ export function tempDir(): { dir: string; remove: () => void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+/**
+ * Every test signs in from 127.0.0.1 and most sign one phone in several times, so the
+ * per-address and per-phone limits are out of the way unless a test sets them.
+ */
+const unlimited = { max: 1_000_000, timeWindowMs: 60_000 };
+export const ROOMY_OTP_LIMITS: OtpLimits = {
+  ...DEFAULT_OTP_LIMITS,
+  sendsPerAddress: unlimited,
+  sendsPerPhoneHour: unlimited,
+  sendsPerPhoneDay: unlimited,
+  verifiesPerAddress: unlimited,
+  wrongCodesPerPhone: unlimited,
+};
+
 /** A development-mode server on 127.0.0.1, port 0, with its own database file. */
 export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
   const temp = tempDir();
@@ -79,7 +93,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   const db = openDatabase(dbFile);
   const clock = new ManualClock();
   const sms = new DevelopmentSmsSender(clock.read, () => {});
-  const push = new RecordingPushSender(clock.read);
+  const push = new DevelopmentPushSender(clock.read);
   const app = await buildServer({
     db,
     sms,
@@ -87,6 +101,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     clock: clock.read,
     development: true,
     rateLimits: { status: false, activation: false },
+    otpLimits: ROOMY_OTP_LIMITS,
     ...overrides,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -153,6 +168,23 @@ export function activationBody(qrCodeId: string, deviceToken: string, ownerConta
     qr_code_id: qrCodeId,
     device_token: deviceToken,
   };
+}
+
+/** POST /api/qr-activation, with the bearer token when one is given. */
+export function activate(server: TestServer, body: object, token?: string): Promise<Reply> {
+  const headers: Record<string, string> = {};
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  return server.call('POST', '/api/qr-activation', { json: body, headers });
+}
+
+export function stickerRow(server: TestServer, id: string): Record<string, unknown> | undefined {
+  const row = server.db.prepare('SELECT * FROM stickers WHERE id = ?').get(id);
+  return row === undefined ? undefined : { ...(row as object) };
+}
+
+export function userRow(server: TestServer, phone: string): Record<string, unknown> | undefined {
+  const row = server.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone);
+  return row === undefined ? undefined : { ...(row as object) };
 }
 
 export const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));

@@ -54,13 +54,46 @@ test('profile update with the token: the user and the linked sticker get the new
   assert.equal(sticker.status, 'active');
 });
 
-test('the app may send empty or unchecked values; they are kept as sent', async () => {
+test("whatever the app's editor can send is kept as sent", async () => {
   const { token, user } = await signIn(server, '9200000002');
-  const loose = { ...edited, owner_contact: '', blood_group: 'Blood group' };
-  assert.equal((await update(user.id, token, loose)).status, 200);
-  const after = (await signIn(server, '9200000002')).user;
-  assert.equal(after.owner_contact, '');
-  assert.equal(after.blood_group, 'Blood group');
+  for (const loose of [
+    // An empty blood group, and the texts the dropdown leaves or was given.
+    { ...edited, owner_contact: '', emergency_contact: '', blood_group: '' },
+    { ...edited, blood_group: 'Blood group' },
+    { ...edited, blood_group: 'Blood Group', owner_contact: '98765' },
+    { ...edited, registration_number: '', model: '', owner_name: '' },
+    { ...edited, owner_name: 'ਅ'.repeat(100), emergency_contact: '9'.repeat(15) },
+  ]) {
+    assert.equal((await update(user.id, token, loose)).status, 200, JSON.stringify(loose));
+    const after = (await signIn(server, '9200000002')).user;
+    assert.deepEqual(
+      [after.owner_contact, after.emergency, after.blood_group, after.owner_name],
+      [loose.owner_contact, loose.emergency_contact, loose.blood_group, loose.owner_name],
+    );
+  }
+});
+
+test('profile update values: contacts digits or empty, texts within 100 characters, no control characters', async () => {
+  const { token, user } = await signIn(server, '9200000006');
+  const before = (await signIn(server, '9200000006')).user;
+  const cases: [string, object][] = [
+    ['letters in owner_contact', { ...edited, owner_contact: '98765x4321' }],
+    ['spaces in emergency_contact', { ...edited, emergency_contact: '91234 56780' }],
+    ['plus in owner_contact', { ...edited, owner_contact: '+919876543210' }],
+    ['contact over 15 digits', { ...edited, owner_contact: '9'.repeat(16) }],
+    ['model over 100 characters', { ...edited, model: '🚗'.repeat(101) }],
+    ['blood group over 100 characters', { ...edited, blood_group: 'O'.repeat(101) }],
+    ['NUL in owner_name', { ...edited, owner_name: 'Ravi\u0000' }],
+    ['line break in registration_number', { ...edited, registration_number: 'MH12\nXY' }],
+    ['C1 control in model', { ...edited, model: 'Nexon\u0085' }],
+  ];
+  for (const [name, json] of cases) {
+    const reply = await update(user.id, token, json);
+    assert.equal(reply.status, 422, name);
+    assert.equal(typeof (reply.json as { message: unknown }).message, 'string', name);
+  }
+  const after = (await signIn(server, '9200000006')).user;
+  assert.deepEqual({ ...after, updated_at: '' }, { ...before, updated_at: '' });
 });
 
 test("user A's token on user B's profile is 403 and B is unchanged; no or bad token is 401", async () => {

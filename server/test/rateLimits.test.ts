@@ -23,6 +23,7 @@ test('status check and activation are limited per client address', async () => {
     }
     const limited = await server.call(method, path, { json });
     assert.equal(limited.status, 429, path);
+    assert.match(limited.headers.get('retry-after') ?? '', /^[1-9][0-9]*$/, path);
     assert.equal(typeof (limited.json as { message: unknown }).message, 'string');
   }
   // Sign-in is not throttled by these limits.

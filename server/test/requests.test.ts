@@ -87,7 +87,8 @@ test('a body just under the limit is read', async () => {
 const nasty = [
   "Robert'); DROP TABLE users;--",
   '" OR 1=1 -- \\ % _ ; /* */',
-  `${'ü₹कन्नड🚗'.repeat(60)} \u0000 end`,
+  // 92 characters: with the longest prefix below, one short of the limit of 100.
+  `${'ü₹कन्नड🚗'.repeat(11)} end`,
 ];
 
 test('SQL meta-characters and long Unicode in every text member are stored and returned verbatim', async () => {
@@ -121,13 +122,13 @@ test('SQL meta-characters and long Unicode in every text member are stored and r
     );
     assert.deepEqual(status.json, { status: 'active' });
 
-    // Contacts are digits on activation; the profile update takes any text.
+    // Contacts are digits, or empty on the profile update.
     const profile = {
       registration_number: `reg2 ${text}`,
       model: `model2 ${text}`,
       owner_name: `name2 ${text}`,
-      owner_contact: `contact ${text}`,
-      emergency_contact: `emergency ${text}`,
+      owner_contact: '',
+      emergency_contact: `91234${i}`,
       blood_group: `blood2 ${text}`,
       _method: 'put',
     };
@@ -159,7 +160,7 @@ test('SQL meta-characters and long Unicode in every text member are stored and r
   const tables = server.db
     .prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")
     .get();
-  assert.deepEqual({ ...(tables as object) }, { n: 4 });
+  assert.deepEqual({ ...(tables as object) }, { n: 5 });
 });
 
 test('the sticker id arrives as one percent-encoded segment and is decoded exactly once', async () => {
@@ -170,7 +171,8 @@ test('the sticker id arrives as one percent-encoded segment and is decoded exact
     assert.equal(reply.status, 200, id);
     assert.deepEqual(reply.json, { status: 'inactive' }, id);
   }
-  const activation = activationBody('AB/12', '');
+  await signIn(server, '9300000201', 'device-ab');
+  const activation = activationBody('AB/12', 'device-ab', '9300000201');
   assert.equal((await server.call('POST', '/api/qr-activation', { json: activation })).status, 200);
   const statuses = await Promise.all(
     ['AB/12', 'AB', '%2F'].map(async (id) => {
@@ -188,6 +190,26 @@ test('the sticker id arrives as one percent-encoded segment and is decoded exact
     const reply = await server.call('GET', path);
     assert.equal(reply.status, 404, path);
     assert.equal(typeof (reply.json as { message: unknown }).message, 'string', path);
+  }
+});
+
+test('a sticker id over the limit is 414, and the answer does not repeat it', async () => {
+  const car = '🚗';
+  const cases: [string, string, number][] = [
+    ['128 characters', 'A'.repeat(128), 404],
+    ['129 characters', 'A'.repeat(129), 414],
+    ['128 four-byte characters', encodeURIComponent(car.repeat(128)), 404],
+    ['129 four-byte characters', encodeURIComponent(car.repeat(129)), 414],
+    ['129 characters, each percent-encoded', '%41'.repeat(129), 414],
+    ['a segment over the router limit', 'B'.repeat(3000), 414],
+  ];
+  for (const [name, segment, status] of cases) {
+    const reply = await server.call('GET', `/api/check-qr-status/${segment}`);
+    assert.equal(reply.status, status, name);
+    assert.deepEqual(Object.keys(reply.json as object), ['message'], name);
+    for (const echo of ['AAAA', 'BBBB', '%F0', '%41', car]) {
+      assert.ok(!reply.text.includes(echo), `${name}: ${reply.text.slice(0, 80)}`);
+    }
   }
 });
 

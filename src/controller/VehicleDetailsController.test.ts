@@ -1,3 +1,4 @@
+import { emptyVehicleDetails } from '../model/VehicleDetails';
 import { resetAppState } from '../testing/resetAppState';
 import type { PreferenceStore } from '../utils/preferenceStore';
 import { VehicleDetailsController } from './VehicleDetailsController';
@@ -52,15 +53,7 @@ function controllableStore(initial: Record<string, string> = {}) {
   };
 }
 
-const empty = {
-  vehicleNumber: '',
-  model: '',
-  ownerName: '',
-  ownerContact: '',
-  emergencyContact: '',
-  bloodGroup: '',
-  qrId: '',
-};
+const empty = { ...emptyVehicleDetails, qrId: '' };
 
 describe('VehicleDetailsController', () => {
   beforeEach(resetAppState);

@@ -5,8 +5,10 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { browserHistory } from '../platform/browserHistory';
 import type { PageName, RouteName, ScreenName } from '../routeNames';
 import { registry } from './registry';
+import { dismissNewestDialog } from './useEscapeKey';
 
 export type ParamList = Record<ScreenName, undefined>;
 
@@ -49,6 +51,19 @@ export function onNavigationStateChange(state: NavigationState | undefined): voi
   const ended = pageWatches.filter((w) => w.key !== undefined && !current.has(w.key));
   pageWatches = pageWatches.filter((w) => !ended.includes(w));
   for (const watch of ended) watch.gone();
+  browserHistory.stackChanged(state?.routes.map((route) => route.name) ?? []);
+}
+
+/** The container shows its first screen: from now on the browser's back and forward (on the
+ * web) move within the stack, and its address bar names the screen on top. */
+export function onNavigationReady(): void {
+  const first = navigationRef.getCurrentRoute()?.name;
+  if (first === undefined) return;
+  browserHistory.start(first, {
+    dismissDialog: dismissNewestDialog,
+    pop: (count) => navigationRef.dispatch(StackActions.pop(count)),
+    push: (screen) => navigationRef.dispatch(StackActions.push(screen)),
+  });
 }
 
 /** A route's host records its key when it is first built, before any binding runs. */

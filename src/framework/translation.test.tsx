@@ -5,7 +5,6 @@ import { AppTranslations, languageCodes } from '../utils/AppTranslations';
 import {
   getCurrentLanguage,
   setCurrentLanguage,
-  subscribeLanguage,
   textDirection,
   translate,
   useTranslate,
@@ -52,16 +51,12 @@ describe('translate', () => {
 });
 
 describe('current language', () => {
-  it('is kept and announced to subscribers until they unsubscribe', () => {
-    const seen: (string | undefined)[] = [];
-    const unsubscribe = subscribeLanguage((code) => seen.push(code));
+  it('is kept until the next change, none included', () => {
     setCurrentLanguage('tel');
     expect(getCurrentLanguage()).toBe('tel');
     setCurrentLanguage(undefined);
     expect(getCurrentLanguage()).toBeUndefined();
-    unsubscribe();
     setCurrentLanguage('kan');
-    expect(seen).toEqual(['tel', undefined]);
     expect(getCurrentLanguage()).toBe('kan');
   });
 });

@@ -60,7 +60,6 @@ export function languageTag(code: string): string {
 }
 
 let currentLanguage: string | undefined;
-const listeners = new Set<(code: string | undefined) => void>();
 
 export function getCurrentLanguage(): string | undefined {
   return currentLanguage;
@@ -72,14 +71,6 @@ export function setCurrentLanguage(code: string | undefined): void {
   void i18n.changeLanguage(code ?? keysOnlyLanguage);
   // On the web the page says which language it is in, so that screen readers speak it rightly.
   hostDocument.setLanguage(languageTag(code ?? fallbackLanguage));
-  for (const listener of [...listeners]) listener(code);
-}
-
-export function subscribeLanguage(listener: (code: string | undefined) => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
 }
 
 function lookup(language: string | undefined, key: string): string {

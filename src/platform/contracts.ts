@@ -9,6 +9,124 @@ export interface AuthTokenStore {
   remove(key: PreferenceKey): Promise<void>;
 }
 
+// ---- browser history ----
+
+/** What the browser's back and forward buttons may do to the app. */
+export interface HistoryMoves {
+  /** Closes the newest open dialog; false when none is open. */
+  dismissDialog(): boolean;
+  /** Takes screens off the top of the stack. */
+  pop(count: number): void;
+  /** Opens a screen on top again, by its route or page name. */
+  push(screen: string): void;
+}
+
+/** The browser's address bar and history, kept in step with the app's one stack. */
+export interface BrowserHistory {
+  /** The first screen is showing; from now on back and forward move within the stack. */
+  start(firstScreen: string, moves: HistoryMoves): void;
+  /** The stack now holds these screens, bottom first. */
+  stackChanged(screens: readonly string[]): void;
+  /** A dialog opened over the screen: back closes it before it leaves the screen. */
+  dialogOpened(): void;
+  /** A dialog closed, by back or otherwise. */
+  dialogClosed(): void;
+}
+
+// ---- push messaging ----
+
+export type Unsubscribe = () => void;
+
+/** The permission answer, in the push service's own four kinds. */
+export type AuthorizationStatus = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
+
+/** What a permission request asks for; on Android only the notification permission itself. */
+export interface PermissionOptions {
+  alert: boolean;
+  announcement: boolean;
+  badge: boolean;
+  carPlay: boolean;
+  criticalAlert: boolean;
+  provisional: boolean;
+  sound: boolean;
+}
+
+/** The notification part of a push message: the only part the app reads. */
+export interface PushNotificationPart {
+  title?: string;
+  body?: string;
+}
+
+export interface PushMessage {
+  notification?: PushNotificationPart;
+  data?: Readonly<Record<string, unknown>>;
+}
+
+export type PushMessageListener = (message: PushMessage) => void;
+
+export interface PushMessaging {
+  /** Makes the push service ready with the build's settings; fails when the build has none. */
+  initialize(): Promise<void>;
+  requestPermission(options: PermissionOptions): Promise<AuthorizationStatus>;
+  /** The device's push token, or null when the service hands out none. */
+  getToken(): Promise<string | null>;
+  /** Messages that arrive while the app is in the foreground. */
+  onMessage(listener: PushMessageListener): Unsubscribe;
+  /** The message whose notification opened the app from the closed state, once. */
+  getInitialNotification(): Promise<PushMessage | null>;
+  /** Messages whose notification is tapped while the app runs in the background. */
+  onNotificationOpenedApp(listener: PushMessageListener): Unsubscribe;
+}
+
+// ---- local notifications ----
+
+export interface NotificationChannelSettings {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'high';
+  showBadge: boolean;
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+  audioUsage: 'notification';
+}
+
+/**
+ * How one local notification is shown. No small icon of its own (the default icon of the
+ * initialisation serves); the time is always shown and every notification alerts.
+ */
+export interface NotificationDetails {
+  channel: NotificationChannelSettings;
+  priority: 'high';
+  autoCancel: boolean;
+  ongoing: boolean;
+  silent: boolean;
+}
+
+export interface LocalNotificationSettings {
+  /** Called when the user taps a notification this service showed. */
+  onTap: () => void;
+}
+
+export interface LocalNotifications {
+  /** Present only where the service has notification channels (Android). */
+  createChannel?: (channel: NotificationChannelSettings) => Promise<void>;
+  /** Each call replaces the settings of the one before. */
+  initialize(settings: LocalNotificationSettings): Promise<void>;
+  /** A notification with the id of one still shown takes its place. */
+  show(id: number, title: string, body: string, details: NotificationDetails): Promise<void>;
+}
+
+// ---- settings opener ----
+
+export interface NotificationSettingsOpener {
+  /** Opens the phone's notification settings page of this app. */
+  openAppNotificationSettings(): Promise<void>;
+}
+
+// ---- the host page ----
+
 /** The page the app runs in on the web; Android has none, and there these do nothing. */
 export interface HostDocument {
   /** Tells the page, and so the screen reader reading it, which language it is in. */

@@ -261,7 +261,7 @@ const activate: Operation = {
       '{"registration_number":"KA01AB1234","model":"Swift","owner_name":"Asha Rao",' +
       `"owner_contact":"9876543210","emergency":"9123456780","blood_group":"O+",` +
       `"qr_code_id":"QR-77","device_token":"${PUSH_TOKEN}"}`,
-    headers: { 'content-type': 'application/json', authorization: undefined },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${AUTH_TOKEN}` },
   },
   expect(row) {
     if (is2xx(row.status)) {

@@ -1,7 +1,8 @@
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
-import { ActivateQrRepository } from './ActivateQrRepository';
+import { ActivateQrRepository, ActivationFailure } from './ActivateQrRepository';
 import { checkQrStatus } from './checkQrStatus';
 import { ClientFailure } from './http/failures';
+import type { Transport, TransportRequest } from './http/transport';
 import { LoginRepository } from './LoginRepository';
 import { OtpVerifyRepository } from './OtpVerifyRepository';
 import { captureConsole, type ConsoleCapture } from '../testing/consoleCapture';
@@ -49,7 +50,7 @@ const CASES: {
   reply?: 'never' | 'stall';
   run: (origin: string) => Promise<unknown>;
   result?: unknown;
-  failure?: { type: new (message: string) => Error; message: RegExp | string };
+  failure?: { type: abstract new (...args: never[]) => Error; message: RegExp | string };
   lines: (RegExp | string)[];
 }[] = [
   {
@@ -109,6 +110,36 @@ const CASES: {
     lines: [],
   },
   {
+    name: 'status check, never answered',
+    refused: false,
+    reply: 'never',
+    run: (origin) => checkQrStatus('AB12', { baseUrl: origin, transport: nodeTransport, timeouts }),
+    failure: { type: ClientFailure, message: `No response within ${SHORT} ms` },
+    lines: [],
+  },
+  {
+    name: 'status check, body stalls',
+    refused: false,
+    reply: 'stall',
+    run: (origin) => checkQrStatus('AB12', { baseUrl: origin, transport: nodeTransport, timeouts }),
+    failure: { type: ClientFailure, message: `No data for ${SHORT} ms while receiving` },
+    lines: [],
+  },
+  {
+    name: 'activate, never answered',
+    refused: false,
+    reply: 'never',
+    run: (origin) =>
+      new ActivateQrRepository({ baseUrl: origin, transport: nodeTransport, timeouts }).activateQr(
+        {},
+      ),
+    failure: {
+      type: ActivationFailure,
+      message: `Failed to activate QR: No response within ${SHORT} ms`,
+    },
+    lines: [],
+  },
+  {
     name: 'activate, refused',
     refused: true,
     run: (origin) =>
@@ -160,8 +191,28 @@ it.each(CASES)('$name', async (testCase) => {
     if (error instanceof ClientFailure) {
       expect(error.response).toBeUndefined();
     }
+    if (error instanceof ActivationFailure) {
+      expect(error.status).toBeUndefined();
+    }
   }
   const lines = output.take();
   expect(lines).toHaveLength(testCase.lines.length);
   lines.forEach((line, index) => expect(line).toMatch(testCase.lines[index]));
+});
+
+// Without a test's own limits the sticker requests wait as long as the configured client.
+const stickerRequests: [string, (transport: Transport) => Promise<unknown>][] = [
+  ['status check', (transport) => checkQrStatus('AB12', { transport })],
+  ['activate', (transport) => new ActivateQrRepository({ transport }).activateQr({})],
+];
+it.each(stickerRequests)("%s takes the configured client's time-outs", async (_name, run) => {
+  const seen: TransportRequest[] = [];
+  await settle(
+    run(async (request) => {
+      seen.push(request);
+      return { status: 200, contentType: null, body: new Uint8Array() };
+    }),
+  );
+  expect(seen).toHaveLength(1);
+  expect(seen[0]).toMatchObject({ connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 });
 });

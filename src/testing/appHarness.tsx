@@ -14,7 +14,7 @@ import { serviceOrigin } from './serviceOrigin';
  *   jest.mock('../../repository/http/defaultTransport', () =>
  *     jest.requireActual('../../testing/serviceOrigin').transportMock);
  */
-export async function startApp(stored: Record<string, string> = {}) {
+export async function startApp(stored: Record<string, string> = {}, prepare?: () => void) {
   const server: ScriptedServer = await startScriptedServer();
   serviceOrigin.current = server.origin;
   await resetAppState();
@@ -23,6 +23,8 @@ export async function startApp(stored: Record<string, string> = {}) {
     if (key === 'auth_token') await secureStore().setItemAsync(key, value);
     else await AsyncStorage.setItem(key, value);
   }
+  // The push libraries' stand-ins are scripted here, after the reset.
+  prepare?.();
   const view = render(<AppEntry />);
   return { server, view };
 }

@@ -6,8 +6,12 @@ import { registry } from '../framework/registry';
 import { resetSnackbars } from '../framework/snackbar';
 import { setCurrentLanguage } from '../framework/translation';
 import { resetPreferencesHandle } from '../utils/preferenceStore';
+import { resetPush } from './resetPush';
 
-/** Everything a test may have left behind: registry, route tracking, language and both stores. */
+/**
+ * Everything a test may have left behind: registry, route tracking, language, both stores and the
+ * push side (manager, channels made, the push libraries' stand-ins).
+ */
 export async function resetAppState(): Promise<void> {
   registry.reset();
   resetNavigationTracking();
@@ -15,6 +19,7 @@ export async function resetAppState(): Promise<void> {
   setCurrentLanguage(undefined);
   resetSnackbars();
   resetProgressDialog();
+  resetPush();
   await AsyncStorage.clear();
   await jest
     .requireMock<{ deleteItemAsync(key: string): Promise<void> }>('expo-secure-store')

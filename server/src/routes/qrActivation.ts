@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { bearerTokenHash, invalidTokenError } from '../bearerToken.ts';
 import { isoTime } from '../clock.ts';
 import { HttpError } from '../httpError.ts';
+import { sendPush } from '../pushDelivery.ts';
 import { messageReply } from '../responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
-import type { UserRow } from '../userStore.ts';
-import { DIGITS_ONLY } from '../validation.ts';
+import { STICKER_ID_MAX_LENGTH } from '../stickerIds.ts';
+import { CONTACT_MAX_LENGTH, DIGITS_ONLY, vehicleText } from '../validation.ts';
 import type { VehicleDetails } from '../vehicleDetails.ts';
 import { rateLimitConfig, type RouteRateLimit } from './rateLimitConfig.ts';
 
@@ -13,8 +15,8 @@ interface QrActivationBody extends VehicleDetails {
   device_token?: string;
 }
 
-const filledText = { type: 'string', minLength: 1 } as const;
-const digits = { type: 'string', pattern: DIGITS_ONLY } as const;
+const filledText = { ...vehicleText, minLength: 1 } as const;
+const contact = { type: 'string', maxLength: CONTACT_MAX_LENGTH, pattern: DIGITS_ONLY } as const;
 
 const schema = {
   body: {
@@ -32,10 +34,10 @@ const schema = {
       registration_number: filledText,
       model: filledText,
       owner_name: filledText,
-      owner_contact: digits,
-      emergency: digits,
+      owner_contact: contact,
+      emergency: contact,
       blood_group: filledText,
-      qr_code_id: filledText,
+      qr_code_id: { type: 'string', minLength: 1, maxLength: STICKER_ID_MAX_LENGTH },
       device_token: { type: 'string' },
     },
   },
@@ -43,18 +45,18 @@ const schema = {
 } as const;
 
 /**
- * The activation carries no login, so it is tied to an account only by what the
- * account proved at sign-in: the push token of its device. A phone number alone
- * is public; it may only give a sticker to an account that has none yet, never
- * replace the vehicle of an account that already has one.
+ * Without a token the activation proves nothing but what it carries. A phone number
+ * is public, so it may only give a sticker to an account that has none yet; the push
+ * token the account signed in with counts only together with that account's own
+ * number, so a copied push token, or one signed in on another number, links nothing.
+ * (Sign-in moves a push token to the last account that used it, so the account of
+ * this phone holds it exactly when it is the account the token finds.)
  */
-function ownerOf(ctx: ServiceContext, deviceToken: string, phone: string): UserRow | undefined {
-  if (deviceToken !== '') {
-    const byDevice = ctx.users.findByDeviceToken(deviceToken);
-    if (byDevice !== undefined) return byDevice;
-  }
-  const byPhone = ctx.users.findByPhone(phone);
-  return byPhone !== undefined && byPhone.qr_code_id === null ? byPhone : undefined;
+function ownerWithoutToken(ctx: ServiceContext, deviceToken: string, phone: string) {
+  const account = ctx.users.findByPhone(phone);
+  if (account === undefined) return undefined;
+  if (deviceToken !== '' && account.device_token === deviceToken) return account.id;
+  return account.qr_code_id === null ? account.id : undefined;
 }
 
 export function registerQrActivation(
@@ -64,9 +66,23 @@ export function registerQrActivation(
 ): void {
   app.post<{ Body: QrActivationBody }>(
     '/api/qr-activation',
-    { schema, config: rateLimitConfig(limit) },
+    {
+      schema,
+      config: rateLimitConfig(limit),
+      // A token that is sent must be good, whatever the body says.
+      preValidation: async (request) => {
+        const tokenHash = bearerTokenHash(request);
+        if (
+          tokenHash !== undefined &&
+          ctx.authTokens.userOf(tokenHash, ctx.clock()) === undefined
+        ) {
+          throw invalidTokenError();
+        }
+      },
+    },
     async (request) => {
       const body = request.body;
+      const tokenHash = bearerTokenHash(request);
       const stickerId = body.qr_code_id;
       const deviceToken = body.device_token ?? '';
       const details: VehicleDetails = {
@@ -77,35 +93,41 @@ export function registerQrActivation(
         emergency: body.emergency,
         blood_group: body.blood_group,
       };
-      const now = isoTime(ctx.clock);
+      const now = ctx.clock();
+      const nowText = isoTime(ctx.clock);
 
-      ctx.db
-        .transaction(() => {
-          if (!ctx.stickers.activate(stickerId, details, deviceToken, now)) {
-            if (ctx.stickers.find(stickerId) === undefined) {
-              throw new HttpError(404, 'QR code not found');
-            }
-            throw new HttpError(409, 'This QR is already activated');
+      await ctx.write(() => {
+        const status = ctx.stickers.status(stickerId);
+        if (status === undefined) throw new HttpError(404, 'QR code not found');
+        if (status === 'active') throw new HttpError(409, 'This QR is already activated');
+        let owner: number | undefined;
+        if (tokenHash !== undefined) {
+          owner = ctx.authTokens.use(tokenHash, now);
+          if (owner === undefined) throw invalidTokenError();
+        } else {
+          owner = ownerWithoutToken(ctx, deviceToken, details.owner_contact);
+          // An active sticker that no account holds could never be edited again.
+          if (owner === undefined) {
+            throw new HttpError(422, 'No account to link this QR to: sign in and try again');
           }
-          const owner = ownerOf(ctx, deviceToken, details.owner_contact);
-          if (owner !== undefined) {
-            ctx.stickers.setOwner(stickerId, owner.id);
-            ctx.users.updateDetails(owner.id, details, now);
-            ctx.users.linkSticker(owner.id, stickerId, now);
-          }
-        })
-        .immediate();
+        }
+        if (!ctx.stickers.activate(stickerId, details, deviceToken, nowText)) {
+          throw new HttpError(409, 'This QR is already activated');
+        }
+        ctx.stickers.setOwner(stickerId, owner);
+        ctx.users.updateDetails(owner, details, nowText);
+        ctx.users.linkSticker(owner, stickerId, nowText);
+      });
 
       if (ctx.push !== undefined && deviceToken !== '') {
-        ctx.push
-          .send({
-            deviceToken,
-            title: 'QR activated',
-            body: `The QR sticker of ${details.registration_number} is now active.`,
-          })
-          .catch((error: unknown) => {
-            request.log.warn({ reason: String(error) }, 'push sending failed');
-          });
+        // Not waited for: a slow or failing push service must not hold up or fail the answer.
+        sendPush(ctx, {
+          deviceToken,
+          title: 'QR sticker activated',
+          body: `The QR sticker for vehicle ${details.registration_number} is now active.`,
+        }).catch((error: unknown) => {
+          request.log.warn({ reason: String(error) }, 'push sending failed');
+        });
       }
       return { message: 'QR activated successfully' };
     },

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../httpError.ts';
 import { statusReply } from '../responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
+import { stickerIdTooLong } from '../stickerIds.ts';
 import type { RouteRateLimit } from './rateLimitConfig.ts';
 import { rateLimitConfig } from './rateLimitConfig.ts';
 
@@ -18,6 +19,10 @@ const schema = {
   response: statusReply,
 } as const;
 
+function stickerIdTooLongError(): HttpError {
+  return new HttpError(414, 'The QR code id is too long');
+}
+
 export function registerQrStatus(
   app: FastifyInstance,
   ctx: ServiceContext,
@@ -28,6 +33,7 @@ export function registerQrStatus(
     '/api/check-qr-status/:id',
     { schema, config: rateLimitConfig(limit) },
     async (request) => {
+      if (stickerIdTooLong(request.params.id)) throw stickerIdTooLongError();
       const status = ctx.stickers.status(request.params.id);
       if (status === undefined) throw new HttpError(404, 'QR code not found');
       return { status };

@@ -1,9 +1,5 @@
 import type { FastifyContextConfig } from 'fastify';
-
-export interface RateLimit {
-  max: number;
-  timeWindowMs: number;
-}
+import type { RateLimit } from '../rateLimit.ts';
 
 /** false turns the limit off for that route. */
 export type RouteRateLimit = RateLimit | false;

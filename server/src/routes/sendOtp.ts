@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../httpError.ts';
+import { addressKey } from '../clientAddress.ts';
+import { HttpError, tooManyRequests } from '../httpError.ts';
 import { messageReply } from '../responseSchemas.ts';
-import { OTP_LIFETIME_MS, OTP_RESEND_INTERVAL_MS } from '../otpRules.ts';
+import { OTP_LIFETIME_MS, OTP_LIMIT_RULES as RULES } from '../otpRules.ts';
 import { hashOtp, newOtp, newSalt } from '../secrets.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import { otpSmsText } from '../sms.ts';
@@ -20,33 +21,61 @@ const schema = {
   response: messageReply,
 } as const;
 
+type Refusal = { message: string; waitMs: number };
+
 export function registerSendOtp(app: FastifyInstance, ctx: ServiceContext): void {
+  const limits = ctx.otpLimits;
   app.post<{ Body: SendOtpBody }>('/api/send-otp', { schema }, async (request) => {
     const { phone } = request.body;
+    const address = addressKey(request.ip);
     const now = ctx.clock();
     const code = newOtp();
     const salt = newSalt();
     const hash = hashOtp(salt, code);
 
-    const issued = ctx.db
-      .transaction(() => {
-        const previous = ctx.otps.find(phone);
-        if (previous !== undefined && now - previous.issued_at < OTP_RESEND_INTERVAL_MS) {
-          return false;
-        }
-        ctx.otps.issue(phone, salt, hash, now, now + OTP_LIFETIME_MS);
-        return true;
-      })
-      .immediate();
-    if (!issued) {
-      throw new HttpError(429, 'Please wait 30 seconds before asking for another OTP');
-    }
+    const refusal = await ctx.write((): Refusal | undefined => {
+      const w = ctx.limitWindows;
+      const fromAddress = w.take(RULES.sendsPerAddress, address, limits.sendsPerAddress, now);
+      if (fromAddress > 0) {
+        return { message: 'Too many OTP requests from this address', waitMs: fromAddress };
+      }
+      const locked = w.waitFor(RULES.wrongCodesPerPhone, phone, limits.wrongCodesPerPhone, now);
+      if (locked > 0) {
+        return { message: 'Too many wrong OTPs for this number', waitMs: locked };
+      }
+      const perPhone = Math.max(
+        w.waitFor(RULES.sendsPerPhoneHour, phone, limits.sendsPerPhoneHour, now),
+        w.waitFor(RULES.sendsPerPhoneDay, phone, limits.sendsPerPhoneDay, now),
+      );
+      if (perPhone > 0) return { message: 'Too many OTPs for this number', waitMs: perPhone };
+      const previous = ctx.otps.find(phone);
+      // A code "issued" later than now means the clock was set back: the wait is over.
+      const sinceLast = previous === undefined ? Infinity : now - previous.issued_at;
+      if (sinceLast >= 0 && sinceLast < limits.resendIntervalMs) {
+        const seconds = Math.ceil(limits.resendIntervalMs / 1000);
+        return {
+          message: `Please wait ${seconds} seconds before asking for another OTP`,
+          waitMs: limits.resendIntervalMs - sinceLast,
+        };
+      }
+      ctx.otps.issue(phone, salt, hash, now, now + OTP_LIFETIME_MS);
+      w.add(RULES.sendsPerPhoneHour, phone, limits.sendsPerPhoneHour, now);
+      w.add(RULES.sendsPerPhoneDay, phone, limits.sendsPerPhoneDay, now);
+      return undefined;
+    });
+    if (refusal !== undefined) throw tooManyRequests(refusal.message, refusal.waitMs);
 
     try {
       await ctx.sms.send({ phone, text: otpSmsText(code), otp: code });
     } catch (error) {
       // The person never got this code; let them ask again at once.
-      ctx.otps.withdraw(phone, hash);
+      await ctx
+        .write(() => {
+          ctx.otps.withdraw(phone, hash);
+          ctx.limitWindows.giveBack(RULES.sendsPerPhoneHour, phone, now);
+          ctx.limitWindows.giveBack(RULES.sendsPerPhoneDay, phone, now);
+        })
+        .catch(() => request.log.warn('could not take back an unsent OTP'));
       request.log.error({ reason: String(error) }, 'SMS sending failed');
       throw new HttpError(502, 'Could not send the OTP, please try again');
     }

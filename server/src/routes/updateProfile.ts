@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { invalidTokenError, requiredBearerTokenHash } from '../bearerToken.ts';
 import { isoTime } from '../clock.ts';
 import { HttpError } from '../httpError.ts';
 import { messageReply } from '../responseSchemas.ts';
-import { hashAuthToken } from '../secrets.ts';
 import type { ServiceContext } from '../serviceContext.ts';
+import { CONTACT_MAX_LENGTH, DIGITS_OR_EMPTY, vehicleText } from '../validation.ts';
 import type { VehicleDetails } from '../vehicleDetails.ts';
 
 interface UpdateProfileParams {
@@ -20,7 +21,13 @@ interface UpdateProfileBody {
   _method?: string;
 }
 
-const text = { type: 'string' } as const;
+// The editor validates nothing: it sends an empty blood group, or one outside the
+// eight kept from before, and a contact it was given unchanged.
+const contact = {
+  type: 'string',
+  maxLength: CONTACT_MAX_LENGTH,
+  pattern: DIGITS_OR_EMPTY,
+} as const;
 
 const schema = {
   params: {
@@ -39,28 +46,17 @@ const schema = {
       'blood_group',
     ],
     properties: {
-      registration_number: text,
-      model: text,
-      owner_name: text,
-      owner_contact: text,
-      emergency_contact: text,
-      blood_group: text,
-      _method: text,
+      registration_number: vehicleText,
+      model: vehicleText,
+      owner_name: vehicleText,
+      owner_contact: contact,
+      emergency_contact: contact,
+      blood_group: vehicleText,
+      _method: { type: 'string' },
     },
   },
   response: messageReply,
 } as const;
-
-const BEARER = /^Bearer +([A-Za-z0-9_-]+)$/i;
-
-function tokenUser(ctx: ServiceContext, request: FastifyRequest): number {
-  const header = request.headers.authorization;
-  const match = header === undefined ? null : BEARER.exec(header);
-  if (match === null) throw new HttpError(401, 'Authorization required');
-  const userId = ctx.authTokens.userOf(hashAuthToken(match[1] as string));
-  if (userId === undefined) throw new HttpError(401, 'Invalid token');
-  return userId;
-}
 
 export function registerUpdateProfile(app: FastifyInstance, ctx: ServiceContext): void {
   app.post<{ Params: UpdateProfileParams; Body: UpdateProfileBody }>(
@@ -69,13 +65,15 @@ export function registerUpdateProfile(app: FastifyInstance, ctx: ServiceContext)
       schema,
       // Who is asking is settled before the body is looked at.
       preValidation: async (request) => {
-        const userId = tokenUser(ctx, request);
+        const userId = ctx.authTokens.userOf(requiredBearerTokenHash(request), ctx.clock());
+        if (userId === undefined) throw invalidTokenError();
         const { userId: wanted } = request.params as UpdateProfileParams;
         if (String(userId) !== wanted) throw new HttpError(403, 'Not your profile');
       },
     },
     async (request) => {
       const userId = Number(request.params.userId);
+      const tokenHash = requiredBearerTokenHash(request);
       const body = request.body;
       const details: VehicleDetails = {
         registration_number: body.registration_number,
@@ -85,14 +83,14 @@ export function registerUpdateProfile(app: FastifyInstance, ctx: ServiceContext)
         emergency: body.emergency_contact,
         blood_group: body.blood_group,
       };
-      const now = isoTime(ctx.clock);
-      ctx.db
-        .transaction(() => {
-          const stickerId = ctx.users.updateDetails(userId, details, now);
-          if (stickerId === undefined) throw new HttpError(404, 'User not found');
-          if (stickerId !== null) ctx.stickers.updateDetails(stickerId, details);
-        })
-        .immediate();
+      const now = ctx.clock();
+      await ctx.write(() => {
+        // Renewed here, with the change; the token may have expired since the check above.
+        if (ctx.authTokens.use(tokenHash, now) !== userId) throw invalidTokenError();
+        const stickerId = ctx.users.updateDetails(userId, details, isoTime(ctx.clock));
+        if (stickerId === undefined) throw new HttpError(404, 'User not found');
+        if (stickerId !== null) ctx.stickers.updateDetails(stickerId, details);
+      });
       return { message: 'Profile updated successfully' };
     },
   );

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { addressKey } from '../clientAddress.ts';
 import { isoTime } from '../clock.ts';
-import { HttpError } from '../httpError.ts';
-import { OTP_MAX_FAILED_ATTEMPTS } from '../otpRules.ts';
+import { HttpError, tooManyRequests } from '../httpError.ts';
+import { OTP_LIMIT_RULES as RULES, OTP_MAX_FAILED_ATTEMPTS } from '../otpRules.ts';
 import { signInReply } from '../responseSchemas.ts';
 import { hashAuthToken, newAuthToken, otpMatches } from '../secrets.ts';
 import type { ServiceContext } from '../serviceContext.ts';
@@ -27,39 +28,54 @@ const schema = {
   response: signInReply,
 } as const;
 
-type Outcome = { signedIn: true; token: string; user: UserRow } | { signedIn: false };
+type Outcome =
+  | { signedIn: true; token: string; user: UserRow }
+  | { signedIn: false }
+  | { refused: string; waitMs: number };
 
 export function registerVerifyOtp(app: FastifyInstance, ctx: ServiceContext): void {
+  const limits = ctx.otpLimits;
   app.post<{ Body: VerifyOtpBody }>('/api/verify-otp', { schema }, async (request) => {
     const { phone, otp: code } = request.body;
     const deviceToken = request.body.device_token ?? '';
+    const address = addressKey(request.ip);
     const now = ctx.clock();
     const nowText = isoTime(ctx.clock);
 
-    const outcome = ctx.db
-      .transaction((): Outcome => {
-        const issued = ctx.otps.find(phone);
-        if (
-          issued === undefined ||
-          issued.state !== 'open' ||
-          issued.failed_attempts >= OTP_MAX_FAILED_ATTEMPTS ||
-          now >= issued.expires_at
-        ) {
-          return { signedIn: false };
-        }
-        if (!otpMatches(issued.salt, issued.hash, code)) {
-          ctx.otps.recordFailure(phone, OTP_MAX_FAILED_ATTEMPTS);
-          return { signedIn: false };
-        }
-        ctx.otps.markUsed(phone);
-        const user = ctx.users.findOrCreate(phone, nowText);
-        if (deviceToken !== '') ctx.users.assignDeviceToken(user.id, deviceToken, nowText);
-        const token = newAuthToken();
-        ctx.authTokens.add(hashAuthToken(token), user.id, nowText);
-        return { signedIn: true, token, user: ctx.users.find(user.id) as UserRow };
-      })
-      .immediate();
+    const outcome = await ctx.write((): Outcome => {
+      const w = ctx.limitWindows;
+      const fromAddress = w.take(RULES.verifiesPerAddress, address, limits.verifiesPerAddress, now);
+      if (fromAddress > 0) {
+        return { refused: 'Too many OTP checks from this address', waitMs: fromAddress };
+      }
+      const locked = w.waitFor(RULES.wrongCodesPerPhone, phone, limits.wrongCodesPerPhone, now);
+      if (locked > 0) return { refused: 'Too many wrong OTPs for this number', waitMs: locked };
 
+      const issued = ctx.otps.find(phone);
+      if (
+        issued === undefined ||
+        issued.state !== 'open' ||
+        issued.failed_attempts >= OTP_MAX_FAILED_ATTEMPTS ||
+        now >= issued.expires_at ||
+        // Issued "later" than now: the clock was set back; its age is unknown.
+        now < issued.issued_at
+      ) {
+        return { signedIn: false };
+      }
+      if (!otpMatches(issued.salt, issued.hash, code)) {
+        ctx.otps.recordFailure(phone, OTP_MAX_FAILED_ATTEMPTS);
+        w.add(RULES.wrongCodesPerPhone, phone, limits.wrongCodesPerPhone, now);
+        return { signedIn: false };
+      }
+      ctx.otps.markUsed(phone);
+      const user = ctx.users.findOrCreate(phone, nowText);
+      if (deviceToken !== '') ctx.users.assignDeviceToken(user.id, deviceToken, nowText);
+      const token = newAuthToken();
+      ctx.authTokens.add(hashAuthToken(token), user.id, nowText, now);
+      return { signedIn: true, token, user: ctx.users.find(user.id) as UserRow };
+    });
+
+    if ('refused' in outcome) throw tooManyRequests(outcome.refused, outcome.waitMs);
     if (!outcome.signedIn) throw new HttpError(401, 'Invalid or expired OTP');
     return {
       message: 'OTP verified successfully',

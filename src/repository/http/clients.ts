@@ -1,6 +1,7 @@
 import { serviceBaseUrl } from '../../config';
 import { defaultTransport } from './defaultTransport';
 import { ClientFailure, errorText } from './failures';
+import { configuredClientTimeouts, type ClientTimeouts } from './timeouts';
 import type { Transport, TransportRequest } from './transport';
 import { decodeBody, decodeUtf8, encodeJsonBody, type BodyMap } from './wire';
 
@@ -38,8 +39,6 @@ export interface ConfiguredClientOptions {
   readonly transport?: Transport;
 }
 
-const TEN_SECONDS = 10_000;
-
 /** Client with the service's base URL, a JSON content type on every request and two time-outs. */
 export class ConfiguredClient {
   private readonly baseUrl: string;
@@ -49,8 +48,8 @@ export class ConfiguredClient {
 
   constructor(options: ConfiguredClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? serviceBaseUrl;
-    this.connectTimeoutMs = options.connectTimeoutMs ?? TEN_SECONDS;
-    this.receiveTimeoutMs = options.receiveTimeoutMs ?? TEN_SECONDS;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? configuredClientTimeouts.connectTimeoutMs;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? configuredClientTimeouts.receiveTimeoutMs;
     this.transport = options.transport ?? defaultTransport;
   }
 
@@ -70,12 +69,14 @@ function hasContentType(headers: Readonly<Record<string, string>>): boolean {
   return Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
 }
 
-/** Client for full URLs, without time-outs of its own; JSON bodies get a JSON content type. */
+/** Client for full URLs, without time-outs unless given; JSON bodies get a JSON content type. */
 export class DefaultClient {
   private readonly transport: Transport;
+  private readonly timeouts: ClientTimeouts;
 
-  constructor(transport: Transport = defaultTransport) {
+  constructor(transport: Transport = defaultTransport, timeouts: ClientTimeouts = {}) {
     this.transport = transport;
+    this.timeouts = timeouts;
   }
 
   post(
@@ -90,6 +91,7 @@ export class DefaultClient {
         ? headers
         : { ...headers, 'Content-Type': 'application/json' },
       body: encodeJsonBody(body),
+      ...this.timeouts,
     });
   }
 }
@@ -103,10 +105,11 @@ export interface PlainResponse {
 export async function oneShotGet(
   url: string,
   transport: Transport = defaultTransport,
+  timeouts: ClientTimeouts = {},
 ): Promise<PlainResponse> {
   let response;
   try {
-    response = await transport({ method: 'GET', url, headers: {} });
+    response = await transport({ method: 'GET', url, headers: {}, ...timeouts });
   } catch (error) {
     throw new ClientFailure(errorText(error));
   }

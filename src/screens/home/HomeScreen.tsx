@@ -2,6 +2,7 @@ import { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
 
+import { toPage } from '../../framework/navigation';
 import { useTranslate } from '../../framework/translation';
 import { colors } from '../../theme';
 import type { TranslationKey } from '../../utils/AppTranslations';
@@ -9,8 +10,6 @@ import { LogoutDialog } from '../profile/LogoutDialog';
 import { DecorativeIcon } from '../shared/icons';
 import { cardShadow } from '../shared/styles';
 import { LanguageMenu } from './LanguageMenu';
-
-export { _changeLanguage } from './changeLanguage';
 
 interface HomeCard {
   icon: ComponentProps<typeof DecorativeIcon>['name'];
@@ -21,7 +20,7 @@ interface HomeCard {
   onPress?: () => void;
 }
 
-// The scan and vehicle pages open from here once they exist.
+// The vehicle page opens from here once it exists.
 const cards: readonly HomeCard[] = [
   {
     icon: 'qrcode-scan',
@@ -29,6 +28,7 @@ const cards: readonly HomeCard[] = [
     title: 'scan_qr',
     line: 'scan_qr_instruction',
     centred: true,
+    onPress: () => toPage('QRScanScreen'),
   },
   {
     icon: 'car',

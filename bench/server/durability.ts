@@ -1,7 +1,7 @@
 /**
  * Kills the server with SIGKILL in the middle of a stream of activations,
  * restarts it on the same database, and counts the acknowledged activations
- * that did not survive. Run: npm run -w server bench:durability
+ * that did not survive. Run: npm run bench:server:durability
  * (a few rounds per synchronous mode, about half a minute; stops by itself)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import type { Synchronous } from '../server/src/database.ts';
+import type { Synchronous } from '../../server/src/database.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const STREAMS = 16;
@@ -20,8 +20,8 @@ const KILL_AFTER_MS: [number, number] = [800, 2500];
 /** Child process: the server with its limits off, on the given database. */
 async function serve(dbFile: string, synchronous: Synchronous): Promise<void> {
   // This folder is CommonJS; the server's modules are ES modules.
-  const { buildServer } = await import('../server/src/buildServer.ts');
-  const { DevelopmentSmsSender } = await import('../server/src/sms.ts');
+  const { buildServer } = await import('../../server/src/buildServer.ts');
+  const { DevelopmentSmsSender } = await import('../../server/src/sms.ts');
   const app = await buildServer({
     db: dbFile,
     synchronous,
@@ -55,6 +55,9 @@ function exited(child: ChildProcess): Promise<void> {
     : new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
+/** The account every activation is made with, by its bearer token. */
+const TOKEN = 'durability-bench-token-0123456789abcdefghij';
+
 async function stream(base: string, ids: string[], acked: string[]): Promise<void> {
   let next = 0;
   const loop = async () => {
@@ -63,7 +66,7 @@ async function stream(base: string, ids: string[], acked: string[]): Promise<voi
       try {
         const reply = await fetch(`${base}/api/qr-activation`, {
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${TOKEN}` },
           body: JSON.stringify({
             registration_number: `REG-${id}`,
             model: 'Swift',
@@ -92,13 +95,23 @@ interface RoundResult {
 }
 
 async function round(mode: Synchronous, index: number, dir: string): Promise<RoundResult> {
-  const { openDatabase } = await import('../server/src/database.ts');
-  const { createStickerStore } = await import('../server/src/stickerStore.ts');
+  const { openDatabase } = await import('../../server/src/database.ts');
+  const { createStickerStore } = await import('../../server/src/stickerStore.ts');
+  const { createUserStore } = await import('../../server/src/userStore.ts');
+  const { createAuthTokenStore, DEFAULT_TOKEN_IDLE_MS } =
+    await import('../../server/src/authTokenStore.ts');
+  const { hashAuthToken } = await import('../../server/src/secrets.ts');
   const dbFile = join(dir, `${mode}-${index}.db`);
   const ids = Array.from({ length: STICKERS_PER_ROUND }, (_, i) => `D-${index}-${i}`);
   const seed = openDatabase(dbFile, mode);
   const stickers = createStickerStore(seed);
-  seed.transaction(() => ids.forEach((id) => stickers.add(id, 'seed')))();
+  const users = createUserStore(seed);
+  const tokens = createAuthTokenStore(seed, DEFAULT_TOKEN_IDLE_MS);
+  seed.transaction(() => {
+    ids.forEach((id) => stickers.add(id, 'seed'));
+    const owner = users.findOrCreate('9876543210', 'seed');
+    tokens.add(hashAuthToken(TOKEN), owner.id, 'seed', Date.now());
+  })();
   seed.close();
 
   const first = await startServer(dbFile, mode);

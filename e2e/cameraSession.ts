@@ -1,0 +1,95 @@
+import { createHash } from 'node:crypto';
+
+import { chromium, type Browser, type Page } from '@playwright/test';
+
+import { findChromium } from '../harness/chromiumPath';
+import type { ConsoleLine } from './fixtures';
+
+/** The WebAssembly file the page loaded: its address, content type and SHA-256. */
+export interface LoadedWasm {
+  url: string;
+  contentType: string | undefined;
+  sha256: string;
+}
+
+/** A browser of its own whose camera is a clip (Chromium takes one clip per launch). */
+export interface CameraSession {
+  page: Page;
+  requestedUrls: string[];
+  consoleLines: ConsoleLine[];
+  wasm: LoadedWasm[];
+  close(): Promise<void>;
+}
+
+export interface CameraOptions {
+  appUrl: string;
+  /** The y4m clip the camera plays; without one the camera permission is refused. */
+  clip?: string;
+}
+
+const quietChromium = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+export async function openCameraSession(options: CameraOptions): Promise<CameraSession> {
+  const camera = ['--use-fake-device-for-media-stream'];
+  if (options.clip !== undefined) {
+    camera.push(
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${options.clip}`,
+    );
+  }
+  const browser: Browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...quietChromium, ...camera],
+  });
+  const context = await browser.newContext({
+    baseURL: options.appUrl,
+    viewport: { width: 412, height: 915 },
+    locale: 'en-US',
+  });
+  if (options.clip !== undefined) {
+    await context.grantPermissions(['camera'], { origin: options.appUrl });
+  }
+  const requestedUrls: string[] = [];
+  const consoleLines: ConsoleLine[] = [];
+  const wasm: LoadedWasm[] = [];
+  context.on('request', (request) => requestedUrls.push(request.url()));
+  context.on('console', (message) =>
+    consoleLines.push({ type: message.type(), text: message.text() }),
+  );
+  context.on('weberror', (webError) => {
+    const error = webError.error();
+    // A rejected promise's reason may be no Error at all: keep whatever text it has.
+    consoleLines.push({ type: 'pageerror', text: error.stack || error.message || String(error) });
+  });
+  context.on('response', (response) => {
+    if (!new URL(response.url()).pathname.endsWith('.wasm')) return;
+    void response.body().then((body) =>
+      wasm.push({
+        url: response.url(),
+        contentType: response.headers()['content-type'],
+        sha256: createHash('sha256').update(body).digest('hex'),
+      }),
+    );
+  });
+  const page = await context.newPage();
+  return { page, requestedUrls, consoleLines, wasm, close: () => browser.close() };
+}
+
+// Schemes that never leave the browser.
+const localSchemes = new Set(['data:', 'blob:', 'about:']);
+
+/** The requests that went anywhere but the app's and the back-end's origins. */
+export function foreignRequests(urls: readonly string[], ownOrigins: readonly string[]): string[] {
+  const own = new Set(ownOrigins.map((origin) => new URL(origin).origin));
+  return urls.filter((url) => {
+    const parsed = new URL(url);
+    return !localSchemes.has(parsed.protocol) && !own.has(parsed.origin);
+  });
+}

@@ -1,0 +1,139 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+/** A notification the page showed, as the browser was asked to show it. */
+interface Shown {
+  title: string;
+  body: string | undefined;
+  tag: string | undefined;
+}
+
+declare global {
+  interface Window {
+    shownNotifications: { shown: Shown; notification: Notification }[];
+  }
+}
+
+// Records every notification the page shows, and leaves the showing to the browser.
+function recordNotifications() {
+  const Real = window.Notification;
+  window.shownNotifications = [];
+  class Recorded extends Real {
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      window.shownNotifications.push({
+        shown: { title, body: options?.body, tag: options?.tag },
+        notification: this,
+      });
+    }
+  }
+  window.Notification = Recorded;
+}
+
+async function shown(page: Page): Promise<Shown[]> {
+  return page.evaluate(() => window.shownNotifications.map((entry) => entry.shown));
+}
+
+async function clickNewest(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const notification = window.shownNotifications.at(-1)?.notification;
+    notification?.onclick?.call(notification, new Event('click'));
+  });
+}
+
+test('push messages: the web token reaches the account, foreground pushes show as notifications', async ({
+  page,
+  context,
+  appUrl,
+  backendUrl,
+  phone,
+  readOtp,
+  newSticker,
+  consoleLines,
+  expectOnlyOwnHosts,
+}) => {
+  await context.grantPermissions(['notifications'], { origin: appUrl });
+  await context.addInitScript(recordNotifications);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await page.getByRole('textbox', { name: 'Mobile Number' }).fill(phone);
+  await page.getByRole('button', { name: 'Get OTP' }).click();
+  await expect(page.getByText('OTP Verification')).toBeVisible();
+  const otp = await readOtp(phone);
+  await page.getByLabel('OTP digit 1').click();
+  const verify = page.waitForRequest((r) => r.url().endsWith('/api/verify-otp'));
+  await page.keyboard.type(otp, { delay: 30 });
+  await page.getByRole('button', { name: 'Verify OTP' }).click();
+  const deviceToken = String((await verify).postDataJSON().device_token);
+  expect(deviceToken).toMatch(/^web-[A-Za-z0-9_-]{43}$/);
+  await expect(page.getByText('Scan QR', { exact: true })).toBeVisible();
+  const authToken = await page.evaluate(() => localStorage.getItem('auth_token'));
+
+  // The activation's push goes to the device that activated the sticker.
+  const sticker = await newSticker();
+  const activation = await page.request.post(`${backendUrl}/api/qr-activation`, {
+    headers: { Authorization: `Bearer ${authToken}` },
+    data: {
+      registration_number: 'KA01AB1234',
+      model: 'Swift',
+      owner_name: 'Asha',
+      owner_contact: phone,
+      emergency: '9123456780',
+      blood_group: 'O+',
+      qr_code_id: sticker,
+      device_token: deviceToken,
+    },
+  });
+  expect(activation.status()).toBe(200);
+  await expect.poll(() => shown(page)).toHaveLength(1);
+  expect((await shown(page))[0]).toEqual({
+    title: 'QR sticker activated',
+    body: 'The QR sticker for vehicle KA01AB1234 is now active.',
+    tag: '0',
+  });
+
+  // The sign-in stored the web token on the account: pushes by phone number arrive here.
+  const send = async (message: { title?: string; body: string }) => {
+    const answer = await page.request.post(`${backendUrl}/dev/push/send`, {
+      data: { phone, ...message },
+    });
+    expect(answer.status()).toBe(200);
+  };
+  await send({ title: 'First', body: 'first push' });
+  await send({ title: 'Second', body: 'second push' });
+  await expect.poll(async () => (await shown(page)).length).toBe(3);
+  // Both carry the tag "0": the second takes the place of the first.
+  expect((await shown(page)).slice(1)).toEqual([
+    { title: 'First', body: 'first push', tag: '0' },
+    { title: 'Second', body: 'second push', tag: '0' },
+  ]);
+
+  await send({ body: 'no title here' });
+  await expect
+    .poll(async () => (await shown(page)).at(-1))
+    .toEqual({
+      title: '',
+      body: 'no title here',
+      tag: '0',
+    });
+
+  // A tap logs the body when it holds "message", case-sensitive, and does nothing else.
+  await send({ title: 'Note', body: 'a new message for you' });
+  await expect.poll(async () => (await shown(page)).length).toBe(5);
+  await clickNewest(page);
+  await expect
+    .poll(() => consoleLines.map((line) => line.text))
+    .toContain('messagea new message for you');
+  await send({ title: 'Note', body: 'A Message with a capital' });
+  await expect.poll(async () => (await shown(page)).length).toBe(6);
+  await clickNewest(page);
+  await page.waitForTimeout(300);
+  expect(consoleLines.some((line) => line.text.includes('capital'))).toBe(false);
+  await expect(page.getByText('Scan QR', { exact: true })).toBeVisible();
+
+  const lines = consoleLines.map((line) => line.text).join('\n');
+  for (const secret of [deviceToken, otp, authToken ?? '']) expect(lines).not.toContain(secret);
+  expect(consoleLines.filter((l) => l.type === 'error' || l.type === 'pageerror')).toEqual([]);
+  expectOnlyOwnHosts();
+});

@@ -1,0 +1,321 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
+import type { Page, TestInfo } from '@playwright/test';
+import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
+import Database from 'better-sqlite3';
+
+import { writeQrCodeClip } from '../harness/fakeCamera';
+import { projectRoot } from '../scripts/lib/projectRoot';
+import { expectAccessible } from './accessibility';
+import { foreignRequests, openCameraSession, type CameraSession } from './cameraSession';
+import { expect, test } from './fixtures';
+import { harnessUrls } from './harnessEnv';
+
+const run = promisify(execFile);
+
+/** The reference back-end's sticker command on the test back-end's database. */
+async function stickers(...args: string[]): Promise<string> {
+  const { stdout } = await run('npm', ['run', '--silent', 'stickers', '--', ...args], {
+    cwd: projectRoot,
+    env: { ...process.env, KESTREL_DB: harnessUrls().backendDbFile },
+  });
+  return stdout.trim();
+}
+
+interface StickerRow {
+  status: string;
+  registration_number: string;
+  model: string;
+  owner_name: string;
+  owner_contact: string;
+  emergency: string;
+  blood_group: string;
+}
+
+function stickerRow(id: string): StickerRow | undefined {
+  const db = new Database(harnessUrls().backendDbFile, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        'SELECT status, registration_number, model, owner_name, owner_contact, emergency, ' +
+          'blood_group FROM stickers WHERE id = ?',
+      )
+      .get(id) as StickerRow | undefined;
+  } finally {
+    db.close();
+  }
+}
+
+async function shot(page: Page, testInfo: TestInfo, name: string) {
+  // Let dialogs and snackbars finish fading in: the picture is for people to look at.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
+/** English, a new number, its OTP: the home screen. */
+async function signIn(page: Page, phone: string, readOtp: (phone: string) => Promise<string>) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await page.getByRole('textbox', { name: 'Mobile Number' }).fill(phone);
+  await page.getByRole('button', { name: 'Get OTP' }).click();
+  await expect(page.getByText('OTP Verification')).toBeVisible();
+  const otp = await readOtp(phone);
+  await page.getByLabel('OTP digit 1').click();
+  await page.keyboard.type(otp, { delay: 30 });
+  await page.getByRole('button', { name: 'Verify OTP' }).click();
+  await expect(page.getByText('Scan QR', { exact: true })).toBeVisible();
+  return otp;
+}
+
+async function openScanner(page: Page) {
+  await page.getByRole('button', { name: 'Scan QR' }).click();
+  await expect(page.getByText('QR Scanner')).toBeVisible();
+}
+
+const FORM_TITLE = 'Enter Vehicle Details';
+
+async function fillForm(page: Page, values: Record<string, string>, bloodGroup: string) {
+  for (const [label, value] of Object.entries(values)) {
+    await page.getByLabel(label, { exact: true }).fill(value);
+  }
+  await page.getByRole('button', { name: /^Blood Group, / }).click();
+  await page.getByRole('menuitem', { name: bloodGroup, exact: true }).click();
+  await expect(page.getByRole('button', { name: `Blood Group, ${bloodGroup}` })).toBeVisible();
+}
+
+function scannedLines(session: CameraSession, payload: string): number {
+  return session.consoleLines.filter((line) => line.text === 'Scanned Code: ' + payload).length;
+}
+
+/** The camera's checks that hold on every road. */
+function expectOwnOriginsOnly(session: CameraSession, appUrl: string, backendUrl: string) {
+  expect(foreignRequests(session.requestedUrls, [appUrl, backendUrl])).toEqual([]);
+}
+
+async function withCamera(
+  appUrl: string,
+  clip: string | undefined,
+  work: (session: CameraSession) => Promise<void>,
+) {
+  const session = await openCameraSession({ appUrl, clip });
+  try {
+    await work(session);
+  } finally {
+    await session.close();
+  }
+}
+
+test.describe('sticker scanning in a real camera feed', () => {
+  test('an inactive sticker by its URL: status, form, activation, success; scanned again it is active', async ({
+    appUrl,
+    backendUrl,
+    phone,
+    readOtp,
+  }, testInfo) => {
+    const id = `E2E-URL-${phone}`;
+    await stickers('add', id);
+    const payload = await stickers('payload', id);
+    const clip = writeQrCodeClip(testInfo.outputPath('url.y4m'), payload);
+
+    await withCamera(appUrl, clip, async (session) => {
+      const { page } = session;
+      const otp = await signIn(page, phone, readOtp);
+      await openScanner(page);
+
+      await expect(page.getByText(FORM_TITLE)).toBeVisible();
+      expect(session.requestedUrls).toContain(
+        `${backendUrl}/api/check-qr-status/${encodeURIComponent(id)}`,
+      );
+      await expect(page.getByLabel('Owner Contact', { exact: true })).toHaveValue(phone);
+      const typed = {
+        'Registration Number': 'KA01AB1234',
+        Model: 'Activa 6G',
+        'Owner Name': 'Asha Rao',
+        'Emergency Contact': '9123456780',
+      };
+      await fillForm(page, typed, 'B+');
+      await expectAccessible(page, 'the activation form', testInfo);
+      await shot(page, testInfo, 'activate-form-en');
+
+      await page.getByRole('button', { name: 'Activate Now' }).click();
+      await expect(page.getByText('Your QR is activated successfully!')).toBeVisible();
+      await expectAccessible(page, 'the success dialog', testInfo);
+      await shot(page, testInfo, 'activate-success-en');
+
+      expect(stickerRow(id)).toEqual({
+        status: 'active',
+        registration_number: 'KA01AB1234',
+        model: 'Activa 6G',
+        owner_name: 'Asha Rao',
+        owner_contact: phone,
+        emergency: '9123456780',
+        blood_group: 'B+',
+      });
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            [
+              'qr_id',
+              'vehicle_number',
+              'model',
+              'owner_name',
+              'owner_contact',
+              'emergency_contact',
+              'blood_group',
+            ].map((key) => localStorage.getItem(key)),
+          ),
+        )
+        .toEqual([id, 'KA01AB1234', 'Activa 6G', 'Asha Rao', phone, '9123456780', 'B+']);
+
+      // "OK" closes the form; the scan screen, on top again, scans the same sticker.
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByText('QR Code is already activated.').first()).toBeVisible();
+      await expect(page.getByText(FORM_TITLE)).toHaveCount(0);
+
+      const authToken = await page.evaluate(() => localStorage.getItem('auth_token'));
+      expect(authToken).toBeTruthy();
+      const lines = session.consoleLines.map((line) => line.text).join('\n');
+      for (const secret of [otp, authToken ?? '']) expect(lines).not.toContain(secret);
+      expect(session.consoleLines.filter((line) => line.type === 'pageerror')).toEqual([]);
+      expectOwnOriginsOnly(session, appUrl, backendUrl);
+      // The reader came from the app's own build, as the exact file its code expects.
+      expect(session.wasm).toEqual([
+        expect.objectContaining({ contentType: 'application/wasm', sha256: ZXING_WASM_SHA256 }),
+      ]);
+      expect(new URL(session.wasm[0]?.url ?? '').origin).toBe(new URL(appUrl).origin);
+    });
+  });
+
+  test('a JSON payload of an active sticker: the form without a status check, then the 409 message', async ({
+    appUrl,
+    backendUrl,
+    phone,
+    readOtp,
+  }, testInfo) => {
+    const id = `E2E-JSON-${phone}`;
+    await stickers('add', id);
+    const taken = await fetch(`${backendUrl}/api/qr-activation`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        registration_number: 'KA02CD5678',
+        model: 'Swift',
+        owner_name: 'Ravi',
+        owner_contact: '9000000001',
+        emergency: '9000000002',
+        blood_group: 'O+',
+        qr_code_id: id,
+      }),
+    });
+    expect(taken.status).toBe(200);
+    const payload = JSON.stringify({ id });
+    const clip = writeQrCodeClip(testInfo.outputPath('json.y4m'), payload);
+
+    await withCamera(appUrl, clip, async (session) => {
+      const { page } = session;
+      await signIn(page, phone, readOtp);
+      await openScanner(page);
+      await expect(page.getByText(FORM_TITLE)).toBeVisible();
+      const signedInRecord = await page.evaluate(() => localStorage.getItem('vehicle_number'));
+      expect(session.requestedUrls.filter((url) => url.includes('/api/check-qr-status/'))).toEqual(
+        [],
+      );
+      await fillForm(
+        page,
+        {
+          'Registration Number': 'KA03EF9012',
+          Model: 'Pulsar',
+          'Owner Name': 'Meera',
+          'Emergency Contact': '9123456780',
+        },
+        'AB-',
+      );
+      await page.getByRole('button', { name: 'Activate Now' }).click();
+      await expect(page.getByText('This QR is Already Activated')).toBeVisible();
+      expect(stickerRow(id)?.registration_number).toBe('KA02CD5678');
+      // Nothing is stored on a failure: the record stays as sign-in left it.
+      expect(await page.evaluate(() => localStorage.getItem('vehicle_number'))).toBe(
+        signedInRecord,
+      );
+
+      // Back on the scan screen the camera scans the next code: the form opens again.
+      const scansBefore = scannedLines(session, payload);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => scannedLines(session, payload)).toBeGreaterThan(scansBefore);
+      await expect(page.getByText(FORM_TITLE)).toBeVisible();
+      expectOwnOriginsOnly(session, appUrl, backendUrl);
+    });
+  });
+
+  test('a JSON payload of an unknown sticker: activation fails with the general message', async ({
+    appUrl,
+    backendUrl,
+    phone,
+    readOtp,
+  }, testInfo) => {
+    const payload = JSON.stringify({ id: `E2E-NONE-${phone}` });
+    const clip = writeQrCodeClip(testInfo.outputPath('unknown.y4m'), payload);
+
+    await withCamera(appUrl, clip, async (session) => {
+      const { page } = session;
+      await signIn(page, phone, readOtp);
+      await openScanner(page);
+      await expect(page.getByText(FORM_TITLE)).toBeVisible();
+      await fillForm(
+        page,
+        {
+          'Registration Number': 'KA04GH3456',
+          Model: 'Splendor',
+          'Owner Name': 'Kiran',
+          'Emergency Contact': '9123456780',
+        },
+        'A+',
+      );
+      await page.getByRole('button', { name: 'Activate Now' }).click();
+      await expect(page.getByText('Failed to activate QR. Please try again.')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Activate Now' })).toBeEnabled();
+      expectOwnOriginsOnly(session, appUrl, backendUrl);
+    });
+  });
+
+  test('an unrecognised payload: its message, and the camera scans again', async ({
+    appUrl,
+    backendUrl,
+    phone,
+    readOtp,
+  }, testInfo) => {
+    const payload = 'KESTREL STICKER 42';
+    const clip = writeQrCodeClip(testInfo.outputPath('plain.y4m'), payload);
+
+    await withCamera(appUrl, clip, async (session) => {
+      const { page } = session;
+      await signIn(page, phone, readOtp);
+      await openScanner(page);
+      await expect(page.getByText('QR Code data is not recognized.').first()).toBeVisible();
+      await expect.poll(() => scannedLines(session, payload)).toBeGreaterThanOrEqual(2);
+      await expectAccessible(page, 'the scan screen', testInfo);
+      await shot(page, testInfo, 'scan-en');
+      const stickerRequests = session.requestedUrls.filter(
+        (url) => url.includes('/api/check-qr-status/') || url.includes('/api/qr-activation'),
+      );
+      expect(stickerRequests).toEqual([]);
+      expectOwnOriginsOnly(session, appUrl, backendUrl);
+    });
+  });
+
+  test('camera permission refused: "no Permission"', async ({
+    appUrl,
+    backendUrl,
+    phone,
+    readOtp,
+  }) => {
+    await withCamera(appUrl, undefined, async (session) => {
+      const { page } = session;
+      await signIn(page, phone, readOtp);
+      await openScanner(page);
+      await expect(page.getByText('no Permission')).toBeVisible();
+      expectOwnOriginsOnly(session, appUrl, backendUrl);
+    });
+  });
+});

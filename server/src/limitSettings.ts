@@ -1,0 +1,95 @@
+import { DEFAULT_TOKEN_IDLE_MS } from './authTokenStore.ts';
+import { DEFAULT_HTTP_LIMITS, type HttpLimits } from './httpLimits.ts';
+import { DEFAULT_OTP_LIMITS, type OtpLimits } from './otpRules.ts';
+import { DAY_MS, MINUTE_MS, type RateLimit } from './rateLimit.ts';
+import { SettingsError } from './settingsError.ts';
+import { parseTrustProxy, type TrustProxy } from './trustProxy.ts';
+
+/** The abuse limits, time-outs and database waits, each from its own variable. */
+export interface LimitSettings {
+  otp: OtpLimits;
+  statusChecksPerAddress: RateLimit;
+  activationsPerAddress: RateLimit;
+  tokenIdleMs: number;
+  http: HttpLimits;
+  trustProxy: TrustProxy;
+  /** Longest synchronous wait of one statement for another process's lock. */
+  dbBusyTimeoutMs: number;
+  /** How long a write keeps trying before it answers 503. */
+  dbBusyWaitMs: number;
+}
+
+export const DEFAULT_DB_BUSY_TIMEOUT_MS = 20;
+export const DEFAULT_DB_BUSY_WAIT_MS = 2000;
+
+export const DEFAULT_LIMIT_SETTINGS: LimitSettings = {
+  otp: DEFAULT_OTP_LIMITS,
+  statusChecksPerAddress: { max: 60, timeWindowMs: MINUTE_MS },
+  activationsPerAddress: { max: 20, timeWindowMs: MINUTE_MS },
+  tokenIdleMs: DEFAULT_TOKEN_IDLE_MS,
+  http: DEFAULT_HTTP_LIMITS,
+  trustProxy: false,
+  dbBusyTimeoutMs: DEFAULT_DB_BUSY_TIMEOUT_MS,
+  dbBusyWaitMs: DEFAULT_DB_BUSY_WAIT_MS,
+};
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text.trim());
+  if (!/^[0-9]+$/.test(text.trim()) || value < min || !Number.isSafeInteger(value)) {
+    throw new SettingsError(`${name} must be a whole number of at least ${min}, not "${text}".`);
+  }
+  return value;
+}
+
+/** The same window, with the count from the environment. */
+function count(env: NodeJS.ProcessEnv, name: string, limit: RateLimit): RateLimit {
+  return { max: whole(env, name, limit.max), timeWindowMs: limit.timeWindowMs };
+}
+
+export function readLimitSettings(env: NodeJS.ProcessEnv): LimitSettings {
+  const d = DEFAULT_LIMIT_SETTINGS;
+  return {
+    otp: {
+      sendsPerAddress: count(env, 'KESTREL_OTP_SENDS_PER_ADDRESS_PER_HOUR', d.otp.sendsPerAddress),
+      sendsPerPhoneHour: count(
+        env,
+        'KESTREL_OTP_SENDS_PER_PHONE_PER_HOUR',
+        d.otp.sendsPerPhoneHour,
+      ),
+      sendsPerPhoneDay: count(env, 'KESTREL_OTP_SENDS_PER_PHONE_PER_DAY', d.otp.sendsPerPhoneDay),
+      verifiesPerAddress: count(
+        env,
+        'KESTREL_OTP_VERIFIES_PER_ADDRESS_PER_HOUR',
+        d.otp.verifiesPerAddress,
+      ),
+      wrongCodesPerPhone: count(
+        env,
+        'KESTREL_OTP_WRONG_CODES_PER_PHONE_PER_DAY',
+        d.otp.wrongCodesPerPhone,
+      ),
+      resendIntervalMs: d.otp.resendIntervalMs,
+    },
+    statusChecksPerAddress: count(
+      env,
+      'KESTREL_STATUS_CHECKS_PER_ADDRESS_PER_MINUTE',
+      d.statusChecksPerAddress,
+    ),
+    activationsPerAddress: count(
+      env,
+      'KESTREL_ACTIVATIONS_PER_ADDRESS_PER_MINUTE',
+      d.activationsPerAddress,
+    ),
+    tokenIdleMs: whole(env, 'KESTREL_TOKEN_IDLE_DAYS', d.tokenIdleMs / DAY_MS) * DAY_MS,
+    http: {
+      requestTimeoutMs: whole(env, 'KESTREL_REQUEST_TIMEOUT_MS', d.http.requestTimeoutMs),
+      connectionTimeoutMs: whole(env, 'KESTREL_CONNECTION_TIMEOUT_MS', d.http.connectionTimeoutMs),
+      keepAliveTimeoutMs: whole(env, 'KESTREL_KEEP_ALIVE_TIMEOUT_MS', d.http.keepAliveTimeoutMs),
+      maxConnections: whole(env, 'KESTREL_MAX_CONNECTIONS', d.http.maxConnections),
+    },
+    trustProxy: parseTrustProxy(env.KESTREL_TRUST_PROXY),
+    dbBusyTimeoutMs: whole(env, 'KESTREL_DB_BUSY_TIMEOUT_MS', d.dbBusyTimeoutMs, 0),
+    dbBusyWaitMs: whole(env, 'KESTREL_DB_BUSY_WAIT_MS', d.dbBusyWaitMs, 0),
+  };
+}

@@ -1,0 +1,73 @@
+import { SettingsError } from './config.ts';
+import { DEV_PUSH_DEFAULTS } from './devPush.ts';
+import { loadServiceAccount, type ServiceAccount } from './fcmServiceAccount.ts';
+
+export const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
+export const FCM_ENDPOINT = 'https://fcm.googleapis.com';
+
+export interface FcmSettings {
+  account: ServiceAccount;
+  /** Where the signed assertion is exchanged for an access token. */
+  tokenUrl: string;
+  /** Base of the send address; ".../v1/projects/<project_id>/messages:send" follows. */
+  endpoint: string;
+}
+
+export interface PushSettings {
+  /** Outside development only; undefined: push is off. */
+  fcm: FcmSettings | undefined;
+  devOutboxSize: number;
+  devMaxStreams: number;
+}
+
+function httpUrl(text: string, variable: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`${variable} is not a valid URL.`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new SettingsError(`${variable} must be an http or https URL.`);
+  }
+  return url.href;
+}
+
+function positiveInteger(text: string | undefined, variable: string, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  if (!/^[0-9]+$/.test(text) || Number(text) < 1 || Number(text) > 1_000_000) {
+    throw new SettingsError(`${variable} must be a whole number from 1 to 1000000, not "${text}".`);
+  }
+  return Number(text);
+}
+
+function readFcmSettings(env: NodeJS.ProcessEnv): FcmSettings | undefined {
+  const file = env.KESTREL_FCM_SERVICE_ACCOUNT;
+  if (file === undefined || file === '') return undefined;
+  const account = loadServiceAccount(file, 'KESTREL_FCM_SERVICE_ACCOUNT');
+  const tokenUrl = env.KESTREL_FCM_TOKEN_URL
+    ? httpUrl(env.KESTREL_FCM_TOKEN_URL, 'KESTREL_FCM_TOKEN_URL')
+    : account.tokenUri !== undefined
+      ? httpUrl(account.tokenUri, 'KESTREL_FCM_SERVICE_ACCOUNT "token_uri"')
+      : GOOGLE_TOKEN_URL;
+  const endpoint = env.KESTREL_FCM_ENDPOINT
+    ? httpUrl(env.KESTREL_FCM_ENDPOINT, 'KESTREL_FCM_ENDPOINT')
+    : FCM_ENDPOINT;
+  return { account, tokenUrl, endpoint: endpoint.replace(/\/+$/, '') };
+}
+
+export function readPushSettings(env: NodeJS.ProcessEnv, development: boolean): PushSettings {
+  return {
+    fcm: development ? undefined : readFcmSettings(env),
+    devOutboxSize: positiveInteger(
+      env.KESTREL_DEV_PUSH_OUTBOX_SIZE,
+      'KESTREL_DEV_PUSH_OUTBOX_SIZE',
+      DEV_PUSH_DEFAULTS.keep,
+    ),
+    devMaxStreams: positiveInteger(
+      env.KESTREL_DEV_PUSH_MAX_STREAMS,
+      'KESTREL_DEV_PUSH_MAX_STREAMS',
+      DEV_PUSH_DEFAULTS.maxStreams,
+    ),
+  };
+}

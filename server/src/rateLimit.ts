@@ -1,0 +1,9 @@
+/** At most `max` hits in a window of `timeWindowMs`. */
+export interface RateLimit {
+  max: number;
+  timeWindowMs: number;
+}
+
+export const MINUTE_MS = 60_000;
+export const HOUR_MS = 60 * MINUTE_MS;
+export const DAY_MS = 24 * HOUR_MS;

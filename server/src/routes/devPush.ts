@@ -1,0 +1,153 @@
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { newWebPushToken, WEB_PUSH_TOKEN, type DevelopmentPushSender } from '../devPush.ts';
+import { HttpError } from '../httpError.ts';
+import type { PushMessage } from '../push.ts';
+import { deviceOfPhone, sendPush } from '../pushDelivery.ts';
+import { messageReply } from '../responseSchemas.ts';
+import type { ServiceContext } from '../serviceContext.ts';
+
+interface StreamQuery {
+  token: string;
+}
+
+interface OutboxQuery {
+  device_token?: string;
+}
+
+interface SendBody {
+  phone?: string;
+  device_token?: string;
+  title?: string;
+  body?: string;
+  data?: Record<string, string>;
+}
+
+const text = { type: 'string' } as const;
+
+const streamSchema = {
+  querystring: { type: 'object', required: ['token'], properties: { token: text } },
+} as const;
+
+const outboxSchema = {
+  querystring: { type: 'object', properties: { device_token: text } },
+} as const;
+
+const sendSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      phone: text,
+      device_token: text,
+      title: text,
+      body: text,
+      data: { type: 'object', additionalProperties: text },
+    },
+  },
+  response: messageReply,
+} as const;
+
+function messageOf(deviceToken: string, body: SendBody): PushMessage {
+  const message: PushMessage = { deviceToken };
+  if (body.title !== undefined) message.title = body.title;
+  if (body.body !== undefined) message.body = body.body;
+  if (body.data !== undefined) message.data = body.data;
+  return message;
+}
+
+function targetOf(ctx: ServiceContext, body: SendBody): string {
+  if ((body.phone === undefined) === (body.device_token === undefined)) {
+    throw new HttpError(400, 'Give exactly one of "phone" and "device_token"');
+  }
+  if (body.device_token !== undefined) {
+    if (body.device_token === '') throw new HttpError(400, '"device_token" must not be empty');
+    return body.device_token;
+  }
+  const target = deviceOfPhone(ctx, body.phone as string);
+  if (!target.found) {
+    throw new HttpError(
+      404,
+      target.reason === 'no account'
+        ? 'No account with this phone number'
+        : 'The account of this phone number has no device token',
+    );
+  }
+  return target.deviceToken;
+}
+
+/**
+ * Development only: the browser's stand-in for a push service. A browser asks
+ * for a token once and keeps it; any well-formed token may listen, so a
+ * restarted server needs no memory of the tokens it gave out.
+ */
+export function registerDevPush(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  channel: DevelopmentPushSender,
+): void {
+  const openStreams = new Set<() => void>();
+  // Open streams would hold close() up for ever.
+  app.addHook('preClose', async () => {
+    for (const close of [...openStreams]) close();
+  });
+
+  app.post('/dev/push/tokens', async (_request, reply) => {
+    void reply.header('cache-control', 'no-store');
+    return { token: newWebPushToken() };
+  });
+
+  app.get<{ Querystring: StreamQuery }>(
+    '/dev/push/stream',
+    { schema: streamSchema },
+    async (request, reply) => {
+      const token = request.query.token;
+      if (!WEB_PUSH_TOKEN.test(token)) throw new HttpError(400, 'Invalid push token');
+      const stream = new PassThrough();
+      const stop = channel.listen(token, (json) => stream.write(`data: ${json}\n\n`));
+      if (stop === undefined) throw new HttpError(503, 'Too many open push streams');
+      const ping = setInterval(() => stream.write(': ping\n\n'), channel.pingIntervalMs);
+      const close = () => {
+        clearInterval(ping);
+        stop();
+        openStreams.delete(close);
+        stream.end();
+      };
+      openStreams.add(close);
+      reply.raw.once('close', close);
+      // The first bytes send the headers, so the browser sees the stream open at once.
+      stream.write(': connected\n\n');
+      return reply
+        .header('content-type', 'text/event-stream')
+        .header('cache-control', 'no-store')
+        .send(stream);
+    },
+  );
+
+  app.get<{ Querystring: OutboxQuery }>(
+    '/dev/push/outbox',
+    { schema: outboxSchema },
+    async (request) =>
+      channel.messages(request.query.device_token).map((m) => ({
+        device_token: m.deviceToken,
+        title: m.title,
+        body: m.body,
+        data: m.data,
+        at: m.at,
+      })),
+  );
+
+  app.post<{ Body: SendBody }>('/dev/push/send', { schema: sendSchema }, async (request) => {
+    const body = request.body;
+    const deviceToken = targetOf(ctx, body);
+    if (body.title === undefined && body.body === undefined && body.data === undefined) {
+      throw new HttpError(400, 'Give "title", "body" or "data"');
+    }
+    try {
+      await sendPush(ctx, messageOf(deviceToken, body));
+    } catch (error) {
+      request.log.warn({ reason: String(error) }, 'push sending failed');
+      throw new HttpError(502, 'Push sending failed');
+    }
+    return { message: 'Push sent' };
+  });
+}

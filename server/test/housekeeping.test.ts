@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { test } from 'node:test';
+import { DEFAULT_TOKEN_IDLE_MS } from '../src/authTokenStore.ts';
+import { OTP_LIFETIME_MS } from '../src/otpRules.ts';
+import { sendOtp, signIn, startServer, type TestServer } from './harness.ts';
+
+function column(server: TestServer, sql: string): unknown[] {
+  return server.db.prepare(sql).pluck().all();
+}
+
+async function until(check: () => boolean): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('the purge did not run');
+    await sleep(20);
+  }
+}
+
+test('used, void and expired codes, idle tokens and ended limit windows are purged on a schedule', async () => {
+  const server = await startServer({ purgeIntervalMs: 50 });
+  const verify = (phone: string, otp: string) =>
+    server.call('POST', '/api/verify-otp', { json: { phone, otp } });
+  try {
+    await signIn(server, '9820000001');
+    const voided = await sendOtp(server, '9820000002');
+    for (let i = 0; i < 5; i++)
+      await verify('9820000002', voided === '000000' ? '111111' : '000000');
+    await sendOtp(server, '9820000003');
+    server.clock.advance(Math.max(DEFAULT_TOKEN_IDLE_MS, OTP_LIFETIME_MS));
+
+    // Fresh rows: a code just used (its resend wait still runs), a live code, a live token.
+    const used = await verify('9820000004', await sendOtp(server, '9820000004'));
+    const { user } = used.json as { user: { id: number } };
+    await sendOtp(server, '9820000005');
+
+    await until(() => column(server, 'SELECT phone FROM otps').length === 2);
+    assert.deepEqual(column(server, 'SELECT phone FROM otps ORDER BY phone'), [
+      '9820000004',
+      '9820000005',
+    ]);
+    assert.deepEqual(column(server, 'SELECT user_id FROM auth_tokens'), [user.id]);
+    const ends = column(server, 'SELECT ends_at FROM limit_windows') as number[];
+    assert.ok(ends.length > 0 && ends.every((end) => end > server.clock.now), String(ends));
+  } finally {
+    await server.close();
+  }
+});

@@ -1,0 +1,211 @@
+import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { test } from 'node:test';
+import { systemClock } from '../src/clock.ts';
+import { DEFAULT_OTP_LIMITS, OTP_RESEND_INTERVAL_MS, type OtpLimits } from '../src/otpRules.ts';
+import { DAY_MS, HOUR_MS } from '../src/rateLimit.ts';
+import type { OutboxEntry } from '../src/sms.ts';
+import { ROOMY_OTP_LIMITS, startServer, type Reply, type TestServer } from './harness.ts';
+
+function limits(changes: Partial<OtpLimits>): OtpLimits {
+  return { ...ROOMY_OTP_LIMITS, ...changes };
+}
+
+function send(server: TestServer, phone: string, from?: string): Promise<Reply> {
+  const headers: Record<string, string> = from === undefined ? {} : { 'x-forwarded-for': from };
+  return server.call('POST', '/api/send-otp', { json: { phone }, headers });
+}
+
+function verify(server: TestServer, phone: string, otp: string): Promise<Reply> {
+  return server.call('POST', '/api/verify-otp', { json: { phone, otp, device_token: '' } });
+}
+
+async function lastOtp(server: TestServer, phone: string): Promise<string> {
+  const outbox = (await server.call('GET', `/dev/outbox?phone=${phone}`)).json as OutboxEntry[];
+  return (outbox.at(-1) as OutboxEntry).otp;
+}
+
+function retryAfter(reply: Reply): number {
+  return Number(reply.headers.get('retry-after'));
+}
+
+function assertLimited(reply: Reply, waitMs: number, name: string): void {
+  assert.equal(reply.status, 429, name);
+  assert.equal(retryAfter(reply), Math.ceil(waitMs / 1000), `${name}: Retry-After`);
+  assert.equal(typeof (reply.json as { message: unknown }).message, 'string', name);
+}
+
+test('codes per phone: five an hour, ten a day, each refusal with Retry-After', async () => {
+  const server = await startServer({
+    otpLimits: limits({
+      sendsPerPhoneHour: DEFAULT_OTP_LIMITS.sendsPerPhoneHour,
+      sendsPerPhoneDay: DEFAULT_OTP_LIMITS.sendsPerPhoneDay,
+    }),
+  });
+  try {
+    const phone = '9600000001';
+    const start = server.clock.now;
+    for (let hour = 0; hour < 2; hour++) {
+      server.clock.now = start + hour * HOUR_MS;
+      for (let i = 0; i < 5; i++) {
+        assert.equal((await send(server, phone)).status, 200, `hour ${hour}, code ${i + 1}`);
+        server.clock.advance(OTP_RESEND_INTERVAL_MS);
+      }
+      // The sixth of the first hour waits for the hour; of the second, for the day.
+      const wait =
+        hour === 0 ? HOUR_MS - (server.clock.now - start) : DAY_MS - (server.clock.now - start);
+      assertLimited(await send(server, phone), wait, `hour ${hour}, code 6`);
+    }
+    server.clock.now = start + 2 * HOUR_MS;
+    assertLimited(await send(server, phone), DAY_MS - 2 * HOUR_MS, 'eleventh code of the day');
+    // Another phone is not affected, and the day's window ends.
+    assert.equal((await send(server, '9600000002')).status, 200);
+    server.clock.now = start + DAY_MS;
+    assert.equal((await send(server, phone)).status, 200);
+  } finally {
+    await server.close();
+  }
+});
+
+test('the 30 s resend wait answers with Retry-After', async () => {
+  const server = await startServer();
+  try {
+    assert.equal((await send(server, '9600000011')).status, 200);
+    server.clock.advance(12_300);
+    assertLimited(await send(server, '9600000011'), OTP_RESEND_INTERVAL_MS - 12_300, 'resend');
+  } finally {
+    await server.close();
+  }
+});
+
+test('send-OTP and verify-OTP per client address, each with its own budget', async () => {
+  const server = await startServer({
+    otpLimits: limits({
+      sendsPerAddress: DEFAULT_OTP_LIMITS.sendsPerAddress,
+      verifiesPerAddress: { max: 3, timeWindowMs: HOUR_MS },
+    }),
+  });
+  try {
+    for (let i = 0; i < 20; i++) {
+      assert.equal((await send(server, `96000001${String(i).padStart(2, '0')}`)).status, 200);
+    }
+    for (let i = 0; i < 3; i++) {
+      assert.notEqual((await verify(server, '9600000100', '000000')).status, 429);
+    }
+    // Even the right code is not looked at once the address has used its budget.
+    const otp = await lastOtp(server, '9600000101');
+    assertLimited(await verify(server, '9600000101', otp), HOUR_MS, 'verify #4');
+
+    server.clock.advance(10 * 60_000);
+    assertLimited(await send(server, '9600000199'), 50 * 60_000, 'send #21 from one address');
+    server.clock.advance(50 * 60_000);
+    assert.equal((await send(server, '9600000101')).status, 200);
+    assert.equal(
+      (await verify(server, '9600000101', await lastOtp(server, '9600000101'))).status,
+      200,
+    );
+  } finally {
+    await server.close();
+  }
+});
+
+test('wrong codes per phone count across codes; at the cap the phone is locked until the window ends', async () => {
+  const server = await startServer({
+    otpLimits: limits({ wrongCodesPerPhone: { max: 7, timeWindowMs: DAY_MS } }),
+  });
+  try {
+    const phone = '9600000201';
+    const start = server.clock.now;
+    const wrong = async (otp: string, times: number) => {
+      for (let i = 0; i < times; i++) {
+        const reply = await verify(server, phone, otp === '000000' ? '111111' : '000000');
+        assert.equal(reply.status, 401);
+      }
+    };
+    assert.equal((await send(server, phone)).status, 200);
+    await wrong(await lastOtp(server, phone), 5);
+    server.clock.advance(OTP_RESEND_INTERVAL_MS);
+    assert.equal((await send(server, phone)).status, 200, 'a new code after a void one');
+    const otp = await lastOtp(server, phone);
+    await wrong(otp, 2);
+
+    // The seventh wrong code locks the phone: the right code is refused, and so is a new one.
+    const elapsed = server.clock.now - start;
+    assertLimited(await verify(server, phone, otp), DAY_MS - elapsed, 'right code when locked');
+    assertLimited(await send(server, phone), DAY_MS - elapsed, 'new code when locked');
+    assert.equal((await send(server, '9600000202')).status, 200, 'other phones go on');
+
+    server.clock.now = start + DAY_MS;
+    assert.equal((await send(server, phone)).status, 200);
+    assert.equal((await verify(server, phone, await lastOtp(server, phone))).status, 200);
+  } finally {
+    await server.close();
+  }
+});
+
+test('KESTREL_TRUST_PROXY: per-address limits see the forwarded client; per-phone limits hold whatever the address', async () => {
+  const perAddress = { max: 2, timeWindowMs: HOUR_MS };
+  const otpLimits = limits({
+    sendsPerAddress: perAddress,
+    sendsPerPhoneHour: { max: 3, timeWindowMs: HOUR_MS },
+    resendIntervalMs: 0,
+  });
+  const behindProxy = await startServer({ otpLimits, trustProxy: ['127.0.0.1'] });
+  const direct = await startServer({ otpLimits });
+  try {
+    // Behind the proxy: each client its own budget; an IPv6 client by its /64.
+    for (const [from, phone, status] of [
+      ['203.0.113.1', '9600000301', 200],
+      ['203.0.113.1', '9600000302', 200],
+      ['203.0.113.1', '9600000303', 429],
+      ['203.0.113.2', '9600000304', 200],
+      ['2001:db8:0:5::1', '9600000305', 200],
+      ['2001:db8:0:5::2', '9600000306', 200],
+      ['2001:db8:0:5:ffff::3', '9600000307', 429],
+      ['2001:db8:0:6::1', '9600000308', 200],
+    ] as const) {
+      assert.equal((await send(behindProxy, phone, from)).status, status, `${from} ${phone}`);
+    }
+    // One phone from ever new addresses: its own limit still holds.
+    const statuses = [];
+    for (let i = 0; i < 4; i++) {
+      statuses.push((await send(behindProxy, '9600000309', `198.51.100.${i + 1}`)).status);
+    }
+    assert.deepEqual(statuses, [200, 200, 200, 429]);
+
+    // Without the setting a forwarded address is not believed.
+    const spoofed = [];
+    for (let i = 0; i < 3; i++) {
+      spoofed.push((await send(direct, `960000040${i}`, `198.51.100.${i + 1}`)).status);
+    }
+    assert.deepEqual(spoofed, [200, 200, 429]);
+  } finally {
+    await behindProxy.close();
+    await direct.close();
+  }
+});
+
+test('OTP life and resend wait follow the monotonic clock, not wall-clock steps', async () => {
+  const server = await startServer({
+    clock: systemClock,
+    otpLimits: limits({ resendIntervalMs: 300 }),
+  });
+  const wallClock = Date.now;
+  try {
+    const phone = '9600000501';
+    assert.equal((await send(server, phone)).status, 200);
+    const first = await lastOtp(server, phone);
+    // The wall clock jumps an hour ahead: the code is still good, the wait not over.
+    Date.now = () => wallClock() + HOUR_MS;
+    assert.equal((await send(server, phone)).status, 429);
+    assert.equal((await verify(server, phone, first)).status, 200);
+
+    // And an hour back: the wait ends when its 300 ms have passed, not an hour later.
+    Date.now = () => wallClock() - HOUR_MS;
+    await sleep(350);
+    assert.equal((await send(server, phone)).status, 200);
+  } finally {
+    Date.now = wallClock;
+    await server.close();
+  }
+});

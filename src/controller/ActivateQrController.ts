@@ -1,0 +1,170 @@
+import { action, makeObservable, observable } from 'mobx';
+
+import { Controller } from '../framework/Controller';
+import { registry } from '../framework/registry';
+import { showSnackbar } from '../framework/snackbar';
+import { BLOOD_GROUPS } from '../model/VehicleDetails';
+import { ActivateQrRepository, ActivationFailure } from '../repository/ActivateQrRepository';
+import type { BodyMap } from '../repository/http/wire';
+import { SharedPreferenceService } from '../utils/SharedPreferenceService';
+import { VehicleDetailsController } from './VehicleDetailsController';
+
+/** The drop-down's entries: its own label first, which counts as no choice. */
+export const BLOOD_GROUP_CHOICES = ['Blood Group', ...BLOOD_GROUPS] as const;
+
+export type ActivationField =
+  'registrationNumber' | 'model' | 'ownerName' | 'ownerContact' | 'emergencyContact' | 'bloodGroup';
+
+function bottomError(message: string): void {
+  showSnackbar('error', 'Error', message, { position: 'bottom' });
+}
+
+/** The activation form's fields, the sticker it activates and the activation itself. */
+export class ActivateQrController extends Controller {
+  readonly repository = new ActivateQrRepository();
+  readonly vehicleDetailsController = registry.find(VehicleDetailsController);
+
+  registrationNumber = '';
+  model = '';
+  ownerName = '';
+  ownerContact = '';
+  emergencyContact = '';
+  bloodGroup = '';
+  isBusy = false;
+  successDialogVisible = false;
+
+  /** Empty until loadQRId has run; then the stored QR id, or null when none is stored. */
+  loadedQrId: string | null = '';
+  private deviceToken: string | undefined = undefined;
+  private loading: Promise<void> = Promise.resolve();
+
+  /** A controller with its own new repository, as every opening of the form gets. */
+  static create(): ActivateQrController {
+    return new ActivateQrController();
+  }
+
+  constructor() {
+    super();
+    makeObservable<ActivateQrController, 'setBusy' | 'showSuccessDialog'>(this, {
+      registrationNumber: observable,
+      model: observable,
+      ownerName: observable,
+      ownerContact: observable,
+      emergencyContact: observable,
+      bloodGroup: observable,
+      isBusy: observable,
+      successDialogVisible: observable,
+      setField: action,
+      setBusy: action,
+      closeSuccessDialog: action,
+      showSuccessDialog: action,
+    });
+  }
+
+  onInit(): void {
+    this.loading = this.loadQRId();
+    super.onInit();
+  }
+
+  setField(field: ActivationField, value: string): void {
+    this[field] = value;
+  }
+
+  async loadQRId(): Promise<void> {
+    const qrId = await SharedPreferenceService.getQrId();
+    const deviceToken = await SharedPreferenceService.getDeviceToken();
+    if (qrId !== null && qrId !== '') {
+      this.loadedQrId = qrId;
+      console.log('Get QR Id ' + qrId);
+    } else {
+      this.loadedQrId = null;
+    }
+    if (deviceToken !== null) {
+      this.deviceToken = deviceToken;
+      console.log('Device Token In Controller');
+    }
+  }
+
+  /** "Activate Now": every field typed and a blood group chosen, else nothing is sent. */
+  validateAndActivate(): void {
+    const texts = [
+      this.registrationNumber,
+      this.model,
+      this.ownerName,
+      this.ownerContact,
+      this.emergencyContact,
+    ];
+    const chosen = this.bloodGroup !== '' && this.bloodGroup !== BLOOD_GROUP_CHOICES[0];
+    if (texts.every((text) => text !== '') && chosen) {
+      void this.activateQr();
+    } else {
+      bottomError('All fields are mandatory. Please fill out every field.');
+    }
+  }
+
+  async activateQr(): Promise<void> {
+    this.setBusy(true);
+    try {
+      // A press right after the form opened waits for the sticker and the push token.
+      await this.loading;
+      const qrId = this.loadedQrId;
+      const deviceToken = this.deviceToken;
+      const body: BodyMap = {
+        registration_number: this.registrationNumber,
+        model: this.model,
+        owner_name: this.ownerName,
+        owner_contact: this.ownerContact,
+        emergency: this.emergencyContact,
+        blood_group: this.bloodGroup,
+        ...(qrId === null || qrId === '' ? {} : { qr_code_id: qrId }),
+        // No push token (the web, or notifications refused) must not bar the activation.
+        ...(deviceToken === undefined ? {} : { device_token: deviceToken }),
+      };
+      console.log('registration' + this.registrationNumber);
+      console.log('model' + this.model);
+      console.log('owner' + this.ownerName);
+      console.log('contact' + this.ownerContact);
+      console.log('emergency' + this.emergencyContact);
+      console.log('bloodGroup' + this.bloodGroup);
+      const activated = await this.repository.activateQr(body);
+      this.setBusy(false);
+      if (!activated) {
+        bottomError('Failed to activate QR. Please try again.');
+        return;
+      }
+      this.showSuccessDialog();
+      this.vehicleDetailsController
+        .saveVehicleDetails({
+          vehicleNumber: this.registrationNumber,
+          model: this.model,
+          ownerName: this.ownerName,
+          ownerContact: this.ownerContact,
+          emergencyContact: this.emergencyContact,
+          bloodGroup: this.bloodGroup,
+          qrID: qrId,
+        })
+        .catch((error: unknown) =>
+          console.log('Saving the vehicle details failed: ' + String(error)),
+        );
+    } catch (error) {
+      this.setBusy(false);
+      // Only the back-end's 409 says the sticker is taken; anything else may be passing.
+      const taken = error instanceof ActivationFailure && error.status === 409;
+      bottomError(
+        taken ? 'This QR is Already Activated' : 'Failed to activate QR. Please try again.',
+      );
+    }
+  }
+
+  closeSuccessDialog(): void {
+    this.successDialogVisible = false;
+  }
+
+  private showSuccessDialog(): void {
+    this.successDialogVisible = true;
+  }
+
+  private setBusy(value: boolean): void {
+    this.isBusy = value;
+  }
+}

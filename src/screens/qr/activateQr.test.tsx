@@ -1,0 +1,278 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
+
+import { ActivateQrController } from '../../controller/ActivateQrController';
+import { VehicleDetailsController } from '../../controller/VehicleDetailsController';
+import { navigationRef } from '../../framework/navigation';
+import { registry } from '../../framework/registry';
+import { startApp } from '../../testing/appHarness';
+import { fakeCamera } from '../../testing/cameraModuleMock';
+import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
+import { refusedOrigin, type Reply, type ScriptedServer } from '../../testing/scriptedServer';
+import { serviceOrigin } from '../../testing/serviceOrigin';
+
+jest.mock('expo-camera', () => jest.requireActual('../../testing/cameraModuleMock').cameraModule);
+jest.mock('../../config', () => jest.requireActual('../../testing/serviceOrigin').configMock);
+jest.mock(
+  '../../repository/http/defaultTransport',
+  () => jest.requireActual('../../testing/serviceOrigin').transportMock,
+);
+jest.mock('../../repository/http/timeouts', () => ({
+  configuredClientTimeouts: { connectTimeoutMs: 300, receiveTimeoutMs: 300 },
+}));
+
+const AUTH_TOKEN = 'auth-tkn-9c1';
+const PUSH_TOKEN = 'push-tkn-4d2';
+const signedIn = {
+  language_code: 'en',
+  auth_token: AUTH_TOKEN,
+  mobile_number: '9876543210',
+  user_id: '7',
+  device_token: PUSH_TOKEN,
+};
+
+let server: ScriptedServer;
+let output: ConsoleCapture;
+let toasts: jest.SpyInstance;
+const user = userEvent.setup();
+
+beforeEach(() => {
+  output = captureConsole();
+  toasts = jest.spyOn(Toast, 'show');
+});
+
+afterEach(async () => {
+  toasts.mockRestore();
+  output.restore();
+  await server.close();
+});
+
+function routeNames(): string[] {
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+/** Signed in, scanned a JSON sticker: the form is open. */
+async function openForm(stored: Record<string, string> = signedIn, refused = false) {
+  fakeCamera.reset();
+  ({ server } = await startApp(stored));
+  // The form's repository takes the service's address when the form opens.
+  if (refused) serviceOrigin.current = await refusedOrigin();
+  await user.press(await screen.findByRole('button', { name: 'Scan QR' }));
+  await waitFor(() => expect(fakeCamera.props?.onBarcodeScanned).toBeDefined());
+  await act(async () => {
+    fakeCamera.show('{"id":"QR-77"}');
+  });
+  expect(await screen.findByText('Enter Vehicle Details')).toBeTruthy();
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+
+async function chooseBloodGroup(choice: string) {
+  await user.press(screen.getByRole('button', { name: /^Blood Group, / }));
+  await user.press(await screen.findByRole('menuitem', { name: choice }));
+}
+
+async function fillForm() {
+  await user.type(field('Registration Number'), 'KA01AB1234');
+  await user.type(field('Model'), 'Activa 6G');
+  await user.type(field('Owner Name'), 'Asha Rao');
+  await user.clear(field('Owner Contact'));
+  await user.type(field('Owner Contact'), '987654321');
+  await user.type(field('Emergency Contact'), '9123456780');
+  await chooseBloodGroup('O+');
+}
+
+async function lastSnackbar() {
+  await waitFor(() => expect(toasts).toHaveBeenCalled());
+  const [options] = toasts.mock.calls[toasts.mock.calls.length - 1] as [Record<string, unknown>];
+  const { type, text1, text2, position } = options;
+  return { type, text1, text2, position };
+}
+
+const SIX_LINES = [
+  'registrationKA01AB1234',
+  'modelActiva 6G',
+  'ownerAsha Rao',
+  'contact987654321',
+  'emergency9123456780',
+  'bloodGroupO+',
+];
+
+describe('the activation form', () => {
+  it('opens with the owner contact filled in and the blood group unchosen', async () => {
+    await openForm();
+    await waitFor(() => expect(field('Owner Contact')).toHaveDisplayValue('9876543210'));
+    expect(field('Registration Number')).toHaveDisplayValue('');
+    expect(screen.getByRole('button', { name: 'Blood Group, Blood Group' })).toBeTruthy();
+    expect(screen.getAllByText('10/10')).toHaveLength(1);
+    await user.press(screen.getByRole('button', { name: /^Blood Group, / }));
+    const entries = await screen.findAllByRole('menuitem');
+    expect(entries.map((entry) => within(entry).getByText(/./).props.children)).toEqual([
+      'Blood Group',
+      'A+',
+      'A-',
+      'B+',
+      'B-',
+      'O+',
+      'O-',
+      'AB+',
+      'AB-',
+    ]);
+  });
+
+  it('takes digits only in the contacts, at most ten', async () => {
+    await openForm();
+    await user.type(field('Emergency Contact'), '91a2-3 45678901');
+    expect(field('Emergency Contact')).toHaveDisplayValue('9123456789');
+    expect(screen.getAllByText('10/10')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a field left empty', false],
+    ['"Blood Group" chosen', true],
+  ])('sends nothing with %s', async (_name, chooseLabel) => {
+    await openForm();
+    await user.type(field('Registration Number'), 'KA01AB1234');
+    await user.type(field('Model'), 'Activa');
+    await user.type(field('Owner Name'), 'Asha');
+    await user.type(field('Emergency Contact'), '9123456780');
+    if (chooseLabel) await chooseBloodGroup('Blood Group');
+    else await user.clear(field('Model'));
+    await user.press(screen.getByRole('button', { name: 'Activate Now' }));
+    expect(await lastSnackbar()).toEqual({
+      type: 'error',
+      text1: 'Error',
+      text2: 'All fields are mandatory. Please fill out every field.',
+      position: 'bottom',
+    });
+    expect(server.requests).toEqual([]);
+  });
+
+  it('activates with the body in order and the token, saves the record, and "OK" leaves', async () => {
+    await openForm();
+    server.script({ kind: 'answer', status: 200, contentType: 'application/json', body: '{}' });
+    await fillForm();
+    output.take();
+    await user.press(screen.getByRole('button', { name: 'Activate Now' }));
+
+    expect(await screen.findByText('Your QR is activated successfully!')).toBeTruthy();
+    expect(screen.getByText('Success')).toBeTruthy();
+    const [request] = server.requests;
+    expect(request.method).toBe('POST');
+    expect(request.path).toBe('/api/qr-activation');
+    expect(request.headers.authorization).toBe('Bearer ' + AUTH_TOKEN);
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.body).toBe(
+      '{"registration_number":"KA01AB1234","model":"Activa 6G","owner_name":"Asha Rao",' +
+        '"owner_contact":"987654321","emergency":"9123456780","blood_group":"O+",' +
+        `"qr_code_id":"QR-77","device_token":"${PUSH_TOKEN}"}`,
+    );
+    expect(output.take()).toEqual(SIX_LINES);
+
+    const record = registry.find(VehicleDetailsController);
+    await waitFor(() => expect(record.vehicleNumber).toBe('KA01AB1234'));
+    expect([record.model, record.ownerContact, record.bloodGroup, record.qrId]).toEqual([
+      'Activa 6G',
+      '987654321',
+      'O+',
+      'QR-77',
+    ]);
+    expect(await AsyncStorage.getItem('emergency_contact')).toBe('9123456780');
+
+    await user.press(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(routeNames()).toEqual(['/home', 'QRScanScreen']));
+    await waitFor(() => expect(fakeCamera.props?.onBarcodeScanned).toBeDefined());
+    expect(registry.isRegistered(ActivateQrController)).toBe(false);
+    expect(output.all.filter((line) => /auth-tkn|push-tkn/.test(line))).toEqual([]);
+  });
+
+  it('leaves "device_token" out when no push token is stored', async () => {
+    const { device_token: _none, ...withoutPushToken } = signedIn;
+    await openForm(withoutPushToken);
+    server.script({ kind: 'answer', status: 200 });
+    await fillForm();
+    await user.press(screen.getByRole('button', { name: 'Activate Now' }));
+    expect(await screen.findByText('Your QR is activated successfully!')).toBeTruthy();
+    expect(JSON.parse(server.requests[0].body)).not.toHaveProperty('device_token');
+    expect(output.all).not.toContain('Device Token In Controller');
+  });
+
+  // [what the back-end does, the message]
+  const failures: [string, Reply | 'refused', string][] = [
+    [
+      '409',
+      { kind: 'answer', status: 409, body: '{"message":"taken"}' },
+      'This QR is Already Activated',
+    ],
+    ['201 (no)', { kind: 'answer', status: 201 }, 'Failed to activate QR. Please try again.'],
+    ['404', { kind: 'answer', status: 404 }, 'Failed to activate QR. Please try again.'],
+    ['401', { kind: 'answer', status: 401 }, 'Failed to activate QR. Please try again.'],
+    ['500', { kind: 'answer', status: 500 }, 'Failed to activate QR. Please try again.'],
+    ['connection refused', 'refused', 'Failed to activate QR. Please try again.'],
+    ['no answer (time-out)', { kind: 'never' }, 'Failed to activate QR. Please try again.'],
+  ];
+
+  it.each(failures)(
+    '%s: its message, nothing stored, the form kept',
+    async (_name, reply, message) => {
+      await openForm(signedIn, reply === 'refused');
+      if (reply !== 'refused') server.script(reply);
+      await fillForm();
+      await user.press(screen.getByRole('button', { name: 'Activate Now' }));
+      if (reply !== 'refused' && reply.kind === 'never') {
+        // The circle is hidden from screen readers (the button says it is busy), not from view.
+        expect(screen.getByTestId('busy-indicator', { includeHiddenElements: true })).toBeTruthy();
+      }
+      expect(await lastSnackbar()).toEqual({
+        type: 'error',
+        text1: 'Error',
+        text2: message,
+        position: 'bottom',
+      });
+      expect(await screen.findByRole('button', { name: 'Activate Now' })).toBeEnabled();
+      expect(screen.queryByTestId('busy-indicator', { includeHiddenElements: true })).toBeNull();
+      expect(field('Registration Number')).toHaveDisplayValue('KA01AB1234');
+      expect(screen.queryByText('Your QR is activated successfully!')).toBeNull();
+      expect(await AsyncStorage.getItem('vehicle_number')).toBeNull();
+      expect(registry.find(VehicleDetailsController).vehicleNumber).toBe('');
+    },
+  );
+
+  it('a failed save of the record after success is logged, not thrown', async () => {
+    await openForm();
+    server.script({ kind: 'answer', status: 200 });
+    await fillForm();
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
+    await user.press(screen.getByRole('button', { name: 'Activate Now' }));
+    expect(await screen.findByText('Your QR is activated successfully!')).toBeTruthy();
+    await waitFor(() =>
+      expect(output.all).toContain('Saving the vehicle details failed: Error: disk full'),
+    );
+  });
+});
+
+describe('ActivateQrController', () => {
+  it('an activation started before loadQRId has finished waits for it', async () => {
+    fakeCamera.reset();
+    ({ server } = await startApp({ ...signedIn, qr_id: 'QR-5' }));
+    await screen.findByText('Scan QR');
+    server.script({ kind: 'answer', status: 200 });
+    const controller = registry.put(ActivateQrController, ActivateQrController.create());
+    for (const [name, value] of [
+      ['registrationNumber', 'KA01'],
+      ['model', 'M'],
+      ['ownerName', 'O'],
+      ['ownerContact', '1'],
+      ['emergencyContact', '2'],
+      ['bloodGroup', 'B+'],
+    ] as const) {
+      controller.setField(name, value);
+    }
+    await act(() => controller.activateQr());
+    expect(JSON.parse(server.requests[0].body)).toMatchObject({
+      qr_code_id: 'QR-5',
+      device_token: PUSH_TOKEN,
+    });
+  });
+});

@@ -1,0 +1,294 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { back, navigationRef } from '../../framework/navigation';
+import { startApp } from '../../testing/appHarness';
+import { fakeCamera } from '../../testing/cameraModuleMock';
+import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
+import { refusedOrigin, type Reply, type ScriptedServer } from '../../testing/scriptedServer';
+import { serviceOrigin } from '../../testing/serviceOrigin';
+
+jest.mock('expo-camera', () => jest.requireActual('../../testing/cameraModuleMock').cameraModule);
+jest.mock('../../config', () => jest.requireActual('../../testing/serviceOrigin').configMock);
+jest.mock(
+  '../../repository/http/defaultTransport',
+  () => jest.requireActual('../../testing/serviceOrigin').transportMock,
+);
+// The configured client's 10 s, shortened so that a time-out fits in a test.
+jest.mock('../../repository/http/timeouts', () => ({
+  configuredClientTimeouts: { connectTimeoutMs: 300, receiveTimeoutMs: 300 },
+}));
+
+const signedIn = {
+  language_code: 'en',
+  auth_token: 'auth-tkn-9c1',
+  mobile_number: '9876543210',
+  user_id: '7',
+  device_token: 'push-tkn-4d2',
+};
+const STICKER_URL = 'https://kestrel.example/q/AB%2F12';
+
+let server: ScriptedServer;
+let output: ConsoleCapture;
+let toasts: jest.SpyInstance;
+const user = userEvent.setup();
+
+beforeEach(() => {
+  output = captureConsole();
+  toasts = jest.spyOn(Toast, 'show');
+});
+
+afterEach(async () => {
+  toasts.mockRestore();
+  output.restore();
+  await server.close();
+});
+
+function routeNames(): string[] {
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+function json(status: number, body: unknown): Reply {
+  return { kind: 'answer', status, contentType: 'application/json', body: JSON.stringify(body) };
+}
+
+/** Home, then the scan card, until the camera takes codes. */
+async function openScanner(stored: Record<string, string> = signedIn) {
+  fakeCamera.reset();
+  ({ server } = await startApp(stored));
+  await user.press(await screen.findByRole('button', { name: 'Scan QR' }));
+  expect(await screen.findByText('QR Scanner')).toBeTruthy();
+  await waitFor(() => expect(fakeCamera.props?.onBarcodeScanned).toBeDefined());
+  output.take();
+}
+
+async function scan(text: string) {
+  await act(async () => {
+    expect(fakeCamera.show(text)).toBe(true);
+  });
+}
+
+/** The snackbar shown last: kind, title, message and placement. */
+async function shownSnackbar() {
+  await waitFor(() => expect(toasts).toHaveBeenCalled());
+  const [options] = toasts.mock.calls[toasts.mock.calls.length - 1] as [Record<string, unknown>];
+  const { type, text1, text2, position } = options;
+  return { type, text1, text2, position };
+}
+
+async function scanningAgain() {
+  await waitFor(() => expect(fakeCamera.props?.onBarcodeScanned).toBeDefined());
+}
+
+describe('the scan screen', () => {
+  it('shows the camera with every format, the rear lens, the cut-out and the torch', async () => {
+    await openScanner();
+    expect(fakeCamera.props?.facing).toBe('back');
+    expect(fakeCamera.props?.barcodeScannerSettings?.barcodeTypes).toHaveLength(13);
+    expect(screen.getByText('Scan a QR code')).toBeTruthy();
+    // The cut-out follows every change of the window: a rotation, a browser resize.
+    const hole = () => screen.getByTestId('scan-hole', { includeHiddenElements: true });
+    for (const [width, height, side] of [
+      [412, 915, 350],
+      [915, 412, 350],
+      [390, 844, 250],
+      [1280, 800, 450],
+    ]) {
+      const size = { width, height, scale: 2, fontScale: 1 };
+      act(() => Dimensions.set({ window: size, screen: size }));
+      expect(hole()).toHaveStyle({ width: side, height: side });
+    }
+
+    expect(fakeCamera.props?.enableTorch).toBe(false);
+    await user.press(screen.getByRole('button', { name: 'Turn the torch on' }));
+    expect(await screen.findByRole('button', { name: 'Turn the torch off' })).toBeTruthy();
+    expect(fakeCamera.props?.enableTorch).toBe(true);
+  });
+
+  it('refused camera permission shows "no Permission" and no picture', async () => {
+    fakeCamera.reset();
+    fakeCamera.grants = false;
+    ({ server } = await startApp(signedIn));
+    await user.press(await screen.findByRole('button', { name: 'Scan QR' }));
+    expect(await screen.findByText('no Permission')).toBeTruthy();
+    expect(fakeCamera.mounts).toBe(0);
+    expect(toasts).not.toHaveBeenCalled();
+  });
+});
+
+describe('the status check', () => {
+  // [what the back-end does, the message]
+  const rows: [string, Reply | 'refused', string][] = [
+    ['200 "active"', json(200, { status: 'active' }), 'QR Code is already activated.'],
+    ['200 "ACTIVE"', json(200, { status: 'ACTIVE' }), 'Unknown QR Code status.'],
+    ['200 a number', json(200, { status: 7 }), 'Error checking QR Code status.'],
+    ['200 without "status"', json(200, { state: 'active' }), 'Error checking QR Code status.'],
+    [
+      '200 not JSON',
+      { kind: 'answer', status: 200, contentType: 'text/plain', body: 'inactive' },
+      'Error checking QR Code status.',
+    ],
+    ['201', json(201, { status: 'inactive' }), 'Failed to fetch QR Code status.'],
+    ['404', json(404, { message: 'not found' }), 'Failed to fetch QR Code status.'],
+    ['500', { kind: 'answer', status: 500 }, 'Failed to fetch QR Code status.'],
+    ['connection refused', 'refused', 'Error checking QR Code status.'],
+    ['no answer (time-out)', { kind: 'never' }, 'Error checking QR Code status.'],
+    [
+      'silence mid-body (time-out)',
+      { kind: 'stall', status: 200, contentType: 'application/json', partialBody: '{"sta' },
+      'Error checking QR Code status.',
+    ],
+  ];
+
+  it.each(rows)('%s: its message, and the camera scans again', async (_name, reply, message) => {
+    await openScanner();
+    if (reply === 'refused') serviceOrigin.current = await refusedOrigin();
+    else server.script(reply);
+
+    await scan(STICKER_URL);
+    expect(await shownSnackbar()).toEqual({
+      type: 'errorOnWhite',
+      text1: 'Error',
+      text2: message,
+      position: 'bottom',
+    });
+    if (reply !== 'refused') {
+      expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+        'GET /api/check-qr-status/AB%2F12',
+      ]);
+    }
+    await waitFor(() => expect(screen.queryByLabelText('Please wait')).toBeNull());
+    const lines = output.take();
+    expect(lines.slice(0, 2)).toEqual(['Scanned Code: ' + STICKER_URL, 'Extracted ID: AB/12']);
+    if (message === 'Error checking QR Code status.') {
+      expect(lines[2]).toMatch(/^Error checking QR status: /);
+    }
+    expect(await AsyncStorage.getItem('qr_id')).toBeNull();
+
+    await scanningAgain();
+    await scan(STICKER_URL);
+    await waitFor(() => expect(output.take()).toContain('Scanned Code: ' + STICKER_URL));
+  });
+
+  it('"inactive" stores the QR id and opens the form; the camera is off until the form is gone', async () => {
+    await openScanner();
+    server.script(json(200, { status: 'inactive' }));
+    await scan(STICKER_URL);
+
+    expect(await screen.findByText('Enter Vehicle Details')).toBeTruthy();
+    expect(await AsyncStorage.getItem('qr_id')).toBe('AB/12');
+    expect(routeNames()).toEqual(['/home', 'QRScanScreen', 'ActivateQrScreen']);
+    expect(fakeCamera.props).toBeUndefined();
+    expect(toasts).not.toHaveBeenCalled();
+
+    act(() => back());
+    await scanningAgain();
+    expect(routeNames()).toEqual(['/home', 'QRScanScreen']);
+  });
+
+  it('shows the modal progress dialog while it waits and ignores further codes', async () => {
+    await openScanner();
+    server.script({ kind: 'never' });
+    await scan(STICKER_URL);
+    expect(await screen.findByLabelText('Please wait')).toBeTruthy();
+    // The web camera goes on decoding into the handler it was first given.
+    await act(async () => fakeCamera.showToLastHandler('{"id":"other"}'));
+    await act(async () => fakeCamera.showToLastHandler(STICKER_URL));
+    expect(fakeCamera.props?.onBarcodeScanned).toBeUndefined();
+
+    expect((await shownSnackbar()).text2).toBe('Error checking QR Code status.');
+    expect(server.requests).toHaveLength(1);
+    expect(output.take().filter((line) => line.startsWith('Scanned Code: '))).toHaveLength(1);
+    expect(routeNames()).toEqual(['/home', 'QRScanScreen']);
+  });
+
+  it('drops an outcome that arrives after the owner has left the scan screen', async () => {
+    await openScanner();
+    server.script({ kind: 'never' });
+    await scan(STICKER_URL);
+    await screen.findByLabelText('Please wait');
+    const resumes = fakeCamera.resumes;
+    act(() => back());
+    await waitFor(() => expect(routeNames()).toEqual(['/home']));
+
+    // Past the time-out: nothing is shown, pushed or asked of the camera.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+    expect(toasts).not.toHaveBeenCalled();
+    expect(routeNames()).toEqual(['/home']);
+    expect(fakeCamera.resumes).toBe(resumes);
+    await waitFor(() => expect(screen.queryByLabelText('Please wait')).toBeNull());
+  });
+});
+
+describe('payloads', () => {
+  // [payload, message, console lines after "Scanned Code: "]
+  const rows: [string, string, (string | RegExp)[]][] = [
+    [
+      'https://kestrel.example/',
+      'QR Code URL does not contain a valid ID.',
+      ['URL does not have a valid ID'],
+    ],
+    [
+      'https://kestrel.example/q/',
+      'QR Code URL does not contain a valid ID.',
+      ['URL does not have a valid ID'],
+    ],
+    [
+      'hello',
+      'QR Code data is not recognized.',
+      [
+        'Attempting to parse data: hello',
+        /^Failed to parse JSON\. Error: SyntaxError/,
+        'QR data does not contain a valid URL or JSON with an ID',
+      ],
+    ],
+    [
+      '{"id":null}',
+      'QR Code data is not recognized.',
+      [
+        'Attempting to parse data: {"id":null}',
+        'QR data does not contain a valid URL or JSON with an ID',
+      ],
+    ],
+    [
+      'https://kestrel.example/q/%FF',
+      'Invalid QR Code data.',
+      [/^Error processing QR data: URIError/],
+    ],
+  ];
+
+  it.each(rows)('%s → %s, and the camera scans again', async (payload, message, lines) => {
+    await openScanner();
+    await scan(payload);
+    expect(await shownSnackbar()).toEqual({
+      type: 'error',
+      text1: 'Error',
+      text2: message,
+      position: 'bottom',
+    });
+    const seen = output.take();
+    expect(seen[0]).toBe('Scanned Code: ' + payload);
+    expect(seen.slice(1)).toEqual(
+      lines.map((line) => (typeof line === 'string' ? line : expect.stringMatching(line))),
+    );
+    expect(server.requests).toEqual([]);
+    await scanningAgain();
+  });
+
+  it('a JSON id opens the form without a status check', async () => {
+    await openScanner();
+    await scan('{"id":42}');
+    expect(await screen.findByText('Enter Vehicle Details')).toBeTruthy();
+    expect(server.requests).toEqual([]);
+    expect(await AsyncStorage.getItem('qr_id')).toBe('42');
+    expect(output.take().slice(0, 3)).toEqual([
+      'Scanned Code: {"id":42}',
+      'Attempting to parse data: {"id":42}',
+      'QR JSON Data ID: 42',
+    ]);
+    act(() => back());
+    await scanningAgain();
+  });
+});
