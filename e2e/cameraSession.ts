@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { AxeBuilder } from '@axe-core/playwright';
-import { chromium, expect, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { findChromium } from '../harness/chromiumPath';
 import type { ConsoleLine } from './fixtures';
@@ -93,18 +92,4 @@ export function foreignRequests(urls: readonly string[], ownOrigins: readonly st
     const parsed = new URL(url);
     return !localSchemes.has(parsed.protocol) && !own.has(parsed.origin);
   });
-}
-
-/** No serious or critical axe violation, on a phone-sized and on a desktop window. */
-export async function expectAccessible(page: Page, what: string): Promise<void> {
-  const phone = page.viewportSize();
-  for (const size of [phone, { width: 1280, height: 800 }]) {
-    if (size !== null) await page.setViewportSize(size);
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    const grave = violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    expect(grave, `serious or critical axe violations on ${what}`).toEqual([]);
-  }
-  if (phone !== null) await page.setViewportSize(phone);
 }

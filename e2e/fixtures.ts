@@ -1,6 +1,7 @@
 /* eslint-disable no-empty-pattern -- Playwright spells "a fixture without dependencies" as {}. */
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { harnessUrls } from './harnessEnv';
 import { readOtp, type ReadOtpOptions } from '../harness/outbox';
 import { addStickers } from '../harness/stickers';
@@ -30,6 +31,12 @@ export interface HarnessTestFixtures {
   readOtp: (phone: string, options?: ReadOtpOptions) => Promise<string>;
   /** A ten-digit mobile number that no other test of this run uses. */
   phone: string;
+  /**
+   * Runs axe on what the page shows now, in a phone-sized and a desktop window, and fails the
+   * test (at its end) on any serious or critical violation, and on content outside landmarks.
+   * Call it on every screen and dialog a road reaches, once it stands still.
+   */
+  expectAccessible: (page: Page, label: string) => Promise<void>;
   /** A new inactive sticker in the back-end, with an id no other test uses. */
   newSticker: () => Promise<string>;
 }
@@ -81,6 +88,10 @@ export const test = base.extend<HarnessTestFixtures, HarnessWorkerFixtures>({
 
   readOtp: async ({ backendUrl }, provide) => {
     await provide((phone, options) => readOtp(backendUrl, phone, options));
+  },
+
+  expectAccessible: async ({}, provide, testInfo) => {
+    await provide((page, label) => expectAccessible(page, label, testInfo));
   },
 
   newSticker: async ({}, provide, testInfo) => {

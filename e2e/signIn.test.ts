@@ -43,6 +43,7 @@ test('the sign-in road: language, login, OTP, home, language menu, logout', asyn
   readOtp,
   consoleLines,
   expectOnlyOwnHosts,
+  expectAccessible,
 }, testInfo) => {
   const out = (name: string) => testInfo.outputPath(name);
   await page.goto('/');
@@ -53,7 +54,9 @@ test('the sign-in road: language, login, OTP, home, language menu, logout', asyn
   await page.getByRole('button', { name: 'Confirm' }).click();
 
   await expect(page.getByRole('button', { name: text('tel', 'get_otp') })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'te');
   await shot(page, 'login-tel', out);
+  await expectAccessible(page, 'login in Telugu');
   const otp = await signIn(page, 'tel', phone, readOtp);
   await shot(page, 'otp-tel', out);
   await page.getByRole('button', { name: text('tel', 'verify_otp') }).click();
@@ -67,7 +70,9 @@ test('the sign-in road: language, login, OTP, home, language menu, logout', asyn
   await page.getByRole('menuitem', { name: 'தமிழ்' }).click();
   await expect(page.getByText(text('ta', 'scan_qr'), { exact: true })).toBeVisible();
   await expect(page.getByText('Kestrel', { exact: true })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ta');
   await shot(page, 'home-ta', out);
+  await expectAccessible(page, 'home in Tamil');
 
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByText('Are you sure you want to logout?')).toBeVisible();
@@ -91,24 +96,44 @@ test('in English: each screen, and a reload after sign-in starts on home', async
   phone,
   readOtp,
   consoleLines,
+  expectAccessible,
 }, testInfo) => {
   const out = (name: string) => testInfo.outputPath(name);
   await page.goto('/');
   await expect(page.getByText('Choose Your Language')).toBeVisible();
   await shot(page, 'language-en', out);
+  await expectAccessible(page, 'language choice');
   await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByRole('button', { name: 'Get OTP' })).toBeVisible();
   await shot(page, 'login-en', out);
+  await expectAccessible(page, 'login');
 
+  // The busy button is checked while the send-OTP request is held back.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/send-otp', async (route) => {
+    await held;
+    await route.continue();
+  });
   // A wrong code is refused and nothing is stored; the right one then signs in.
   await page.getByRole('textbox', { name: 'Mobile Number' }).fill(phone);
   await page.getByRole('button', { name: 'Get OTP' }).click();
+  await expect(page.getByRole('button', { name: 'Get OTP' })).toBeDisabled();
+  await expectAccessible(page, 'login, busy');
+  release();
   await expect(page.getByText('OTP Verification')).toBeVisible();
+  await page.unroute('**/api/send-otp');
+  await expectAccessible(page, 'OTP');
   const otp = await readOtp(phone);
   await typeOtp(page, otp === '000000' ? '111111' : '000000');
   await page.getByRole('button', { name: 'Verify OTP' }).click();
   await expect(page.getByText('An error occurred while verifying OTP.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Verify OTP' })).toBeEnabled();
+  // The snackbar is read out as an alert and goes when dismissed (within its 3 s), so the
+  // picture below shows the screen. Axe looks at the success snackbar on home.
+  await expect(page.getByRole('alert')).toContainText('An error occurred while verifying OTP.');
+  await page.getByRole('button', { name: 'Dismiss' }).click();
+  await expect(page.getByRole('alert')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('auth_token'))).toBeNull();
 
   await page.getByLabel('OTP digit 6').click();
@@ -117,6 +142,8 @@ test('in English: each screen, and a reload after sign-in starts on home', async
   await shot(page, 'otp-en', out);
   await page.getByRole('button', { name: 'Verify OTP' }).click();
   await expect(page.getByText('Scan QR', { exact: true })).toBeVisible();
+  await expect(page.getByRole('alert')).toContainText('OTP verified successfully');
+  await expectAccessible(page, 'home, with the success snackbar');
   await shot(page, 'home-en', out);
 
   await page.reload();
@@ -124,10 +151,12 @@ test('in English: each screen, and a reload after sign-in starts on home', async
   await page.getByRole('button', { name: 'Change language' }).click();
   await expect(page.getByRole('menuitem', { name: 'English' })).toBeVisible();
   await shot(page, 'language-menu-en', out);
+  await expectAccessible(page, 'language menu');
   await page.getByRole('menuitem', { name: 'English' }).click();
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByText('Are you sure you want to logout?')).toBeVisible();
   await shot(page, 'logout-en', out);
+  await expectAccessible(page, 'logout dialog');
   await page.getByRole('button', { name: 'No' }).click();
   await expect(page.getByText('Are you sure you want to logout?')).toHaveCount(0);
   await expect(page.getByText('Scan QR', { exact: true })).toBeVisible();

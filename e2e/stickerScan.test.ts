@@ -7,12 +7,8 @@ import Database from 'better-sqlite3';
 
 import { writeQrCodeClip } from '../harness/fakeCamera';
 import { projectRoot } from '../scripts/lib/projectRoot';
-import {
-  expectAccessible,
-  foreignRequests,
-  openCameraSession,
-  type CameraSession,
-} from './cameraSession';
+import { expectAccessible } from './accessibility';
+import { foreignRequests, openCameraSession, type CameraSession } from './cameraSession';
 import { expect, test } from './fixtures';
 import { harnessUrls } from './harnessEnv';
 import { activatedOwner } from './ownerAccount';
@@ -140,12 +136,12 @@ test.describe('sticker scanning in a real camera feed', () => {
         'Emergency Contact': '9123456780',
       };
       await fillForm(page, typed, 'B+');
-      await expectAccessible(page, 'the activation form');
+      await expectAccessible(page, 'the activation form', testInfo);
       await shot(page, testInfo, 'activate-form-en');
 
       await page.getByRole('button', { name: 'Activate Now' }).click();
       await expect(page.getByText('Your QR is activated successfully!')).toBeVisible();
-      await expectAccessible(page, 'the success dialog');
+      await expectAccessible(page, 'the success dialog', testInfo);
       await shot(page, testInfo, 'activate-success-en');
 
       expect(stickerRow(id)).toEqual({
@@ -301,7 +297,7 @@ test.describe('sticker scanning in a real camera feed', () => {
       await openScanner(page);
       await expect(page.getByText('QR Code data is not recognized.').first()).toBeVisible();
       await expect.poll(() => scannedLines(session, payload)).toBeGreaterThanOrEqual(2);
-      await expectAccessible(page, 'the scan screen');
+      await expectAccessible(page, 'the scan screen', testInfo);
       await shot(page, testInfo, 'scan-en');
       const stickerRequests = session.requestedUrls.filter(
         (url) => url.includes('/api/check-qr-status/') || url.includes('/api/qr-activation'),

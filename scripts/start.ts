@@ -1,11 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import concurrently from 'concurrently';
-
 import { backendOrigin } from './lib/backendOrigin';
 import { expoEnv } from './lib/expoEnv';
 import { projectRoot } from './lib/projectRoot';
+import { runTogether } from './lib/runTogether';
 import { waitForHttp } from './lib/waitForHttp';
 
 // Expo's dev server for the web; the back-end's default CORS origins include it.
@@ -25,24 +24,26 @@ const env = expoEnv({
 
 console.log(`Starting the back-end on ${serviceBaseUrl} and the app on ${appUrl} …`);
 
-const { result } = concurrently(
+// The app is no use without its back-end: when either ends, the other is stopped too.
+const together = runTogether(
   [
     { name: 'server', command: 'npm run -w server dev', env, prefixColor: 'blue' },
     { name: 'app', command: 'npx expo start --web', env, prefixColor: 'magenta' },
   ],
-  { cwd: projectRoot, prefix: 'name', killOthersOn: ['failure'] },
+  { cwd: projectRoot },
 );
 
 let finished = false;
-result.then(
-  () => {
-    finished = true;
-  },
-  () => {
-    finished = true;
-    process.exitCode = 1;
-  },
-);
+void together.then((outcome) => {
+  finished = true;
+  if (!outcome.succeeded) process.exitCode = 1;
+  if (outcome.stopped.length > 0) {
+    console.error(
+      `\n  The ${outcome.first.name} process ended (exit ${outcome.first.exitCode}), so the ` +
+        `${outcome.stopped.join(' and ')} process was stopped too. Run npm start again.\n`,
+    );
+  }
+});
 
 // The first bundle takes a while: say where to go once both answer, not before.
 Promise.all([
@@ -55,8 +56,9 @@ Promise.all([
         '',
         `  Kestrel is running. Open ${appUrl} in a browser.`,
         `  Back-end: ${serviceBaseUrl} (database ${env.KESTREL_DB})`,
-        '  Sign-in OTPs appear on the server console as "OTP for <phone>: <otp>".',
-        '  Ctrl-C stops both.',
+        `  Sign-in OTPs: ${serviceBaseUrl}/dev/outbox?phone=<phone>, and on the server console`,
+        '  as "OTP for <phone>: <otp>".',
+        '  Ctrl-C stops both; if either of them ends, the other is stopped with it.',
         '',
       ].join('\n'),
     );

@@ -23,6 +23,7 @@ import {
   useTranslate,
 } from './framework/translation';
 import { _MyAppState } from './MyAppState';
+import { hostDocument } from './platform/hostDocument';
 import { getFcmToken, setupNotificationChannels } from './pushStartUp';
 import type { PageName, RouteName } from './routeNames';
 import { LoginScreen } from './screens/auth/LoginScreen';
@@ -160,6 +161,7 @@ export function AppEntry() {
 }
 
 export function main(): void {
+  hostDocument.showFocusRings();
   registerRootComponent(AppEntry);
 }
 

@@ -8,7 +8,6 @@ import {
   showProgressDialog,
   type ProgressDialog,
 } from './progressDialog';
-import { waitInAct } from '../testing/waitInAct';
 
 function renderHost() {
   render(
@@ -20,18 +19,30 @@ function renderHost() {
 
 const spinner = () => screen.queryByLabelText('Please wait');
 
-beforeEach(() => act(() => resetProgressDialog()));
+// Fake timers run the closing animation to its end at once, however busy the machine is.
+async function letAnimationsFinish() {
+  await act(async () => jest.advanceTimersByTime(1000));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  act(() => resetProgressDialog());
+});
+
+afterEach(() => jest.useRealTimers());
 
 describe('progress dialog', () => {
-  jest.setTimeout(20_000);
   it('stays on a tap outside, closes on the back button', async () => {
     renderHost();
     act(() => void showProgressDialog());
     expect(spinner()).toBeTruthy();
-    await userEvent.press(screen.getByTestId('modal-backdrop'));
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.press(screen.getByTestId('modal-backdrop'));
+    await letAnimationsFinish();
     expect(spinner()).toBeTruthy();
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-    await waitInAct(() => expect(spinner()).toBeNull());
+    await letAnimationsFinish();
+    expect(spinner()).toBeNull();
   });
 
   it('closeIfShowing closes its own dialog only', async () => {
@@ -44,6 +55,7 @@ describe('progress dialog', () => {
     act(() => first?.closeIfShowing()); // already closed by back: leaves the second alone
     expect(spinner()).toBeTruthy();
     act(() => second?.closeIfShowing());
-    await waitInAct(() => expect(spinner()).toBeNull());
+    await letAnimationsFinish();
+    expect(spinner()).toBeNull();
   });
 });

@@ -1,9 +1,10 @@
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Modal, Portal } from 'react-native-paper';
+import { ActivityIndicator, Modal } from 'react-native-paper';
 
 import { colors } from '../theme';
+import { useDialogFocus } from './useDialogFocus';
 import { useEscapeKey } from './useEscapeKey';
 
 export interface ProgressDialog {
@@ -33,20 +34,27 @@ export function showProgressDialog(): ProgressDialog {
 
 export const ProgressDialogHost = observer(function ProgressDialogHost() {
   useEscapeKey(state.visible, close);
+  const focusRef = useDialogFocus(state.visible);
+  // No Portal: the host sits at the app root, which the modal covers. A portal kept mounted while
+  // closed leaves an empty layer over the whole app, behind which axe can judge no colour.
   return (
-    <Portal>
-      <Modal
-        visible={state.visible}
-        dismissable={false}
-        dismissableBackButton
-        onDismiss={close}
-        contentContainerStyle={styles.centre}
+    <Modal
+      visible={state.visible}
+      dismissable={false}
+      dismissableBackButton
+      onDismiss={close}
+      contentContainerStyle={styles.centre}
+    >
+      <View
+        ref={focusRef}
+        style={styles.track}
+        accessibilityLabel="Please wait"
+        accessibilityRole="progressbar"
+        tabIndex={-1}
       >
-        <View style={styles.track} accessibilityLabel="Please wait" accessibilityRole="progressbar">
-          <ActivityIndicator size={40} color={colors.accent} />
-        </View>
-      </Modal>
-    </Portal>
+        <ActivityIndicator size={40} color={colors.accent} aria-hidden />
+      </View>
+    </Modal>
   );
 });
 

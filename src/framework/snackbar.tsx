@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Snackbar } from 'react-native-paper';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
+import { DecorativeIcon } from '../screens/shared/icons';
 import { colors } from '../theme';
 
 const TITLED_MS = 3000;
@@ -80,23 +80,29 @@ const edge: Record<SnackbarKind, string> = {
 };
 
 function titled(kind: SnackbarKind) {
-  return function TitledSnackbarView({ text1, text2, hide }: ToastConfigParams<unknown>) {
+  return function TitledSnackbarView({
+    text1,
+    text2,
+    hide,
+    isVisible,
+  }: ToastConfigParams<unknown>) {
     const textColor = kind === 'errorOnWhite' ? colors.errorText : colors.black;
     return (
       <View
         style={[styles.titled, { borderLeftColor: edge[kind] }]}
         accessibilityRole="alert"
         accessibilityLiveRegion="assertive"
+        // The host keeps the last snackbar drawn off-screen: unseen, it is not to be read or
+        // reached with Tab either.
+        aria-hidden={!isVisible}
         testID="titled-snackbar"
       >
         {kind === 'errorOnWhite' && (
-          <MaterialCommunityIcons
+          <DecorativeIcon
             name="alert-circle"
             size={24}
             color={colors.errorText}
             style={styles.icon}
-            accessibilityElementsHidden
-            importantForAccessibility="no"
           />
         )}
         <View style={styles.texts}>
@@ -108,6 +114,7 @@ function titled(kind: SnackbarKind) {
           size={18}
           iconColor={colors.grey}
           accessibilityLabel="Dismiss"
+          disabled={!isVisible}
           onPress={() => hide()}
         />
       </View>

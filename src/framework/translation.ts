@@ -2,6 +2,7 @@ import { createInstance, type Resource } from 'i18next';
 import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { hostDocument } from '../platform/hostDocument';
 import { AppTranslations, type TranslationKey } from '../utils/AppTranslations';
 
 export const fallbackLanguage = 'en';
@@ -36,6 +37,28 @@ void i18n.init({
   initAsync: false,
 });
 
+// The language tags of the app's codes, for the web page's lang attribute: six codes are not
+// the tags browsers and screen readers know ("tel" is "te", "od" is "or" …).
+const languageTags: Readonly<Record<string, string>> = {
+  en: 'en',
+  hi: 'hi',
+  ta: 'ta',
+  tel: 'te',
+  bn: 'bn',
+  od: 'or',
+  mal: 'ml',
+  kan: 'kn',
+  guj: 'gu',
+  urd: 'ur',
+  pa: 'pa',
+  mr: 'mr',
+};
+
+/** The language tag of an app code; a code of no known language passes as it is. */
+export function languageTag(code: string): string {
+  return languageTags[code] ?? code;
+}
+
 let currentLanguage: string | undefined;
 
 export function getCurrentLanguage(): string | undefined {
@@ -46,6 +69,8 @@ export function getCurrentLanguage(): string | undefined {
 export function setCurrentLanguage(code: string | undefined): void {
   currentLanguage = code;
   void i18n.changeLanguage(code ?? keysOnlyLanguage);
+  // On the web the page says which language it is in, so that screen readers speak it rightly.
+  hostDocument.setLanguage(languageTag(code ?? fallbackLanguage));
 }
 
 function lookup(language: string | undefined, key: string): string {

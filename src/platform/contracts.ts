@@ -124,3 +124,13 @@ export interface NotificationSettingsOpener {
   /** Opens the phone's notification settings page of this app. */
   openAppNotificationSettings(): Promise<void>;
 }
+
+// ---- the host page ----
+
+/** The page the app runs in on the web; Android has none, and there these do nothing. */
+export interface HostDocument {
+  /** Tells the page, and so the screen reader reading it, which language it is in. */
+  setLanguage(tag: string): void;
+  /** Marks whatever has the keyboard focus with a ring that shows on every background. */
+  showFocusRings(): void;
+}

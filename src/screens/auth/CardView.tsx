@@ -1,6 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type NativeSyntheticEvent,
+  type TextInput as NativeTextInput,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { OtpVerifyController } from '../../controller/OtpVerifyController';
@@ -22,6 +29,14 @@ export const CardView = observer(function CardView() {
   const [texts, setTexts] = useState<string[]>(() => BOXES.map(() => ''));
   const boxes = useRef<(NativeTextInput | null)[]>([]);
 
+  // Backspace in an empty box goes back to the box before, as in any such row of boxes. That
+  // box keeps its digit: on the web the key would otherwise go on to delete it there.
+  function onBoxKey(i: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>): void {
+    if (event.nativeEvent.key !== 'Backspace' || texts[i] !== '' || i === 0) return;
+    event.preventDefault();
+    boxes.current[i - 1]?.focus();
+  }
+
   function onBoxChanged(i: number, typed: string): void {
     const text = nextBoxText(texts[i] ?? '', typed);
     if (text === texts[i]) return;
@@ -37,7 +52,7 @@ export const CardView = observer(function CardView() {
   }
 
   return (
-    <View style={[shared.card, styles.card]}>
+    <View style={shared.card}>
       <Text style={styles.instruction}>{t('enter_otp')}</Text>
       <View style={styles.row}>
         {BOXES.map((i) => (
@@ -51,6 +66,9 @@ export const CardView = observer(function CardView() {
             keyboardType="number-pad"
             inputMode="numeric"
             value={texts[i]}
+            // The code can be typed as soon as the screen is there.
+            autoFocus={i === 0}
+            onKeyPress={(event) => onBoxKey(i, event)}
             onChangeText={(typed) => onBoxChanged(i, typed)}
             style={styles.box}
             contentStyle={styles.boxText}
@@ -67,9 +85,9 @@ export const CardView = observer(function CardView() {
 });
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 16, maxWidth: 480 },
   instruction: { textAlign: 'center', fontSize: 16, marginBottom: 16, color: colors.black },
   row: { flexDirection: 'row', justifyContent: 'space-evenly', marginBottom: 20 },
   box: { width: 40, backgroundColor: colors.white },
-  boxText: { textAlign: 'center', paddingHorizontal: 0 },
+  // The toolkit gives its text a minimum width wider than the box, which pushed the digit right.
+  boxText: { textAlign: 'center', paddingHorizontal: 0, minWidth: 0 },
 });

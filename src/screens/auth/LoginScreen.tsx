@@ -31,13 +31,17 @@ export const LoginScreen = observer(function LoginScreen() {
 
   return (
     <DismissKeyboardArea style={shared.page}>
-      <ScrollView contentContainerStyle={shared.centred} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        role="main"
+        contentContainerStyle={shared.centred}
+        keyboardShouldPersistTaps="handled"
+      >
         <Image
           source={require('../../../assets/images/kestrel_logo.png')}
           style={styles.logo}
           accessibilityLabel="Kestrel"
         />
-        <View style={[shared.card, styles.card]}>
+        <View style={shared.card}>
           <TextInput
             mode="outlined"
             label={label}
@@ -82,7 +86,6 @@ export const LoginScreen = observer(function LoginScreen() {
 
 const styles = StyleSheet.create({
   logo: { width: 100, height: 100, marginBottom: 24 },
-  card: { maxWidth: 480 },
   field: { textAlign: 'left', backgroundColor: colors.white },
   counter: { textAlign: 'right', marginBottom: 8 },
   terms: { maxWidth: 300, textAlign: 'center', marginTop: 20, color: colors.black },

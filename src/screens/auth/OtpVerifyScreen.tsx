@@ -10,7 +10,11 @@ export function OtpVerifyScreen() {
   const t = useTranslate();
   return (
     <DismissKeyboardArea style={shared.page}>
-      <ScrollView contentContainerStyle={shared.centred} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        role="main"
+        contentContainerStyle={[shared.centred, styles.content]}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={styles.title} accessibilityRole="header">
           {t('otp_verification')}
         </Text>
@@ -21,5 +25,7 @@ export function OtpVerifyScreen() {
 }
 
 const styles = StyleSheet.create({
+  // The card keeps a margin of its own on each side of the page's.
+  content: { paddingHorizontal: 32 },
   title: { fontSize: 28, fontWeight: 'bold', marginBottom: 24, color: colors.black },
 });

@@ -101,7 +101,9 @@ describe('login screen', () => {
     await user.type(field, '9876543210');
     server.script({ kind: 'never' });
     await user.press(screen.getByRole('button', { name: 'Get OTP' }));
-    expect(await screen.findByTestId('busy-indicator')).toBeTruthy();
+    expect(
+      await screen.findByTestId('busy-indicator', { includeHiddenElements: true }),
+    ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Get OTP' })).toBeDisabled();
     await server.close(); // the request ends here, not in the next test
     expect(await screen.findByText('Network Problem')).toBeTruthy();

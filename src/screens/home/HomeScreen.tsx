@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
@@ -8,11 +7,12 @@ import { useTranslate } from '../../framework/translation';
 import { colors } from '../../theme';
 import type { TranslationKey } from '../../utils/AppTranslations';
 import { LogoutDialog } from '../profile/LogoutDialog';
+import { DecorativeIcon } from '../shared/icons';
 import { cardShadow } from '../shared/styles';
 import { LanguageMenu } from './LanguageMenu';
 
 interface HomeCard {
-  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: ComponentProps<typeof DecorativeIcon>['name'];
   color: string;
   title: TranslationKey;
   line: TranslationKey;
@@ -52,7 +52,7 @@ export function HomeScreen() {
   const [logoutOpen, setLogoutOpen] = useState(false);
   return (
     <View style={styles.page}>
-      <Appbar.Header>
+      <Appbar.Header role="banner">
         <Appbar.Content title="Kestrel" />
         <Appbar.Action
           icon="translate"
@@ -60,28 +60,30 @@ export function HomeScreen() {
           onPress={() => setMenuOpen(true)}
         />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body}>
-        {cards.map((card) => (
-          <Pressable
-            key={card.title}
-            style={styles.card}
-            accessibilityRole="button"
-            accessibilityLabel={t(card.title)}
-            onPress={card.onPress}
-          >
-            <MaterialCommunityIcons name={card.icon} size={56} color={card.color} />
-            <Text style={styles.cardTitle}>{t(card.title)}</Text>
-            <Text style={[styles.cardLine, card.centred && styles.centred]}>{t(card.line)}</Text>
-          </Pressable>
-        ))}
-      </ScrollView>
-      <FAB
-        icon="logout"
-        style={styles.fab}
-        color={colors.black}
-        accessibilityLabel="Logout"
-        onPress={() => setLogoutOpen(true)}
-      />
+      <View style={styles.main} role="main">
+        <ScrollView contentContainerStyle={styles.body}>
+          {cards.map((card) => (
+            // Named by its title and line together: what a screen reader says is what is seen.
+            <Pressable
+              key={card.title}
+              style={styles.card}
+              accessibilityRole="button"
+              onPress={card.onPress}
+            >
+              <DecorativeIcon name={card.icon} size={56} color={card.color} />
+              <Text style={styles.cardTitle}>{t(card.title)}</Text>
+              <Text style={[styles.cardLine, card.centred && styles.centred]}>{t(card.line)}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+        <FAB
+          icon="logout"
+          style={styles.fab}
+          color={colors.black}
+          accessibilityLabel="Logout"
+          onPress={() => setLogoutOpen(true)}
+        />
+      </View>
       <LanguageMenu visible={menuOpen} onClose={() => setMenuOpen(false)} />
       <LogoutDialog visible={logoutOpen} onClose={() => setLogoutOpen(false)} />
     </View>
@@ -90,6 +92,7 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.lightGrey },
+  main: { flex: 1 },
   body: { padding: 16, gap: 16 },
   card: {
     backgroundColor: colors.white,
@@ -98,7 +101,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     ...cardShadow,
   },
-  cardTitle: { fontSize: 20, fontWeight: 'bold', marginTop: 12, color: colors.black },
+  // Centred line by line, so a title that wraps (Tamil "Call Support") stays centred.
+  cardTitle: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    marginTop: 12,
+    color: colors.black,
+    textAlign: 'center',
+  },
   cardLine: { fontSize: 14, color: colors.grey, marginTop: 4 },
   centred: { textAlign: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.accent },

@@ -1,6 +1,7 @@
-import { ScrollView, StyleSheet } from 'react-native';
-import { List, Modal, Portal } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { List, Modal } from 'react-native-paper';
 
+import { useDialogFocus } from '../../framework/useDialogFocus';
 import { useEscapeKey } from '../../framework/useEscapeKey';
 import { colors } from '../../theme';
 import { _changeLanguage } from './changeLanguage';
@@ -10,9 +11,12 @@ import { languageMenuRows } from './languageMenuRows';
 export function LanguageMenu(props: { visible: boolean; onClose: () => void }) {
   const { visible, onClose } = props;
   useEscapeKey(visible, onClose);
+  const focusRef = useDialogFocus(visible);
+  // Drawn over the home screen, which holds it last, without a portal: a portal kept mounted
+  // while closed leaves an empty layer over the page, behind which axe can judge no colour.
   return (
-    <Portal>
-      <Modal visible={visible} onDismiss={onClose} contentContainerStyle={styles.sheet}>
+    <Modal visible={visible} onDismiss={onClose} contentContainerStyle={styles.sheet}>
+      <View ref={focusRef} role="dialog" aria-modal aria-label="Languages" style={styles.content}>
         <ScrollView accessibilityRole="menu" accessibilityLabel="Languages">
           {languageMenuRows.map((row) => (
             <List.Item
@@ -28,8 +32,8 @@ export function LanguageMenu(props: { visible: boolean; onClose: () => void }) {
             />
           ))}
         </ScrollView>
-      </Modal>
-    </Portal>
+      </View>
+    </Modal>
   );
 }
 
@@ -42,4 +46,5 @@ const styles = StyleSheet.create({
     maxHeight: '70%',
     paddingVertical: 8,
   },
+  content: { flexShrink: 1 },
 });

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { toPage } from '../../framework/navigation';
 import { colors } from '../../theme';
 import { SharedPreferenceService } from '../../utils/SharedPreferenceService';
 import { BlackButton } from '../shared/BlackButton';
+import { DecorativeIcon } from '../shared/icons';
 import { shared } from '../shared/styles';
 import { _changeLanguage } from './changeLanguage';
 import { languageChoices } from './languageChoices';
@@ -38,7 +38,7 @@ export function LanguageSelectionScreen() {
   }
 
   return (
-    <View style={shared.page}>
+    <View style={shared.page} role="main">
       <Appbar.Header style={styles.bar}>
         <Appbar.Content title="Choose Your Language" titleStyle={styles.title} />
       </Appbar.Header>
@@ -63,7 +63,8 @@ export function LanguageSelectionScreen() {
                   <Text style={styles.name}>{item.name}</Text>
                   <Text style={styles.englishName}>{item.englishName}</Text>
                   {selected && (
-                    <MaterialCommunityIcons
+                    // The tile's checked state says it already.
+                    <DecorativeIcon
                       name="check-circle"
                       size={20}
                       color={colors.success}

@@ -1,6 +1,7 @@
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
 
+import { useDialogFocus } from '../../framework/useDialogFocus';
 import { useEscapeKey } from '../../framework/useEscapeKey';
 import { colors } from '../../theme';
 import { logout } from './logout';
@@ -8,9 +9,12 @@ import { logout } from './logout';
 export function LogoutDialog(props: { visible: boolean; onClose: () => void }) {
   const { visible, onClose } = props;
   useEscapeKey(visible, onClose);
+  const focusRef = useDialogFocus(visible);
+  // Drawn over the home screen, which holds it last, without a portal: a portal kept mounted
+  // while closed leaves an empty layer over the page, behind which axe can judge no colour.
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>
+    <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>
+      <View ref={focusRef} role="alertdialog" aria-modal aria-label="Logout">
         <Dialog.Title>Logout</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">Are you sure you want to logout?</Text>
@@ -29,8 +33,8 @@ export function LogoutDialog(props: { visible: boolean; onClose: () => void }) {
             Yes
           </Button>
         </Dialog.Actions>
-      </Dialog>
-    </Portal>
+      </View>
+    </Dialog>
   );
 }
 

@@ -11,6 +11,7 @@ import {
 import { back } from '../../framework/navigation';
 import { registry } from '../../framework/registry';
 import { useBeforeFirstRender } from '../../framework/useBeforeFirstRender';
+import { useDialogFocus } from '../../framework/useDialogFocus';
 import { colors } from '../../theme';
 import { SharedPreferenceService } from '../../utils/SharedPreferenceService';
 import { BlackButton } from '../shared/BlackButton';
@@ -100,35 +101,41 @@ function _buildDropdownField(controller: ActivateQrController) {
 
 const SuccessDialog = observer(function SuccessDialog(props: { controller: ActivateQrController }) {
   const { controller } = props;
+  const focusRef = useDialogFocus(controller.successDialogVisible);
+  // Mounted only while shown: a portal kept mounted while closed leaves an empty layer over the
+  // page, behind which axe can judge no colour.
+  if (!controller.successDialogVisible) return null;
   return (
     <Portal>
-      <Dialog visible={controller.successDialogVisible} dismissable={false} style={styles.dialog}>
+      <Dialog visible dismissable={false} style={styles.dialog}>
         <Dialog.Content style={styles.dialogContent}>
-          <MaterialCommunityIcons
-            name="check-circle-outline"
-            size={60}
-            color={colors.success}
-            aria-hidden
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          />
-          <Text style={styles.dialogTitle} accessibilityRole="header">
-            Success
-          </Text>
-          <Text style={styles.dialogText}>Your QR is activated successfully!</Text>
-          <Button
-            mode="contained"
-            buttonColor={colors.success}
-            textColor={colors.white}
-            style={styles.okButton}
-            labelStyle={styles.okLabel}
-            onPress={() => {
-              controller.closeSuccessDialog();
-              leaveActivatedForm();
-            }}
-          >
-            OK
-          </Button>
+          <View ref={focusRef} role="alertdialog" aria-label="Success" style={styles.dialogBody}>
+            <MaterialCommunityIcons
+              name="check-circle-outline"
+              size={60}
+              color={colors.success}
+              aria-hidden
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            />
+            <Text style={styles.dialogTitle} accessibilityRole="header">
+              Success
+            </Text>
+            <Text style={styles.dialogText}>Your QR is activated successfully!</Text>
+            <Button
+              mode="contained"
+              buttonColor={colors.success}
+              textColor={colors.white}
+              style={styles.okButton}
+              labelStyle={styles.okLabel}
+              onPress={() => {
+                controller.closeSuccessDialog();
+                leaveActivatedForm();
+              }}
+            >
+              OK
+            </Button>
+          </View>
         </Dialog.Content>
       </Dialog>
     </Portal>
@@ -146,11 +153,15 @@ export const ActivateQrScreen = observer(function ActivateQrScreen() {
   });
   return (
     <DismissKeyboardArea style={styles.page}>
-      <Appbar.Header>
+      <Appbar.Header role="banner">
         <Appbar.Action icon="arrow-left" onPress={back} accessibilityLabel="Back" />
         <Appbar.Content title="Enter Vehicle Details" />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        role="main"
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.card}>
           {_buildEditableTextField(controller, 'registrationNumber', 'Registration Number')}
           {_buildEditableTextField(controller, 'model', 'Model')}
@@ -195,7 +206,8 @@ const styles = StyleSheet.create({
   outline: { borderRadius: 10 },
   counter: { textAlign: 'right', paddingVertical: 0 },
   dialog: { backgroundColor: colors.white, borderRadius: 15 },
-  dialogContent: { alignItems: 'center', gap: 12, paddingTop: 24 },
+  dialogContent: { paddingTop: 24 },
+  dialogBody: { alignItems: 'center', gap: 12 },
   dialogTitle: { fontSize: 22, fontWeight: 'bold', color: colors.black },
   dialogText: { fontSize: 16, textAlign: 'center', color: colors.black },
   okButton: { borderRadius: 10, marginTop: 8 },

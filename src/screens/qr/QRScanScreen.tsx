@@ -74,34 +74,36 @@ export const QRScanScreen = observer(function QRScanScreen() {
   const granted = permission?.granted === true;
   return (
     <View style={styles.page}>
-      <Appbar.Header>
+      <Appbar.Header role="banner">
         <Appbar.Action icon="arrow-left" onPress={back} accessibilityLabel="Back" />
         <Appbar.Content title={t('qr_scanner')} />
       </Appbar.Header>
-      <View style={styles.upper}>
-        {granted && focused ? (
-          <QrView state={state} controller={controller} camera={camera} />
-        ) : (
-          <View style={styles.camera} />
-        )}
-      </View>
-      <View style={styles.lower}>
-        <Text style={styles.instruction}>{t('scan_qr_code')}</Text>
-        <Pressable
-          style={styles.torch}
-          accessibilityRole="button"
-          accessibilityLabel={state.torch ? 'Turn the torch off' : 'Turn the torch on'}
-          onPress={() => void state.toggleTorch()}
-        >
-          <MaterialCommunityIcons
-            name={state.torch ? 'flash-off' : 'flash'}
-            size={24}
-            color={colors.accent}
-            aria-hidden
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          />
-        </Pressable>
+      <View style={styles.main} role="main">
+        <View style={styles.upper}>
+          {granted && focused ? (
+            <QrView state={state} controller={controller} camera={camera} />
+          ) : (
+            <View style={styles.camera} />
+          )}
+        </View>
+        <View style={styles.lower}>
+          <Text style={styles.instruction}>{t('scan_qr_code')}</Text>
+          <Pressable
+            style={styles.torch}
+            accessibilityRole="button"
+            accessibilityLabel={state.torch ? 'Turn the torch off' : 'Turn the torch on'}
+            onPress={() => void state.toggleTorch()}
+          >
+            <MaterialCommunityIcons
+              name={state.torch ? 'flash-off' : 'flash'}
+              size={24}
+              color={colors.accent}
+              aria-hidden
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            />
+          </Pressable>
+        </View>
       </View>
     </View>
   );
@@ -109,6 +111,7 @@ export const QRScanScreen = observer(function QRScanScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.accent },
+  main: { flex: 1 },
   upper: { flex: 4 },
   camera: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
   lower: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 10, gap: 8 },

@@ -226,7 +226,8 @@ describe('the activation form', () => {
       await fillForm();
       await user.press(screen.getByRole('button', { name: 'Activate Now' }));
       if (reply !== 'refused' && reply.kind === 'never') {
-        expect(screen.getByTestId('busy-indicator')).toBeTruthy();
+        // The circle is hidden from screen readers (the button says it is busy), not from view.
+        expect(screen.getByTestId('busy-indicator', { includeHiddenElements: true })).toBeTruthy();
       }
       expect(await lastSnackbar()).toEqual({
         type: 'error',
@@ -235,7 +236,7 @@ describe('the activation form', () => {
         position: 'bottom',
       });
       expect(await screen.findByRole('button', { name: 'Activate Now' })).toBeEnabled();
-      expect(screen.queryByTestId('busy-indicator')).toBeNull();
+      expect(screen.queryByTestId('busy-indicator', { includeHiddenElements: true })).toBeNull();
       expect(field('Registration Number')).toHaveDisplayValue('KA01AB1234');
       expect(screen.queryByText('Your QR is activated successfully!')).toBeNull();
       expect(await AsyncStorage.getItem('vehicle_number')).toBeNull();

@@ -20,7 +20,12 @@ export function BlackButton(props: { label: string; busy?: boolean; onPress: () 
       buttonColor={colors.black}
       textColor={colors.accent}
     >
-      {busy ? <ActivityIndicator size={20} color={colors.white} testID="busy-indicator" /> : label}
+      {busy ? (
+        // The button keeps its name and says it is busy; the circle is only what is seen.
+        <ActivityIndicator size={20} color={colors.white} testID="busy-indicator" aria-hidden />
+      ) : (
+        label
+      )}
     </Button>
   );
 }

@@ -15,11 +15,14 @@ export const cardShadow = {
 export const shared = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.accent },
   centred: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
+  // As wide as the page allows, up to a phone's width, and centred in a wider window.
   card: {
     backgroundColor: colors.white,
     borderRadius: 16,
     padding: 20,
-    alignSelf: 'stretch',
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
     ...cardShadow,
   },
   blackButton: { backgroundColor: colors.black, borderRadius: 12 },

@@ -1,0 +1,82 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { Platform, type View } from 'react-native';
+
+const tabbableSelector = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(',');
+
+function onWeb(): boolean {
+  return Platform.OS === 'web' && typeof document !== 'undefined';
+}
+
+function tabbables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(tabbableSelector)].filter(
+    (element) => element.getClientRects().length > 0 && element.ariaDisabled !== 'true',
+  );
+}
+
+// Shift+Tab on the first control goes to the last, Tab on the last to the first.
+function keepTabInside(root: HTMLElement, event: KeyboardEvent): void {
+  const inside = tabbables(root);
+  const first = inside[0];
+  const last = inside[inside.length - 1];
+  const active = document.activeElement;
+  if (first === undefined || last === undefined) {
+    event.preventDefault();
+    return;
+  }
+  const outside = !(active instanceof Node) || !root.contains(active);
+  if (event.shiftKey && (outside || active === first)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (outside || active === last)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/**
+ * On the web a modal dialog takes the keyboard focus when it appears (its first control), keeps
+ * Tab inside while it is open, and gives the focus back to where it was when it closes.
+ * Returns the ref for the element that holds the dialog's content.
+ */
+export function useDialogFocus(visible: boolean): (node: View | null) => void {
+  const dialog = useRef<HTMLElement | null>(null);
+  const opener = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    if (!visible || !onWeb()) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Tab' && dialog.current) keepTabInside(dialog.current, event);
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      const back = opener.current;
+      opener.current = null;
+      // The opener may be gone with its screen (logout replaces the whole stack).
+      if (back?.isConnected) back.focus();
+    };
+  }, [visible]);
+
+  return useCallback(
+    (node: View | null) => {
+      // On the web a view's ref is its DOM element.
+      const element = node as unknown as HTMLElement | null;
+      dialog.current = element;
+      if (!element || !visible || !onWeb()) return;
+      const active = document.activeElement;
+      if (opener.current === null && active instanceof HTMLElement && !element.contains(active)) {
+        opener.current = active;
+      }
+      const target = tabbables(element)[0] ?? element;
+      target.focus();
+    },
+    [visible],
+  );
+}

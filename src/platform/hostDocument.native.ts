@@ -1,0 +1,7 @@
+import type { HostDocument } from './contracts';
+
+// Android speaks each view's own language and draws its own focus highlight.
+export const hostDocument: HostDocument = {
+  setLanguage: () => undefined,
+  showFocusRings: () => undefined,
+};

@@ -1,0 +1,24 @@
+import type { HostDocument } from './contracts';
+
+const focusRingStyleId = 'kestrel-focus-ring';
+
+// The browser's own ring is a thin dark line, lost on the black buttons. Text fields keep the
+// toolkit's focused border instead, which shows already.
+const focusRingCss = `
+:focus-visible:not(input):not(textarea) {
+  outline: 3px solid #000000 !important;
+  outline-offset: 3px !important;
+}`;
+
+export const hostDocument: HostDocument = {
+  setLanguage(tag) {
+    document.documentElement.lang = tag;
+  },
+  showFocusRings() {
+    if (document.getElementById(focusRingStyleId)) return;
+    const style = document.createElement('style');
+    style.id = focusRingStyleId;
+    style.textContent = focusRingCss;
+    document.head.appendChild(style);
+  },
+};
