@@ -110,6 +110,8 @@ export function phoneStorage(owner: ActivatedOwner, languageCode: string): Recor
 /** Puts the values into the browser's storage before the app's first load, and only then. */
 export async function seedStorage(context: BrowserContext, items: Record<string, string>) {
   await context.addInitScript((entries: [string, string][]) => {
+    // The blank page a tab starts with has no storage of its own.
+    if (window.location.protocol !== 'http:') return;
     // The app never removes the language code: once it is there, the phone has been set up.
     if (localStorage.getItem('language_code') !== null) return;
     for (const [key, value] of entries) localStorage.setItem(key, value);

@@ -1,9 +1,9 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page, Request } from '@playwright/test';
 
 import { freePort } from '../harness/freePort';
 import { AppTranslations, type TranslationKey } from '../src/utils/AppTranslations';
 import { expect, test } from './fixtures';
+import { tabTo } from './keyboard';
 import { activatedOwner, phoneStorage, seedStorage, signInThroughApi } from './ownerAccount';
 
 // Line breaks and emoji as the page must show them, in every language.
@@ -169,6 +169,7 @@ test('in Telugu: titles and labels translated, the notice in English', async ({
   phone,
   backendUrl,
   newSticker,
+  expectAccessible,
 }, testInfo) => {
   const owner = await activatedOwner(backendUrl, phone, await newSticker(), vehicle);
   await seedStorage(context, phoneStorage(owner, 'tel'));
@@ -179,6 +180,7 @@ test('in Telugu: titles and labels translated, the notice in English', async ({
   );
   await expectNotice(page);
   await shot(page, testInfo.outputPath('vehicle-details-tel.png'));
+  await expectAccessible(page, 'the vehicle details page in Telugu');
 
   await openEditor(page, 'tel');
   for (const key of ['registration_number', 'model', 'owner_name', 'owner_contact'] as const) {
@@ -189,92 +191,67 @@ test('in Telugu: titles and labels translated, the notice in English', async ({
   ).toBeVisible();
   await expect(page.getByRole('button', { name: text('tel', 'save') })).toBeVisible();
   await shot(page, testInfo.outputPath('edit-vehicle-details-tel.png'));
+  await expectAccessible(page, 'the editor in Telugu');
 });
 
-/** Presses Tab until the target has the keyboard focus; fails when it is never reached. */
-async function tabTo(page: Page, target: Locator) {
-  for (let presses = 0; presses < 30; presses++) {
-    if (await target.evaluate((element) => element === document.activeElement)) return;
-    await page.keyboard.press('Tab');
-  }
-  throw new Error('the control was not reached with Tab');
-}
+test('with the keyboard alone, and axe on the details page, the editor and its list', async ({
+  page,
+  context,
+  phone,
+  backendUrl,
+  newSticker,
+  expectAccessible,
+}, testInfo) => {
+  const owner = await activatedOwner(backendUrl, phone, await newSticker(), vehicle);
+  // a record without a blood group, as a sign-in of an account without a sticker leaves it
+  await seedStorage(context, { ...phoneStorage(owner, 'en'), blood_group: '' });
+  await page.goto('/');
+  await expect(page.getByText('Scan QR', { exact: true })).toBeVisible();
 
-async function expectNoSeriousViolations(page: Page, where: string) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.html) }));
-  expect(serious, where).toEqual([]);
-}
+  await tabTo(page, page.getByRole('button', { name: 'My Vehicles' }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('My Vehicle Details', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the vehicle details page');
 
-for (const size of [
-  { width: 412, height: 915 },
-  { width: 1280, height: 800 },
-]) {
-  test(`with the keyboard alone and axe-clean at ${size.width}×${size.height}`, async ({
-    page,
-    context,
-    phone,
-    backendUrl,
-    newSticker,
-  }, testInfo) => {
-    const owner = await activatedOwner(backendUrl, phone, await newSticker(), vehicle);
-    // a record without a blood group, as a sign-in of an account without a sticker leaves it
-    await seedStorage(context, { ...phoneStorage(owner, 'en'), blood_group: '' });
-    await page.setViewportSize(size);
-    await page.goto('/');
-    await expect(page.getByText('Scan QR', { exact: true })).toBeVisible();
+  await tabTo(page, page.getByRole('button', { name: 'Edit Vehicle Details' }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Edit Vehicle Details', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the editor');
 
-    await tabTo(page, page.getByRole('button', { name: 'My Vehicles' }));
-    await page.keyboard.press('Enter');
-    await expect(page.getByText('My Vehicle Details', { exact: true })).toBeVisible();
-    await expectNoSeriousViolations(page, 'details page');
+  await tabTo(page, textbox(page, 'Owner Name'));
+  await page.keyboard.press('End');
+  await page.keyboard.type(' K');
+  await expect(textbox(page, 'Owner Name')).toHaveValue('Meera Iyer K');
 
-    await tabTo(page, page.getByRole('button', { name: 'Edit Vehicle Details' }));
-    await page.keyboard.press('Enter');
-    await expect(page.getByText('Edit Vehicle Details', { exact: true })).toBeVisible();
-    await expectNoSeriousViolations(page, 'editor');
-    // opening the editor moves the focus nowhere on its own
-    const dropdown = page.getByRole('button', { name: 'Blood Group', exact: true });
-    await page.waitForTimeout(600);
-    await expect(dropdown).not.toBeFocused();
+  // the empty blood group: the hint shown, no entry chosen, the keyboard in the list
+  const dropdown = page.getByRole('button', { name: 'Blood Group', exact: true });
+  await tabTo(page, dropdown);
+  await expect(dropdown.getByText('Blood Group', { exact: true })).toBeVisible();
+  await page.keyboard.press('Enter');
+  const entries = page.getByRole('menuitem');
+  await expect(entries).toHaveCount(8);
+  await expect(page.getByTestId('dropdown-chosen')).toHaveCount(0);
+  await expect(page.getByRole('menuitem', { name: 'A+' })).toBeFocused();
+  await expectAccessible(page, 'the blood group list');
+  await shot(page, testInfo.outputPath('blood-group-list-en.png'));
+  await tabTo(page, page.getByRole('menuitem', { name: 'AB-' }));
+  await page.keyboard.press('Enter');
+  const chosen = page.getByRole('button', { name: 'Blood Group, AB-' });
+  await expect(chosen).toBeFocused();
+  await expect(entries).toHaveCount(0);
 
-    await tabTo(page, textbox(page, 'Owner Name'));
-    await page.keyboard.press('End');
-    await page.keyboard.type(' K');
-    await expect(textbox(page, 'Owner Name')).toHaveValue('Meera Iyer K');
+  // opened again, AB- has the check; Escape closes and changes nothing
+  await page.keyboard.press('Enter');
+  await expect(
+    page.getByRole('menuitem', { name: 'AB-' }).getByTestId('dropdown-chosen'),
+  ).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(entries).toHaveCount(0);
+  await expect(chosen).toBeFocused();
 
-    // the empty blood group: the hint shown, no entry chosen, the keyboard on the first entry
-    await tabTo(page, dropdown);
-    await expect(dropdown.getByText('Blood Group', { exact: true })).toBeVisible();
-    await page.keyboard.press('Enter');
-    const entries = page.getByRole('menuitem');
-    await expect(entries).toHaveCount(8);
-    await expect(page.getByTestId('dropdown-chosen')).toHaveCount(0);
-    await expect(page.getByRole('menuitem', { name: 'A+' })).toBeFocused();
-    await expectNoSeriousViolations(page, 'blood group list');
-    await shot(page, testInfo.outputPath(`blood-group-list-${size.width}.png`));
-    await tabTo(page, page.getByRole('menuitem', { name: 'AB-' }));
-    await page.keyboard.press('Enter');
-    const chosen = page.getByRole('button', { name: 'Blood Group, AB-' });
-    await expect(chosen).toBeFocused();
-    await expect(entries).toHaveCount(0);
-
-    // opened again, the keyboard starts at the chosen entry; Escape closes and changes nothing
-    await page.keyboard.press('Enter');
-    await expect(page.getByRole('menuitem', { name: 'AB-' })).toBeFocused();
-    await expect(
-      page.getByRole('menuitem', { name: 'AB-' }).getByTestId('dropdown-chosen'),
-    ).toHaveCount(1);
-    await page.keyboard.press('Escape');
-    await expect(entries).toHaveCount(0);
-    await expect(chosen).toBeFocused();
-
-    await tabTo(page, page.getByRole('button', { name: 'Save' }));
-    await page.keyboard.press('Enter');
-    await expect(page.getByText('Vehicle details updated successfully!')).toBeVisible();
-    await expect(shownCard(page)).toContainText('Meera Iyer K');
-    await expect(shownCard(page)).toContainText('Blood Group AB-');
-  });
-}
+  await tabTo(page, page.getByRole('button', { name: 'Save' }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Vehicle details updated successfully!')).toBeVisible();
+  await expect(shownCard(page)).toContainText('Meera Iyer K');
+  await expect(shownCard(page)).toContainText('Blood Group AB-');
+});

@@ -1,8 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   BackHandler,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,8 +11,10 @@ import {
 } from 'react-native';
 import { Portal } from 'react-native-paper';
 
+import { useDialogFocus } from '../../framework/useDialogFocus';
 import { useEscapeKey } from '../../framework/useEscapeKey';
 import { colors } from '../../theme';
+import { DecorativeIcon } from './icons';
 
 const ROW_HEIGHT = 48;
 
@@ -21,7 +22,7 @@ const ROW_HEIGHT = 48;
  * An outlined drop-down: the field shows the current text (the hint, in grey, while it is empty);
  * a press opens the entries over the screen, the way Android's dialog spinner does, with a check
  * at the entry the text is, if any; a choice or a tap outside closes them, as do Android's back
- * button and Escape.
+ * button and Escape. On the web the open list holds the keyboard focus, as a dialog does.
  */
 export function Dropdown(props: {
   label: string;
@@ -34,19 +35,9 @@ export function Dropdown(props: {
   const hint = props.hint ?? '';
   const [open, setOpen] = useState(false);
   const window = useWindowDimensions();
-  const field = useRef<View>(null);
-  // On the web the keyboard starts at the chosen entry, or at the first; the list mounts in a
-  // portal after the field, so the entry takes the focus as it appears.
-  const focusEntry = useCallback((entry: View | null) => {
-    if (entry !== null && Platform.OS === 'web') entry.focus();
-  }, []);
-  const focused = Math.max(0, entries.indexOf(value));
-  const close = useCallback(() => {
-    setOpen(false);
-    // On the web the keyboard goes on from the field, as after a native select.
-    if (Platform.OS === 'web') field.current?.focus();
-  }, []);
+  const close = useCallback(() => setOpen(false), []);
   useEscapeKey(open, close);
+  const focusRef = useDialogFocus(open);
   useEffect(() => {
     if (!open) return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -61,7 +52,6 @@ export function Dropdown(props: {
   return (
     <>
       <Pressable
-        ref={field}
         style={styles.field}
         onPress={() => setOpen(true)}
         accessibilityRole="button"
@@ -81,7 +71,7 @@ export function Dropdown(props: {
       </Pressable>
       {!open ? null : (
         <Portal>
-          <View style={styles.centre}>
+          <View style={styles.centre} role="dialog" aria-modal aria-label={label}>
             <Pressable
               style={[StyleSheet.absoluteFill, styles.scrim]}
               onPress={close}
@@ -89,15 +79,15 @@ export function Dropdown(props: {
               accessibilityLabel={`Close the list of ${label.toLowerCase()}s`}
             />
             <View
+              ref={focusRef}
               style={[styles.list, { width, maxHeight }]}
               accessibilityRole="menu"
               accessibilityLabel={label}
             >
               <ScrollView>
-                {entries.map((entry, index) => (
+                {entries.map((entry) => (
                   <Pressable
                     key={entry}
-                    ref={index === focused ? focusEntry : undefined}
                     style={({ pressed }) => [styles.row, pressed && styles.pressed]}
                     accessibilityRole="menuitem"
                     accessibilityLabel={entry}
@@ -108,14 +98,11 @@ export function Dropdown(props: {
                   >
                     <Text style={styles.rowText}>{entry}</Text>
                     {entry === value && (
-                      <MaterialCommunityIcons
+                      <DecorativeIcon
                         name="check"
                         size={20}
                         color={colors.black}
                         testID="dropdown-chosen"
-                        aria-hidden
-                        accessibilityElementsHidden
-                        importantForAccessibility="no-hide-descendants"
                       />
                     )}
                   </Pressable>

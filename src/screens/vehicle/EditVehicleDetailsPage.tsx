@@ -109,11 +109,15 @@ export function EditVehicleDetailsPage() {
 
   return (
     <DismissKeyboardArea style={shared.page}>
-      <Appbar.Header>
+      <Appbar.Header role="banner">
         <BackAction />
         <Appbar.Content title={t('edit_vehicle_details')} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        role="main"
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={[shared.card, styles.card]}>
           {_buildEditableTextField(content('vehicleNumber'), t('registration_number'))}
           {_buildEditableTextField(content('model'), t('model'))}

@@ -37,7 +37,7 @@ export function MyVehicleDetailsPage() {
   const t = useTranslate();
   return (
     <View style={shared.page}>
-      <Appbar.Header>
+      <Appbar.Header role="banner">
         <BackAction />
         <Appbar.Content title={t('vehicle_details')} />
         <Appbar.Action
@@ -46,7 +46,7 @@ export function MyVehicleDetailsPage() {
           onPress={() => toPage('EditVehicleDetailsPage')}
         />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView role="main" contentContainerStyle={styles.body}>
         <View style={styles.column}>
           <RecordCard />
           <NoticeCard />

@@ -99,7 +99,7 @@ const cardOf = (values: Record<string, string>) => [
 async function openDetails(stored: Record<string, string> = record) {
   ({ server } = await startApp({ ...signedIn, ...stored }));
   server.script(ok);
-  await user.press(await screen.findByRole('button', { name: 'My Vehicles' }));
+  await user.press(await screen.findByRole('button', { name: /^My Vehicles/ }));
   expect(await screen.findByText('My Vehicle Details')).toBeTruthy();
 }
 
@@ -179,7 +179,7 @@ describe('vehicle details page', () => {
 
   it('in Telugu translates the title and every label, and keeps the notice in English', async () => {
     ({ server } = await startApp({ ...signedIn, ...record, language_code: 'tel' }));
-    await user.press(await screen.findByRole('button', { name: 'నా వాహనాలు' }));
+    await user.press(await screen.findByRole('button', { name: /^నా వాహనాలు/ }));
     expect(await screen.findByText('నా వాహన వివరాలు')).toBeTruthy();
     expect(cards()[0]?.filter((_, i) => i === 0 || i % 2 === 1)).toEqual([
       'రిజిస్ట్రేషన్ నంబర్ : KA01AB1234',
