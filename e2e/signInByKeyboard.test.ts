@@ -61,7 +61,8 @@ test('the sign-in road with the keyboard alone', async ({ page, phone, readOtp, 
   await expect(page.getByRole('menuitem')).toHaveCount(0);
   await expect(languageButton).toBeFocused();
   await page.keyboard.press('Enter');
-  await tabTo(page, page.getByRole('menuitem', { name: 'தமிழ்' }));
+  for (let row = 1; row < 5; row++) await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('menuitem', { name: 'தமிழ்' })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.getByText(tamil.scan_qr, { exact: true })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'ta');

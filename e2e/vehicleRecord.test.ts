@@ -234,8 +234,13 @@ test('with the keyboard alone, and axe on the details page, the editor and its l
   await expect(page.getByRole('menuitem', { name: 'A+' })).toBeFocused();
   await expectAccessible(page, 'the blood group list');
   await shot(page, testInfo.outputPath('blood-group-list-en.png'));
-  await tabTo(page, page.getByRole('menuitem', { name: 'AB-' }));
-  await page.keyboard.press('Enter');
+  // the arrow keys move among the entries, round the ends, and Space picks one
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('menuitem', { name: 'A-' })).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await expect(page.getByRole('menuitem', { name: 'AB-' })).toBeFocused();
+  await page.keyboard.press(' ');
   const chosen = page.getByRole('button', { name: 'Blood Group, AB-' });
   await expect(chosen).toBeFocused();
   await expect(entries).toHaveCount(0);

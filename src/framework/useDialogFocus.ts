@@ -40,19 +40,47 @@ function keepTabInside(root: HTMLElement, event: KeyboardEvent): void {
   }
 }
 
+// In a list of choices the arrow keys move between them and Space picks one, as in a menu.
+function moveAmongChoices(root: HTMLElement, event: KeyboardEvent): void {
+  const inside = tabbables(root);
+  const at =
+    document.activeElement instanceof HTMLElement ? inside.indexOf(document.activeElement) : -1;
+  const next: Record<string, number> = {
+    ArrowDown: at + 1 < inside.length ? at + 1 : 0,
+    ArrowUp: at > 0 ? at - 1 : inside.length - 1,
+    Home: 0,
+    End: inside.length - 1,
+  };
+  const target = next[event.key];
+  if (target !== undefined) {
+    event.preventDefault();
+    inside[target]?.focus();
+  } else if (event.key === ' ' && at >= 0) {
+    event.preventDefault();
+    inside[at]?.click();
+  }
+}
+
 /**
  * On the web a modal dialog takes the keyboard focus when it appears (its first control), keeps
- * Tab inside while it is open, and gives the focus back to where it was when it closes.
- * Returns the ref for the element that holds the dialog's content.
+ * Tab inside while it is open, and gives the focus back to where it was when it closes. With
+ * `choices`, its controls are a list: the arrow keys, Home and End move among them and Space
+ * picks one. Returns the ref for the element that holds the dialog's content.
  */
-export function useDialogFocus(visible: boolean): (node: View | null) => void {
+export function useDialogFocus(
+  visible: boolean,
+  options?: { choices?: boolean },
+): (node: View | null) => void {
+  const choices = options?.choices === true;
   const dialog = useRef<HTMLElement | null>(null);
   const opener = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
     if (!visible || !onWeb()) return undefined;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Tab' && dialog.current) keepTabInside(dialog.current, event);
+      if (dialog.current === null) return;
+      if (event.key === 'Tab') keepTabInside(dialog.current, event);
+      else if (choices) moveAmongChoices(dialog.current, event);
     };
     document.addEventListener('keydown', onKeyDown);
     return () => {
@@ -62,7 +90,7 @@ export function useDialogFocus(visible: boolean): (node: View | null) => void {
       // The opener may be gone with its screen (logout replaces the whole stack).
       if (back?.isConnected) back.focus();
     };
-  }, [visible]);
+  }, [visible, choices]);
 
   return useCallback(
     (node: View | null) => {

@@ -11,7 +11,7 @@ import { languageMenuRows } from './languageMenuRows';
 export function LanguageMenu(props: { visible: boolean; onClose: () => void }) {
   const { visible, onClose } = props;
   useEscapeKey(visible, onClose);
-  const focusRef = useDialogFocus(visible);
+  const focusRef = useDialogFocus(visible, { choices: true });
   // Drawn over the home screen, which holds it last, without a portal: a portal kept mounted
   // while closed leaves an empty layer over the page, behind which axe can judge no colour.
   return (

@@ -37,7 +37,7 @@ export function Dropdown(props: {
   const window = useWindowDimensions();
   const close = useCallback(() => setOpen(false), []);
   useEscapeKey(open, close);
-  const focusRef = useDialogFocus(open);
+  const focusRef = useDialogFocus(open, { choices: true });
   useEffect(() => {
     if (!open) return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
