@@ -15,7 +15,8 @@ import type {
   PushMessage,
   PushMessaging,
 } from './contracts';
-import { TOKEN_FETCH_LIMIT_MS, withinTime } from './timeLimit';
+import { withinTime } from '../utils/withinTime';
+import { TOKEN_FETCH_LIMIT_MS } from './timeLimit';
 
 function toPushMessage(remote: RemoteMessage): PushMessage {
   const message: PushMessage = remote.data === undefined ? {} : { data: remote.data };

@@ -1,3 +1,4 @@
+import { withinTime } from '../../utils/withinTime';
 import { errorText } from './failures';
 
 /** One request as the clients hand it to the wire. */
@@ -31,25 +32,7 @@ function within<T>(
   message: string,
   onTimeout: () => void,
 ): Promise<T> {
-  if (ms === undefined) {
-    return work;
-  }
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      onTimeout();
-      reject(new Error(message));
-    }, ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return ms === undefined ? work : withinTime(work, ms, message, onTimeout);
 }
 
 function describeFetchError(error: unknown): string {
