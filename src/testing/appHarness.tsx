@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render } from '@testing-library/react-native';
 
+import { navigationRef } from '../framework/navigation';
 import { AppEntry } from '../main';
 import { startScriptedServer, type ScriptedServer } from './scriptedServer';
 import { resetAppState } from './resetAppState';
@@ -33,4 +34,9 @@ function secureStore() {
   return jest.requireMock<{ setItemAsync(key: string, value: string): Promise<void> }>(
     'expo-secure-store',
   );
+}
+
+/** The names of the screens on the stack, bottom first. */
+export function routeNames(): string[] {
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 }

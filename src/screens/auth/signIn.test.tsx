@@ -3,11 +3,11 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 import * as SecureStore from 'expo-secure-store';
 
 import { VehicleDetailsController } from '../../controller/VehicleDetailsController';
-import { back, navigationRef } from '../../framework/navigation';
+import { back } from '../../framework/navigation';
 import { registry } from '../../framework/registry';
 import { captureConsole } from '../../testing/consoleCapture';
 import type { ScriptedServer } from '../../testing/scriptedServer';
-import { startApp } from '../../testing/appHarness';
+import { routeNames, startApp } from '../../testing/appHarness';
 import { nextBoxText } from './otpBoxInput';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/serviceOrigin').configMock);
@@ -36,10 +36,6 @@ const fullUser = {
   created_at: '',
   updated_at: '',
 };
-
-function routeNames(): string[] {
-  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
-}
 
 let server: ScriptedServer;
 const user = userEvent.setup();

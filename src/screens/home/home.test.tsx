@@ -5,11 +5,11 @@ import * as SecureStore from 'expo-secure-store';
 import { LoginController } from '../../controller/LoginController';
 import { OtpVerifyController } from '../../controller/OtpVerifyController';
 import { VehicleDetailsController } from '../../controller/VehicleDetailsController';
-import { back, navigationRef } from '../../framework/navigation';
+import { back } from '../../framework/navigation';
 import { registry } from '../../framework/registry';
 import { getCurrentLanguage } from '../../framework/translation';
 import type { ScriptedServer } from '../../testing/scriptedServer';
-import { startApp } from '../../testing/appHarness';
+import { routeNames, startApp } from '../../testing/appHarness';
 import { waitInAct } from '../../testing/waitInAct';
 import { languageMenuRows } from './languageMenuRows';
 
@@ -25,10 +25,6 @@ const user = userEvent.setup();
 afterEach(async () => {
   await server.close();
 });
-
-function routeNames(): string[] {
-  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
-}
 
 const signedIn = {
   language_code: 'en',

@@ -4,9 +4,9 @@ import Toast from 'react-native-toast-message';
 
 import { ActivateQrController } from '../../controller/ActivateQrController';
 import { VehicleDetailsController } from '../../controller/VehicleDetailsController';
-import { back, navigationRef } from '../../framework/navigation';
+import { back } from '../../framework/navigation';
 import { registry } from '../../framework/registry';
-import { startApp } from '../../testing/appHarness';
+import { routeNames, startApp } from '../../testing/appHarness';
 import { fakeCamera } from '../../testing/cameraModuleMock';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
 import { refusedOrigin, type Reply, type ScriptedServer } from '../../testing/scriptedServer';
@@ -47,10 +47,6 @@ afterEach(async () => {
   output.restore();
   await server.close();
 });
-
-function routeNames(): string[] {
-  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
-}
 
 /** Signed in, scanned a JSON sticker: the form is open. */
 async function openForm(stored: Record<string, string> = signedIn, refused = false) {

@@ -3,8 +3,8 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { back, navigationRef } from '../../framework/navigation';
-import { startApp } from '../../testing/appHarness';
+import { back } from '../../framework/navigation';
+import { routeNames, startApp } from '../../testing/appHarness';
 import { waitInAct } from '../../testing/waitInAct';
 import { fakeCamera } from '../../testing/cameraModuleMock';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
@@ -46,10 +46,6 @@ afterEach(async () => {
   output.restore();
   await server.close();
 });
-
-function routeNames(): string[] {
-  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
-}
 
 function json(status: number, body: unknown): Reply {
   return { kind: 'answer', status, contentType: 'application/json', body: JSON.stringify(body) };

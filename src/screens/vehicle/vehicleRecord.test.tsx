@@ -9,7 +9,7 @@ import * as snackbars from '../../framework/snackbar';
 import type { Reply, ScriptedServer } from '../../testing/scriptedServer';
 import { refusedOrigin } from '../../testing/scriptedServer';
 import { serviceOrigin } from '../../testing/serviceOrigin';
-import { startApp } from '../../testing/appHarness';
+import { routeNames, startApp } from '../../testing/appHarness';
 import { NOTICE_HEADING, NOTICE_MESSAGE } from './NoticeCard';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/serviceOrigin').configMock);
@@ -53,10 +53,6 @@ const ok: Reply = {
   contentType: 'application/json',
   body: '{"message":"Profile updated successfully"}',
 };
-
-function routeNames(): string[] {
-  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
-}
 
 function routeKeys(): string[] {
   return navigationRef.getRootState()?.routes.map((r) => r.key) ?? [];
