@@ -53,3 +53,10 @@ jest.mock(
   'expo-intent-launcher',
   () => jest.requireActual('./src/testing/fakeIntentLauncher').intentLauncherModule,
 );
+
+// A snackbar's timer would outlive the test file that showed it.
+afterAll(() =>
+  jest
+    .requireActual<typeof import('./src/framework/snackbar')>('./src/framework/snackbar')
+    .resetSnackbars(),
+);

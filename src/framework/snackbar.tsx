@@ -26,6 +26,7 @@ interface TitledSnackbar {
 
 const waiting: TitledSnackbar[] = [];
 let showing: symbol | undefined;
+let showingTimer: ReturnType<typeof setTimeout> | undefined;
 
 function finished(token: symbol): void {
   if (showing !== token) return;
@@ -40,6 +41,7 @@ function showNext(): void {
   showing = token;
   // The timer moves the queue on even when no host is mounted to report the hide.
   const timer = setTimeout(() => finished(token), TITLED_MS + HIDE_MS);
+  showingTimer = timer;
   Toast.show({
     type: next.kind,
     text1: next.title,
@@ -71,6 +73,7 @@ export function showSnackbar(
 export function resetSnackbars(): void {
   waiting.splice(0);
   showing = undefined;
+  clearTimeout(showingTimer);
 }
 
 const edge: Record<SnackbarKind, string> = {
