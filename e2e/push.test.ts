@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { signInThroughUi } from './signInThroughUi';
 
 /** A notification the page showed, as the browser was asked to show it. */
 interface Shown {
@@ -55,19 +56,9 @@ test('push messages: the web token reaches the account, foreground pushes show a
 }) => {
   await context.grantPermissions(['notifications'], { origin: appUrl });
   await context.addInitScript(recordNotifications);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Confirm' }).click();
-  await page.getByRole('textbox', { name: 'Mobile Number' }).fill(phone);
-  await page.getByRole('button', { name: 'Get OTP' }).click();
-  await expect(page.getByText('OTP Verification')).toBeVisible();
-  const otp = await readOtp(phone);
-  await page.getByLabel('OTP digit 1').click();
-  const verify = page.waitForRequest((r) => r.url().endsWith('/api/verify-otp'));
-  await page.keyboard.type(otp, { delay: 30 });
-  await page.getByRole('button', { name: 'Verify OTP' }).click();
-  const deviceToken = String((await verify).postDataJSON().device_token);
+  const { otp, verifyRequest } = await signInThroughUi(page, phone, readOtp);
+  const deviceToken = String(verifyRequest.postDataJSON().device_token);
   expect(deviceToken).toMatch(/^web-[A-Za-z0-9_-]{43}$/);
-  await expect(page.getByText('Scan QR', { exact: true })).toBeVisible();
   const authToken = await page.evaluate(() => localStorage.getItem('auth_token'));
 
   // The activation's push goes to the device that activated the sticker.

@@ -1,27 +1,19 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
-
 import type { Page, TestInfo } from '@playwright/test';
 import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 import Database from 'better-sqlite3';
 
 import { writeQrCodeClip } from '../harness/fakeCamera';
-import { projectRoot } from '../scripts/lib/projectRoot';
+import { stickerCommand } from '../harness/stickers';
 import { expectAccessible } from './accessibility';
 import { foreignRequests, openCameraSession, type CameraSession } from './cameraSession';
 import { expect, test } from './fixtures';
+import { signInThroughUi } from './signInThroughUi';
 import { harnessUrls } from './harnessEnv';
 import { activatedOwner } from './ownerAccount';
 
-const run = promisify(execFile);
-
 /** The reference back-end's sticker command on the test back-end's database. */
-async function stickers(...args: string[]): Promise<string> {
-  const { stdout } = await run('npm', ['run', '--silent', 'stickers', '--', ...args], {
-    cwd: projectRoot,
-    env: { ...process.env, KESTREL_DB: harnessUrls().backendDbFile },
-  });
-  return stdout.trim();
+function stickers(...args: string[]): Promise<string> {
+  return stickerCommand(harnessUrls().backendDbFile, args);
 }
 
 interface StickerRow {
@@ -56,17 +48,7 @@ async function shot(page: Page, testInfo: TestInfo, name: string) {
 
 /** English, a new number, its OTP: the home screen. */
 async function signIn(page: Page, phone: string, readOtp: (phone: string) => Promise<string>) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Confirm' }).click();
-  await page.getByRole('textbox', { name: 'Mobile Number' }).fill(phone);
-  await page.getByRole('button', { name: 'Get OTP' }).click();
-  await expect(page.getByText('OTP Verification')).toBeVisible();
-  const otp = await readOtp(phone);
-  await page.getByLabel('OTP digit 1').click();
-  await page.keyboard.type(otp, { delay: 30 });
-  await page.getByRole('button', { name: 'Verify OTP' }).click();
-  await expect(page.getByText('Scan QR', { exact: true })).toBeVisible();
-  return otp;
+  return (await signInThroughUi(page, phone, readOtp)).otp;
 }
 
 async function openScanner(page: Page) {

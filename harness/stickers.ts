@@ -6,11 +6,17 @@ import { projectRoot } from '../scripts/lib/projectRoot';
 
 const run = promisify(execFile);
 
-/** Adds inactive stickers to a back-end's database with the back-end's own sticker command. */
-export async function addStickers(dbFile: string, ids: readonly string[]): Promise<void> {
+/** The back-end's own sticker command on a back-end's database; hands back what it printed. */
+export async function stickerCommand(dbFile: string, args: readonly string[]): Promise<string> {
   const tsx = path.join(projectRoot, 'node_modules', '.bin', 'tsx');
-  await run(tsx, ['src/stickers.ts', 'add', ...ids], {
+  const { stdout } = await run(tsx, ['src/stickers.ts', ...args], {
     cwd: path.join(projectRoot, 'server'),
     env: { ...process.env, KESTREL_DB: dbFile },
   });
+  return stdout.trim();
+}
+
+/** Adds inactive stickers to a back-end's database. */
+export async function addStickers(dbFile: string, ids: readonly string[]): Promise<void> {
+  await stickerCommand(dbFile, ['add', ...ids]);
 }
