@@ -1,3 +1,9 @@
+import { configure } from '@testing-library/react-native';
+
+// Waits for what a screen shows end on its appearance; the limit only stops a test that would
+// otherwise hang, so it leaves room for a loaded machine.
+configure({ asyncUtilTimeout: 20_000 });
+
 // The package's own mock turns "" into null; the app must tell empty from absent.
 jest.mock('@react-native-async-storage/async-storage', () => {
   const items = new Map<string, string>();

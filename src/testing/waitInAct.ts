@@ -5,7 +5,7 @@ import { act } from '@testing-library/react-native';
  * otherwise lands outside act, where the test renderer's scheduler may hold it back for seconds
  * on a busy machine; inside act it is applied at once.
  */
-export async function waitInAct(check: () => void, timeoutMs = 10_000): Promise<void> {
+export async function waitInAct(check: () => void, timeoutMs = 20_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {

@@ -9,6 +9,7 @@ import { registry } from '../../framework/registry';
 import { routeNames, startApp } from '../../testing/appHarness';
 import { fakeCamera } from '../../testing/cameraModuleMock';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
+import { giveUpSoonOn, restoreClientTimeouts } from '../../testing/clientTimeouts';
 import { refusedOrigin, type Reply, type ScriptedServer } from '../../testing/scriptedServer';
 import { serviceOrigin } from '../../testing/serviceOrigin';
 
@@ -18,9 +19,10 @@ jest.mock(
   '../../repository/http/defaultTransport',
   () => jest.requireActual('../../testing/serviceOrigin').transportMock,
 );
-jest.mock('../../repository/http/timeouts', () => ({
-  configuredClientTimeouts: { connectTimeoutMs: 300, receiveTimeoutMs: 300 },
-}));
+jest.mock(
+  '../../repository/http/timeouts',
+  () => jest.requireActual('../../testing/clientTimeouts').timeoutsMock,
+);
 
 const AUTH_TOKEN = 'auth-tkn-9c1';
 const PUSH_TOKEN = 'push-tkn-4d2';
@@ -43,6 +45,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  restoreClientTimeouts();
   toasts.mockRestore();
   output.restore();
   await server.close();
@@ -219,6 +222,7 @@ describe('the activation form', () => {
     async (_name, reply, message) => {
       await openForm(signedIn, reply === 'refused');
       if (reply !== 'refused') server.script(reply);
+      giveUpSoonOn(reply);
       await fillForm();
       await user.press(screen.getByRole('button', { name: 'Activate Now' }));
       if (reply !== 'refused' && reply.kind === 'never') {

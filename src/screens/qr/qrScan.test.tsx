@@ -8,6 +8,7 @@ import { routeNames, startApp } from '../../testing/appHarness';
 import { waitInAct } from '../../testing/waitInAct';
 import { fakeCamera } from '../../testing/cameraModuleMock';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
+import { giveUpSoonOn, restoreClientTimeouts } from '../../testing/clientTimeouts';
 import { refusedOrigin, type Reply, type ScriptedServer } from '../../testing/scriptedServer';
 import { serviceOrigin } from '../../testing/serviceOrigin';
 
@@ -17,10 +18,10 @@ jest.mock(
   '../../repository/http/defaultTransport',
   () => jest.requireActual('../../testing/serviceOrigin').transportMock,
 );
-// The configured client's 10 s, shortened so that a time-out fits in a test.
-jest.mock('../../repository/http/timeouts', () => ({
-  configuredClientTimeouts: { connectTimeoutMs: 300, receiveTimeoutMs: 300 },
-}));
+jest.mock(
+  '../../repository/http/timeouts',
+  () => jest.requireActual('../../testing/clientTimeouts').timeoutsMock,
+);
 
 const signedIn = {
   language_code: 'en',
@@ -42,6 +43,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  restoreClientTimeouts();
   toasts.mockRestore();
   output.restore();
   await server.close();
@@ -143,6 +145,7 @@ describe('the status check', () => {
     await openScanner();
     if (reply === 'refused') serviceOrigin.current = await refusedOrigin();
     else server.script(reply);
+    giveUpSoonOn(reply);
 
     await scan(STICKER_URL);
     expect(await shownSnackbar()).toEqual({
@@ -188,6 +191,7 @@ describe('the status check', () => {
   it('shows the modal progress dialog while it waits and ignores further codes', async () => {
     await openScanner();
     server.script({ kind: 'never' });
+    giveUpSoonOn({ kind: 'never' });
     await scan(STICKER_URL);
     expect(await screen.findByLabelText('Please wait')).toBeTruthy();
     // The web camera goes on decoding into the handler it was first given.
@@ -204,6 +208,7 @@ describe('the status check', () => {
   it('drops an outcome that arrives after the owner has left the scan screen', async () => {
     await openScanner();
     server.script({ kind: 'never' });
+    giveUpSoonOn({ kind: 'never' });
     await scan(STICKER_URL);
     await screen.findByLabelText('Please wait');
     const resumes = fakeCamera.resumes;

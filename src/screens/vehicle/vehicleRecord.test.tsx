@@ -13,12 +13,17 @@ import { routeNames, startApp } from '../../testing/appHarness';
 import { NOTICE_HEADING, NOTICE_MESSAGE } from './NoticeCard';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/serviceOrigin').configMock);
-// The default client relies on the platform's time-outs; here the platform gives up after 1.5 s.
+// The default client relies on the platform's time-outs; a test that waits for one makes the
+// platform give up soon.
+const mockPlatform = { givesUpAfterMs: 10_000 };
+const platformGivesUpSoon = async () => {
+  mockPlatform.givesUpAfterMs = 300;
+};
 jest.mock('../../repository/http/defaultTransport', () => {
   const { nodeTransport } = jest.requireActual('../../testing/nodeTransport');
   return {
     defaultTransport: (request: { connectTimeoutMs?: number }) =>
-      nodeTransport({ connectTimeoutMs: 1500, ...request }),
+      nodeTransport({ connectTimeoutMs: mockPlatform.givesUpAfterMs, ...request }),
   };
 });
 
@@ -26,6 +31,7 @@ let server: ScriptedServer;
 const user = userEvent.setup();
 
 afterEach(async () => {
+  mockPlatform.givesUpAfterMs = 10_000;
   await server.close();
   jest.restoreAllMocks();
 });
@@ -391,7 +397,7 @@ describe('Save', () => {
       ok,
       false,
     ],
-    ['a time-out', nothing, { kind: 'never' }, true],
+    ['a time-out', platformGivesUpSoon, { kind: 'never' }, true],
   ];
 
   it.each(failures)(
@@ -410,7 +416,7 @@ describe('Save', () => {
       );
       expect(await AsyncStorage.getItem('owner_name')).toBe('Asha R.');
 
-      await screen.findByText('Failed to update vehicle details', {}, { timeout: 4000 });
+      await screen.findByText('Failed to update vehicle details');
       expect(within(screen.getByTestId('titled-snackbar')).getByText('Error')).toBeTruthy();
       await waitFor(() =>
         expect(routeNames()).toEqual(['/home', 'MyVehicleDetailsPage', 'MyVehicleDetailsPage']),
@@ -446,14 +452,13 @@ describe('Save', () => {
   it('left by back while the request runs, the editor is not replaced again later', async () => {
     await openEditor();
     server.script({ kind: 'never' });
+    await platformGivesUpSoon();
     await user.press(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(server.requests).toHaveLength(1));
     act(() => back());
     act(() => back());
     await screen.findByText('Scan QR');
-    expect(
-      await screen.findByText('Failed to update vehicle details', {}, { timeout: 4000 }),
-    ).toBeTruthy();
+    expect(await screen.findByText('Failed to update vehicle details')).toBeTruthy();
     expect(routeNames()).toEqual(['/home']);
   });
 });

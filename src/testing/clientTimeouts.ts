@@ -1,0 +1,25 @@
+import type { Reply } from './scriptedServer';
+
+const configured = { connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 };
+const timeouts = { ...configured };
+
+/**
+ * The configured client's time-outs in a component test: the real ones, so that a slow machine
+ * does not turn an answer into a time-out, and a short one only where a test waits for it.
+ */
+export const timeoutsMock = { configuredClientTimeouts: timeouts };
+
+/** Requests made from now on give up after ms of silence. */
+export function giveUpAfter(ms: number): void {
+  timeouts.connectTimeoutMs = ms;
+  timeouts.receiveTimeoutMs = ms;
+}
+
+/** A short wait for a reply that never comes, so that the time-out fits in a test. */
+export function giveUpSoonOn(reply: Reply | 'refused'): void {
+  if (reply !== 'refused' && (reply.kind === 'never' || reply.kind === 'stall')) giveUpAfter(300);
+}
+
+export function restoreClientTimeouts(): void {
+  Object.assign(timeouts, configured);
+}
