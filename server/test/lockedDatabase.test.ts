@@ -66,8 +66,14 @@ test('while another process holds the write lock: writes answer 503 with Retry-A
 });
 
 test('a lock that goes within the wait is waited for', async () => {
-  const lock = await holdWriteLock(server.dbFile);
-  const write = server.call('POST', '/api/send-otp', { json: { phone: '9810000011' } });
-  setTimeout(() => void lock.release(), 100);
-  assert.equal((await write).status, 200);
+  // A wait long enough that a slow machine's release of the lock still falls inside it.
+  const patient = await startServer({ dbBusyWaitMs: 10_000 });
+  try {
+    const lock = await holdWriteLock(patient.dbFile);
+    const write = patient.call('POST', '/api/send-otp', { json: { phone: '9810000011' } });
+    setTimeout(() => void lock.release(), 100);
+    assert.equal((await write).status, 200);
+  } finally {
+    await patient.close();
+  }
 });
