@@ -4,6 +4,7 @@ import { runInThisContext } from 'node:vm';
 
 import { EventSource as NodeEventSource } from 'eventsource';
 
+import { allPermissionOptions } from '../utils/PushNotificationsManager';
 import type { PushMessage } from './contracts';
 // The Jest preset loads Android files; the browser's adapter is named explicitly.
 import { createDevPushMessaging, type DevPushMessaging } from './pushMessaging.web';
@@ -121,7 +122,7 @@ describe('the browser push adapter', () => {
     ['default', 'notDetermined'],
   ] as const)('maps the browser answer %s to %s', async (answer, status) => {
     const adapter = track(adapterFor(channel.origin, memoryStorage(), answer));
-    await expect(adapter.requestPermission(allOptions)).resolves.toBe(status);
+    await expect(adapter.requestPermission(allPermissionOptions)).resolves.toBe(status);
   });
 
   it("gets the channel's token once and keeps it for the next page load", async () => {
@@ -183,13 +184,3 @@ describe('the browser push adapter', () => {
     await expect(track(adapterFor(channel.origin)).getInitialNotification()).resolves.toBeNull();
   });
 });
-
-const allOptions = {
-  alert: true,
-  announcement: true,
-  badge: true,
-  carPlay: true,
-  criticalAlert: true,
-  provisional: true,
-  sound: true,
-};
