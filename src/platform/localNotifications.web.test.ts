@@ -1,5 +1,6 @@
-// The Jest preset loads Android files; the browser's adapter is named explicitly.
+import { highImportanceChannel } from '../utils/PushNotificationsManager';
 import type { NotificationDetails } from './contracts';
+// The Jest preset loads Android files; the browser's adapter is named explicitly.
 import { createBrowserNotifications } from './localNotifications.web';
 
 /** The browser's Notification, wrapped: records every notification made and every close. */
@@ -27,17 +28,7 @@ class RecordedNotification {
 }
 
 const details: NotificationDetails = {
-  channel: {
-    id: 'High Importance Channel',
-    name: 'High Importance Notifications',
-    description: 'null',
-    importance: 'high',
-    showBadge: true,
-    playSound: true,
-    enableVibration: true,
-    enableLights: false,
-    audioUsage: 'notification',
-  },
+  channel: highImportanceChannel,
   priority: 'high',
   autoCancel: true,
   ongoing: false,
