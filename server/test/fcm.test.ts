@@ -20,6 +20,7 @@ import {
   spawnMain,
   startServer,
   tempDir,
+  waitFor,
 } from './harness.ts';
 
 let fcm: FcmStandIn;
@@ -166,8 +167,7 @@ test('an activation whose device FCM no longer knows clears that token from the 
             device_token: string;
           }
         ).device_token;
-      const deadline = Date.now() + 5000;
-      while (tokenOf() !== '' && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+      await waitFor(() => tokenOf() === '', 'the device token to be cleared');
       assert.equal(tokenOf(), '', `answer ${answer.status}`);
     }
   } finally {
@@ -189,8 +189,7 @@ test('a failing FCM does not fail the activation; the failure is logged without 
       json: activationBody('FAILING-FCM', 'failing-device', '9200000009'),
     });
     assert.equal(reply.status, 200);
-    const deadline = Date.now() + 5000;
-    while (lines.length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+    await waitFor(() => lines.length > 0, 'a log line');
     assert.match(lines.join(''), /push sending failed/);
     assert.match(lines.join(''), /FCM answered 500/);
     assert.ok(!lines.join('').includes('failing-device'));

@@ -187,6 +187,15 @@ export function userRow(server: TestServer, phone: string): Record<string, unkno
   return row === undefined ? undefined : { ...(row as object) };
 }
 
+/** Polls until the check holds; after timeoutMs it fails, naming what it waited for. */
+export async function waitFor(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 export const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 export interface ServerProcess {
