@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { DevelopmentPushSender, WEB_PUSH_TOKEN } from '../src/devPush.ts';
 import {
+  activate,
   activationBody,
   addSticker,
   signIn,
@@ -180,9 +181,7 @@ test("a successful activation's push arrives on the activating browser's stream"
   addSticker(server, 'PUSH-STICKER');
   const client = await listen(token);
   try {
-    const reply = await server.call('POST', '/api/qr-activation', {
-      json: activationBody('PUSH-STICKER', token, '9300000003'),
-    });
+    const reply = await activate(server, activationBody('PUSH-STICKER', token, '9300000003'));
     assert.equal(reply.status, 200);
     assert.deepEqual(await client.nextMessage(), {
       notification: {

@@ -13,6 +13,7 @@ import {
 } from '../src/pushSettings.ts';
 import { FcmStandIn, unregisteredAnswer } from './fcmStandIn.ts';
 import {
+  activate,
   activationBody,
   addSticker,
   SERVER_ROOT,
@@ -20,6 +21,7 @@ import {
   spawnMain,
   startServer,
   tempDir,
+  userRow,
   waitFor,
 } from './harness.ts';
 
@@ -157,16 +159,9 @@ test('an activation whose device FCM no longer knows clears that token from the 
       await signIn(server, phone, deviceToken);
       addSticker(server, `GONE-${n}`);
       fcm.answers = [answer];
-      const reply = await server.call('POST', '/api/qr-activation', {
-        json: activationBody(`GONE-${n}`, deviceToken, phone),
-      });
+      const reply = await activate(server, activationBody(`GONE-${n}`, deviceToken, phone));
       assert.equal(reply.status, 200);
-      const tokenOf = () =>
-        (
-          server.db.prepare('SELECT device_token FROM users WHERE phone = ?').get(phone) as {
-            device_token: string;
-          }
-        ).device_token;
+      const tokenOf = () => userRow(server, phone)?.device_token;
       await waitFor(() => tokenOf() === '', 'the device token to be cleared');
       assert.equal(tokenOf(), '', `answer ${answer.status}`);
     }
@@ -185,9 +180,10 @@ test('a failing FCM does not fail the activation; the failure is logged without 
     await signIn(server, '9200000009', 'failing-device');
     addSticker(server, 'FAILING-FCM');
     fcm.answers = [{ status: 500 }, { status: 500 }];
-    const reply = await server.call('POST', '/api/qr-activation', {
-      json: activationBody('FAILING-FCM', 'failing-device', '9200000009'),
-    });
+    const reply = await activate(
+      server,
+      activationBody('FAILING-FCM', 'failing-device', '9200000009'),
+    );
     assert.equal(reply.status, 200);
     await waitFor(() => lines.length > 0, 'a log line');
     assert.match(lines.join(''), /push sending failed/);
