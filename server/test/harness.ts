@@ -177,6 +177,18 @@ export function activate(server: TestServer, body: object, token?: string): Prom
   return server.call('POST', '/api/qr-activation', { json: body, headers });
 }
 
+/** POST /api/update-profile/:userId as the app sends it, with the bearer token when one is given. */
+export function updateProfile(
+  server: TestServer,
+  userId: unknown,
+  token: string | undefined,
+  body: object,
+): Promise<Reply> {
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  return server.call('POST', `/api/update-profile/${String(userId)}`, { json: body, headers });
+}
+
 export function stickerRow(server: TestServer, id: string): Record<string, unknown> | undefined {
   const row = server.db.prepare('SELECT * FROM stickers WHERE id = ?').get(id);
   return row === undefined ? undefined : { ...(row as object) };

@@ -7,6 +7,7 @@ import {
   signIn,
   startServer,
   stickerRow,
+  updateProfile,
   type TestServer,
 } from './harness.ts';
 
@@ -27,9 +28,7 @@ const edited = {
 };
 
 function update(userId: unknown, token: string | undefined, json: object = edited) {
-  const headers: Record<string, string> = { accept: 'application/json' };
-  if (token !== undefined) headers.authorization = `Bearer ${token}`;
-  return server.call('POST', `/api/update-profile/${String(userId)}`, { json, headers });
+  return updateProfile(server, userId, token, json);
 }
 
 test('profile update with the token: the user and the linked sticker get the new details', async () => {
