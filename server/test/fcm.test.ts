@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -16,7 +15,7 @@ import {
   activate,
   activationBody,
   addSticker,
-  SERVER_ROOT,
+  runMainToExit,
   signIn,
   spawnMain,
   startServer,
@@ -220,17 +219,10 @@ test('a bad service-account key stops start-up with a message that names the set
     );
   }
 
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_ROOT,
-    env: {
-      PATH: process.env.PATH,
-      KESTREL_DB: join(temp.dir, 'k.db'),
-      KESTREL_PORT: '0',
-      KESTREL_SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
-      KESTREL_FCM_SERVICE_ACCOUNT: join(temp.dir, 'bad-key.json'),
-    },
-    encoding: 'utf8',
-    timeout: 30_000,
+  const run = runMainToExit({
+    KESTREL_DB: join(temp.dir, 'k.db'),
+    KESTREL_SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
+    KESTREL_FCM_SERVICE_ACCOUNT: join(temp.dir, 'bad-key.json'),
   });
   assert.equal(run.status, 1);
   assert.match(run.stderr, /not started: KESTREL_FCM_SERVICE_ACCOUNT/);

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess, type SpawnSyncReturns } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -209,6 +209,16 @@ export async function waitFor(check: () => boolean, what: string, timeoutMs = 50
 }
 
 export const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/** Runs the entry point to its end: for a start-up that is to be refused. */
+export function runMainToExit(env: NodeJS.ProcessEnv): SpawnSyncReturns<string> {
+  return spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_ROOT,
+    env: { PATH: process.env.PATH ?? '', KESTREL_PORT: '0', ...env },
+    encoding: 'utf8',
+    timeout: 30_000,
+  });
+}
 
 export interface ServerProcess {
   base: string;
