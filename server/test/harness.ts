@@ -125,13 +125,18 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   };
 }
 
-export async function sendOtp(server: TestServer, phone: string): Promise<string> {
-  const sent = await server.call('POST', '/api/send-otp', { json: { phone } });
-  if (sent.status !== 200) throw new Error(`send-otp answered ${sent.status}: ${sent.text}`);
+/** The code of the newest SMS to this phone in the development outbox. */
+export async function lastOtp(server: TestServer, phone: string): Promise<string> {
   const outbox = await server.call('GET', `/dev/outbox?phone=${phone}`);
   const last = (outbox.json as OutboxEntry[]).at(-1);
   if (last === undefined) throw new Error('no SMS in the outbox');
   return last.otp;
+}
+
+export async function sendOtp(server: TestServer, phone: string): Promise<string> {
+  const sent = await server.call('POST', '/api/send-otp', { json: { phone } });
+  if (sent.status !== 200) throw new Error(`send-otp answered ${sent.status}: ${sent.text}`);
+  return lastOtp(server, phone);
 }
 
 export interface SignIn {
