@@ -35,15 +35,16 @@ function parseSynchronous(text: string): Synchronous {
   return value;
 }
 
-function parseWebhookUrl(text: string): string {
+/** An http or https URL; `variable` names the setting in the message. */
+export function parseHttpUrl(text: string, variable: string): string {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new SettingsError('KESTREL_SMS_WEBHOOK_URL is not a valid URL.');
+    throw new SettingsError(`${variable} is not a valid URL.`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new SettingsError('KESTREL_SMS_WEBHOOK_URL must be an http or https URL.');
+    throw new SettingsError(`${variable} must be an http or https URL.`);
   }
   return url.href;
 }
@@ -52,7 +53,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const development = env.KESTREL_ENV === 'development';
   const webhook = env.KESTREL_SMS_WEBHOOK_URL;
   const smsWebhookUrl =
-    webhook === undefined || webhook === '' ? undefined : parseWebhookUrl(webhook);
+    webhook === undefined || webhook === ''
+      ? undefined
+      : parseHttpUrl(webhook, 'KESTREL_SMS_WEBHOOK_URL');
   if (!development && smsWebhookUrl === undefined) {
     throw new SettingsError(
       'KESTREL_SMS_WEBHOOK_URL is not set. Outside development the server sends OTPs through an ' +

@@ -1,4 +1,4 @@
-import { SettingsError } from './config.ts';
+import { parseHttpUrl, SettingsError } from './config.ts';
 import { DEV_PUSH_DEFAULTS } from './devPush.ts';
 import { loadServiceAccount, type ServiceAccount } from './fcmServiceAccount.ts';
 
@@ -20,19 +20,6 @@ export interface PushSettings {
   devMaxStreams: number;
 }
 
-function httpUrl(text: string, variable: string): string {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new SettingsError(`${variable} is not a valid URL.`);
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new SettingsError(`${variable} must be an http or https URL.`);
-  }
-  return url.href;
-}
-
 function positiveInteger(text: string | undefined, variable: string, fallback: number): number {
   if (text === undefined || text === '') return fallback;
   if (!/^[0-9]+$/.test(text) || Number(text) < 1 || Number(text) > 1_000_000) {
@@ -46,12 +33,12 @@ function readFcmSettings(env: NodeJS.ProcessEnv): FcmSettings | undefined {
   if (file === undefined || file === '') return undefined;
   const account = loadServiceAccount(file, 'KESTREL_FCM_SERVICE_ACCOUNT');
   const tokenUrl = env.KESTREL_FCM_TOKEN_URL
-    ? httpUrl(env.KESTREL_FCM_TOKEN_URL, 'KESTREL_FCM_TOKEN_URL')
+    ? parseHttpUrl(env.KESTREL_FCM_TOKEN_URL, 'KESTREL_FCM_TOKEN_URL')
     : account.tokenUri !== undefined
-      ? httpUrl(account.tokenUri, 'KESTREL_FCM_SERVICE_ACCOUNT "token_uri"')
+      ? parseHttpUrl(account.tokenUri, 'KESTREL_FCM_SERVICE_ACCOUNT "token_uri"')
       : GOOGLE_TOKEN_URL;
   const endpoint = env.KESTREL_FCM_ENDPOINT
-    ? httpUrl(env.KESTREL_FCM_ENDPOINT, 'KESTREL_FCM_ENDPOINT')
+    ? parseHttpUrl(env.KESTREL_FCM_ENDPOINT, 'KESTREL_FCM_ENDPOINT')
     : FCM_ENDPOINT;
   return { account, tokenUrl, endpoint: endpoint.replace(/\/+$/, '') };
 }

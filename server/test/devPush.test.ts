@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { DevelopmentPushSender, WEB_PUSH_TOKEN } from '../src/devPush.ts';
-import { activationBody, addSticker, signIn, startServer, type TestServer } from './harness.ts';
+import {
+  activate,
+  activationBody,
+  addSticker,
+  signIn,
+  startServer,
+  waitFor,
+  type TestServer,
+} from './harness.ts';
 import { SseClient } from './sse.ts';
 
 const APP_ORIGIN = 'http://localhost:8081';
@@ -25,14 +33,6 @@ function listen(token: string): Promise<SseClient> {
   return SseClient.open(`${server.base}/dev/push/stream?token=${encodeURIComponent(token)}`, {
     origin: APP_ORIGIN,
   });
-}
-
-async function waitFor(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 function send(json: unknown) {
@@ -181,9 +181,7 @@ test("a successful activation's push arrives on the activating browser's stream"
   addSticker(server, 'PUSH-STICKER');
   const client = await listen(token);
   try {
-    const reply = await server.call('POST', '/api/qr-activation', {
-      json: activationBody('PUSH-STICKER', token, '9300000003'),
-    });
+    const reply = await activate(server, activationBody('PUSH-STICKER', token, '9300000003'));
     assert.equal(reply.status, 200);
     assert.deepEqual(await client.nextMessage(), {
       notification: {

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -13,13 +12,16 @@ import {
 } from '../src/pushSettings.ts';
 import { FcmStandIn, unregisteredAnswer } from './fcmStandIn.ts';
 import {
+  activate,
   activationBody,
   addSticker,
-  SERVER_ROOT,
+  runMainToExit,
   signIn,
   spawnMain,
   startServer,
   tempDir,
+  userRow,
+  waitFor,
 } from './harness.ts';
 
 let fcm: FcmStandIn;
@@ -156,18 +158,10 @@ test('an activation whose device FCM no longer knows clears that token from the 
       await signIn(server, phone, deviceToken);
       addSticker(server, `GONE-${n}`);
       fcm.answers = [answer];
-      const reply = await server.call('POST', '/api/qr-activation', {
-        json: activationBody(`GONE-${n}`, deviceToken, phone),
-      });
+      const reply = await activate(server, activationBody(`GONE-${n}`, deviceToken, phone));
       assert.equal(reply.status, 200);
-      const tokenOf = () =>
-        (
-          server.db.prepare('SELECT device_token FROM users WHERE phone = ?').get(phone) as {
-            device_token: string;
-          }
-        ).device_token;
-      const deadline = Date.now() + 5000;
-      while (tokenOf() !== '' && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+      const tokenOf = () => userRow(server, phone)?.device_token;
+      await waitFor(() => tokenOf() === '', 'the device token to be cleared');
       assert.equal(tokenOf(), '', `answer ${answer.status}`);
     }
   } finally {
@@ -185,12 +179,12 @@ test('a failing FCM does not fail the activation; the failure is logged without 
     await signIn(server, '9200000009', 'failing-device');
     addSticker(server, 'FAILING-FCM');
     fcm.answers = [{ status: 500 }, { status: 500 }];
-    const reply = await server.call('POST', '/api/qr-activation', {
-      json: activationBody('FAILING-FCM', 'failing-device', '9200000009'),
-    });
+    const reply = await activate(
+      server,
+      activationBody('FAILING-FCM', 'failing-device', '9200000009'),
+    );
     assert.equal(reply.status, 200);
-    const deadline = Date.now() + 5000;
-    while (lines.length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+    await waitFor(() => lines.length > 0, 'a log line');
     assert.match(lines.join(''), /push sending failed/);
     assert.match(lines.join(''), /FCM answered 500/);
     assert.ok(!lines.join('').includes('failing-device'));
@@ -225,17 +219,10 @@ test('a bad service-account key stops start-up with a message that names the set
     );
   }
 
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_ROOT,
-    env: {
-      PATH: process.env.PATH,
-      KESTREL_DB: join(temp.dir, 'k.db'),
-      KESTREL_PORT: '0',
-      KESTREL_SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
-      KESTREL_FCM_SERVICE_ACCOUNT: join(temp.dir, 'bad-key.json'),
-    },
-    encoding: 'utf8',
-    timeout: 30_000,
+  const run = runMainToExit({
+    KESTREL_DB: join(temp.dir, 'k.db'),
+    KESTREL_SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
+    KESTREL_FCM_SERVICE_ACCOUNT: join(temp.dir, 'bad-key.json'),
   });
   assert.equal(run.status, 1);
   assert.match(run.stderr, /not started: KESTREL_FCM_SERVICE_ACCOUNT/);

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess, type SpawnSyncReturns } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -125,13 +125,18 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   };
 }
 
-export async function sendOtp(server: TestServer, phone: string): Promise<string> {
-  const sent = await server.call('POST', '/api/send-otp', { json: { phone } });
-  if (sent.status !== 200) throw new Error(`send-otp answered ${sent.status}: ${sent.text}`);
+/** The code of the newest SMS to this phone in the development outbox. */
+export async function lastOtp(server: TestServer, phone: string): Promise<string> {
   const outbox = await server.call('GET', `/dev/outbox?phone=${phone}`);
   const last = (outbox.json as OutboxEntry[]).at(-1);
   if (last === undefined) throw new Error('no SMS in the outbox');
   return last.otp;
+}
+
+export async function sendOtp(server: TestServer, phone: string): Promise<string> {
+  const sent = await server.call('POST', '/api/send-otp', { json: { phone } });
+  if (sent.status !== 200) throw new Error(`send-otp answered ${sent.status}: ${sent.text}`);
+  return lastOtp(server, phone);
 }
 
 export interface SignIn {
@@ -177,6 +182,18 @@ export function activate(server: TestServer, body: object, token?: string): Prom
   return server.call('POST', '/api/qr-activation', { json: body, headers });
 }
 
+/** POST /api/update-profile/:userId as the app sends it, with the bearer token when one is given. */
+export function updateProfile(
+  server: TestServer,
+  userId: unknown,
+  token: string | undefined,
+  body: object,
+): Promise<Reply> {
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  return server.call('POST', `/api/update-profile/${String(userId)}`, { json: body, headers });
+}
+
 export function stickerRow(server: TestServer, id: string): Record<string, unknown> | undefined {
   const row = server.db.prepare('SELECT * FROM stickers WHERE id = ?').get(id);
   return row === undefined ? undefined : { ...(row as object) };
@@ -187,7 +204,26 @@ export function userRow(server: TestServer, phone: string): Record<string, unkno
   return row === undefined ? undefined : { ...(row as object) };
 }
 
+/** Polls until the check holds; after timeoutMs it fails, naming what it waited for. */
+export async function waitFor(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 export const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/** Runs the entry point to its end: for a start-up that is to be refused. */
+export function runMainToExit(env: NodeJS.ProcessEnv): SpawnSyncReturns<string> {
+  return spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_ROOT,
+    env: { PATH: process.env.PATH ?? '', KESTREL_PORT: '0', ...env },
+    encoding: 'utf8',
+    timeout: 30_000,
+  });
+}
 
 export interface ServerProcess {
   base: string;

@@ -1,20 +1,11 @@
 import assert from 'node:assert/strict';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { test } from 'node:test';
 import { DEFAULT_TOKEN_IDLE_MS } from '../src/authTokenStore.ts';
 import { OTP_LIFETIME_MS } from '../src/otpRules.ts';
-import { sendOtp, signIn, startServer, type TestServer } from './harness.ts';
+import { sendOtp, signIn, startServer, waitFor, type TestServer } from './harness.ts';
 
 function column(server: TestServer, sql: string): unknown[] {
   return server.db.prepare(sql).pluck().all();
-}
-
-async function until(check: () => boolean): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('the purge did not run');
-    await sleep(20);
-  }
 }
 
 test('used, void and expired codes, idle tokens and ended limit windows are purged on a schedule', async () => {
@@ -34,7 +25,7 @@ test('used, void and expired codes, idle tokens and ended limit windows are purg
     const { user } = used.json as { user: { id: number } };
     await sendOtp(server, '9820000005');
 
-    await until(() => column(server, 'SELECT phone FROM otps').length === 2);
+    await waitFor(() => column(server, 'SELECT phone FROM otps').length === 2, 'the purge');
     assert.deepEqual(column(server, 'SELECT phone FROM otps ORDER BY phone'), [
       '9820000004',
       '9820000005',

@@ -4,8 +4,7 @@ import { test } from 'node:test';
 import { systemClock } from '../src/clock.ts';
 import { DEFAULT_OTP_LIMITS, OTP_RESEND_INTERVAL_MS, type OtpLimits } from '../src/otpRules.ts';
 import { DAY_MS, HOUR_MS } from '../src/rateLimit.ts';
-import type { OutboxEntry } from '../src/sms.ts';
-import { ROOMY_OTP_LIMITS, startServer, type Reply, type TestServer } from './harness.ts';
+import { lastOtp, ROOMY_OTP_LIMITS, startServer, type Reply, type TestServer } from './harness.ts';
 
 function limits(changes: Partial<OtpLimits>): OtpLimits {
   return { ...ROOMY_OTP_LIMITS, ...changes };
@@ -18,11 +17,6 @@ function send(server: TestServer, phone: string, from?: string): Promise<Reply> 
 
 function verify(server: TestServer, phone: string, otp: string): Promise<Reply> {
   return server.call('POST', '/api/verify-otp', { json: { phone, otp, device_token: '' } });
-}
-
-async function lastOtp(server: TestServer, phone: string): Promise<string> {
-  const outbox = (await server.call('GET', `/dev/outbox?phone=${phone}`)).json as OutboxEntry[];
-  return (outbox.at(-1) as OutboxEntry).otp;
 }
 
 function retryAfter(reply: Reply): number {

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { WebhookSmsSender } from '../src/sms.ts';
-import { SERVER_ROOT, spawnMain, startServer, tempDir } from './harness.ts';
+import { runMainToExit, spawnMain, startServer, tempDir } from './harness.ts';
 
 interface Received {
   contentType: string | undefined;
@@ -57,17 +56,7 @@ test('production mode refuses to start without KESTREL_SMS_WEBHOOK_URL', () => {
       { KESTREL_ENV: 'production' },
       { KESTREL_SMS_WEBHOOK_URL: 'not a url' },
     ]) {
-      const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-        cwd: SERVER_ROOT,
-        env: {
-          PATH: process.env.PATH,
-          KESTREL_DB: join(temp.dir, 'k.db'),
-          KESTREL_PORT: '0',
-          ...env,
-        },
-        encoding: 'utf8',
-        timeout: 30_000,
-      });
+      const run = runMainToExit({ KESTREL_DB: join(temp.dir, 'k.db'), ...env });
       assert.equal(run.status, 1, JSON.stringify(env));
       assert.match(run.stderr, /KESTREL_SMS_WEBHOOK_URL/);
       assert.doesNotMatch(run.stderr, /\n\s+at /, 'a message, not a stack trace');

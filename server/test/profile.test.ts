@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { activationBody, addSticker, signIn, startServer, type TestServer } from './harness.ts';
+import {
+  activate,
+  activationBody,
+  addSticker,
+  signIn,
+  startServer,
+  stickerRow,
+  updateProfile,
+  type TestServer,
+} from './harness.ts';
 
 let server: TestServer;
 before(async () => {
@@ -19,20 +28,14 @@ const edited = {
 };
 
 function update(userId: unknown, token: string | undefined, json: object = edited) {
-  const headers: Record<string, string> = { accept: 'application/json' };
-  if (token !== undefined) headers.authorization = `Bearer ${token}`;
-  return server.call('POST', `/api/update-profile/${String(userId)}`, { json, headers });
-}
-
-function stickerRow(id: string): Record<string, unknown> {
-  return { ...(server.db.prepare('SELECT * FROM stickers WHERE id = ?').get(id) as object) };
+  return updateProfile(server, userId, token, json);
 }
 
 test('profile update with the token: the user and the linked sticker get the new details', async () => {
   await signIn(server, '9200000001', 'device-p');
   addSticker(server, 'STICKER-P');
   const activation = activationBody('STICKER-P', 'device-p', '9200000001');
-  assert.equal((await server.call('POST', '/api/qr-activation', { json: activation })).status, 200);
+  assert.equal((await activate(server, activation)).status, 200);
   const { token, user } = await signIn(server, '9200000001', 'device-p');
 
   const reply = await update(user.id, token);
@@ -48,10 +51,10 @@ test('profile update with the token: the user and the linked sticker get the new
   assert.equal(after.emergency, edited.emergency_contact);
   assert.equal(after.blood_group, edited.blood_group);
   assert.equal(after.qr_code_id, 'STICKER-P');
-  const sticker = stickerRow('STICKER-P');
-  assert.equal(sticker.emergency, edited.emergency_contact);
-  assert.equal(sticker.registration_number, edited.registration_number);
-  assert.equal(sticker.status, 'active');
+  const sticker = stickerRow(server, 'STICKER-P');
+  assert.equal(sticker?.emergency, edited.emergency_contact);
+  assert.equal(sticker?.registration_number, edited.registration_number);
+  assert.equal(sticker?.status, 'active');
 });
 
 test("whatever the app's editor can send is kept as sent", async () => {

@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 import { openDatabase } from '../src/database.ts';
 import { createUserStore } from '../src/userStore.ts';
 import { FcmStandIn, unregisteredAnswer } from './fcmStandIn.ts';
-import { spawnMain, tempDir, type ServerProcess } from './harness.ts';
+import { request, spawnMain, tempDir, type ServerProcess } from './harness.ts';
 import { SseClient } from './sse.ts';
 
 const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -33,34 +33,21 @@ function push(args: string[], env: Record<string, string>): Promise<Run> {
   );
 }
 
-async function post(base: string, path: string, json: unknown): Promise<unknown> {
-  const response = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(json),
-  });
-  return response.json();
-}
-
 let temp: ReturnType<typeof tempDir>;
 let backend: ServerProcess;
 let webToken: string;
 before(async () => {
   temp = tempDir();
   backend = await spawnMain({ KESTREL_ENV: 'development', KESTREL_DB: join(temp.dir, 'dev.db') });
-  const issued = await fetch(`${backend.base}/dev/push/tokens`, { method: 'POST' });
-  webToken = ((await issued.json()) as { token: string }).token;
-  await post(backend.base, '/api/send-otp', { phone: '9600000001' });
-  const outbox = (await (await fetch(`${backend.base}/dev/outbox?phone=9600000001`)).json()) as {
-    otp: string;
-  }[];
-  const otp = outbox.at(-1)?.otp;
-  const verified = await post(backend.base, '/api/verify-otp', {
-    phone: '9600000001',
-    otp,
-    device_token: webToken,
+  const issued = await request(backend.base, 'POST', '/dev/push/tokens');
+  webToken = (issued.json as { token: string }).token;
+  await request(backend.base, 'POST', '/api/send-otp', { json: { phone: '9600000001' } });
+  const outbox = await request(backend.base, 'GET', '/dev/outbox?phone=9600000001');
+  const otp = (outbox.json as { otp: string }[]).at(-1)?.otp;
+  const verified = await request(backend.base, 'POST', '/api/verify-otp', {
+    json: { phone: '9600000001', otp, device_token: webToken },
   });
-  assert.equal((verified as { user: { device_token: string } }).user.device_token, webToken);
+  assert.equal((verified.json as { user: { device_token: string } }).user.device_token, webToken);
 });
 after(async () => {
   await backend.stop();

@@ -9,6 +9,7 @@ import {
   signIn,
   startServer,
   stickerRow,
+  updateProfile,
   userRow,
   type TestServer,
 } from './harness.ts';
@@ -30,11 +31,7 @@ const profile = {
 };
 
 async function update(userId: unknown, token: string, model: string): Promise<number> {
-  const reply = await server.call('POST', `/api/update-profile/${String(userId)}`, {
-    json: { ...profile, model },
-    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
-  });
-  return reply.status;
+  return (await updateProfile(server, userId, token, { ...profile, model })).status;
 }
 
 test('a token lives 90 days from its last use, and each use renews it', async () => {
