@@ -8,7 +8,7 @@ import { routeNames, startApp } from '../../testing/appHarness';
 import { waitInAct } from '../../testing/waitInAct';
 import { fakeCamera } from '../../testing/cameraModuleMock';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
-import { giveUpSoonOn, restoreClientTimeouts } from '../../testing/clientTimeouts';
+import { giveUpSoon, giveUpSoonOn, restoreClientTimeouts } from '../../testing/clientTimeouts';
 import { refusedOrigin, type Reply, type ScriptedServer } from '../../testing/scriptedServer';
 import { serviceOrigin } from '../../testing/serviceOrigin';
 
@@ -191,7 +191,7 @@ describe('the status check', () => {
   it('shows the modal progress dialog while it waits and ignores further codes', async () => {
     await openScanner();
     server.script({ kind: 'never' });
-    giveUpSoonOn({ kind: 'never' });
+    giveUpSoon();
     await scan(STICKER_URL);
     expect(await screen.findByLabelText('Please wait')).toBeTruthy();
     // The web camera goes on decoding into the handler it was first given.
@@ -208,7 +208,7 @@ describe('the status check', () => {
   it('drops an outcome that arrives after the owner has left the scan screen', async () => {
     await openScanner();
     server.script({ kind: 'never' });
-    giveUpSoonOn({ kind: 'never' });
+    giveUpSoon();
     await scan(STICKER_URL);
     await screen.findByLabelText('Please wait');
     const resumes = fakeCamera.resumes;

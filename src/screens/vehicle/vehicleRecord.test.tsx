@@ -10,7 +10,7 @@ import type { Reply, ScriptedServer } from '../../testing/scriptedServer';
 import { refusedOrigin } from '../../testing/scriptedServer';
 import { serviceOrigin } from '../../testing/serviceOrigin';
 import { routeNames, startApp } from '../../testing/appHarness';
-import { giveUpSoonOn, restoreClientTimeouts } from '../../testing/clientTimeouts';
+import { giveUpSoon, giveUpSoonOn, restoreClientTimeouts } from '../../testing/clientTimeouts';
 import { NOTICE_HEADING, NOTICE_MESSAGE } from './NoticeCard';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/serviceOrigin').configMock);
@@ -446,7 +446,7 @@ describe('Save', () => {
   it('left by back while the request runs, the editor is not replaced again later', async () => {
     await openEditor();
     server.script({ kind: 'never' });
-    giveUpSoonOn({ kind: 'never' });
+    giveUpSoon();
     await user.press(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(server.requests).toHaveLength(1));
     act(() => back());
