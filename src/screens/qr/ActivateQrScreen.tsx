@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { Appbar, Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
@@ -17,6 +16,7 @@ import { SharedPreferenceService } from '../../utils/SharedPreferenceService';
 import { BlackButton } from '../shared/BlackButton';
 import { DismissKeyboardArea } from '../shared/DismissKeyboardArea';
 import { Dropdown } from '../shared/Dropdown';
+import { DecorativeIcon } from '../shared/icons';
 import { leaveActivatedForm } from './afterActivation';
 
 async function _initializeOwnerContact(controller: ActivateQrController): Promise<void> {
@@ -110,14 +110,7 @@ const SuccessDialog = observer(function SuccessDialog(props: { controller: Activ
       <Dialog visible dismissable={false} style={styles.dialog}>
         <Dialog.Content style={styles.dialogContent}>
           <View ref={focusRef} role="alertdialog" aria-label="Success" style={styles.dialogBody}>
-            <MaterialCommunityIcons
-              name="check-circle-outline"
-              size={60}
-              color={colors.success}
-              aria-hidden
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-            />
+            <DecorativeIcon name="check-circle-outline" size={60} color={colors.success} />
             <Text style={styles.dialogTitle} accessibilityRole="header">
               Success
             </Text>

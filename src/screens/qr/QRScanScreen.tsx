@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useIsFocused } from '@react-navigation/native';
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { observer } from 'mobx-react-lite';
@@ -11,6 +10,7 @@ import { useBeforeFirstRender } from '../../framework/useBeforeFirstRender';
 import { useTranslate } from '../../framework/translation';
 import { barcodeDecoder } from '../../platform/barcodeDecoder';
 import { colors } from '../../theme';
+import { DecorativeIcon } from '../shared/icons';
 import { allBarcodeTypes } from './barcodeTypes';
 import { cutOutSide } from './cutOutSide';
 import { _QRScanScreenState } from './QRScanScreenState';
@@ -94,13 +94,10 @@ export const QRScanScreen = observer(function QRScanScreen() {
             accessibilityLabel={state.torch ? 'Turn the torch off' : 'Turn the torch on'}
             onPress={() => void state.toggleTorch()}
           >
-            <MaterialCommunityIcons
+            <DecorativeIcon
               name={state.torch ? 'flash-off' : 'flash'}
               size={24}
               color={colors.accent}
-              aria-hidden
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
             />
           </Pressable>
         </View>
