@@ -7,12 +7,12 @@ import {
   BLOOD_GROUP_CHOICES,
   type ActivationField,
 } from '../../controller/ActivateQrController';
-import { back } from '../../framework/navigation';
 import { registry } from '../../framework/registry';
 import { useBeforeFirstRender } from '../../framework/useBeforeFirstRender';
 import { useDialogFocus } from '../../framework/useDialogFocus';
 import { colors } from '../../theme';
 import { SharedPreferenceService } from '../../utils/SharedPreferenceService';
+import { BackAction } from '../shared/BackAction';
 import { BlackButton } from '../shared/BlackButton';
 import { DismissKeyboardArea } from '../shared/DismissKeyboardArea';
 import { Dropdown } from '../shared/Dropdown';
@@ -147,7 +147,7 @@ export const ActivateQrScreen = observer(function ActivateQrScreen() {
   return (
     <DismissKeyboardArea style={styles.page}>
       <Appbar.Header role="banner">
-        <Appbar.Action icon="arrow-left" onPress={back} accessibilityLabel="Back" />
+        <BackAction />
         <Appbar.Content title="Enter Vehicle Details" />
       </Appbar.Header>
       <ScrollView

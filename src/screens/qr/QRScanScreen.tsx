@@ -5,11 +5,11 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { back } from '../../framework/navigation';
 import { useBeforeFirstRender } from '../../framework/useBeforeFirstRender';
 import { useTranslate } from '../../framework/translation';
 import { barcodeDecoder } from '../../platform/barcodeDecoder';
 import { colors } from '../../theme';
+import { BackAction } from '../shared/BackAction';
 import { DecorativeIcon } from '../shared/icons';
 import { allBarcodeTypes } from './barcodeTypes';
 import { cutOutSide } from './cutOutSide';
@@ -75,7 +75,7 @@ export const QRScanScreen = observer(function QRScanScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header role="banner">
-        <Appbar.Action icon="arrow-left" onPress={back} accessibilityLabel="Back" />
+        <BackAction />
         <Appbar.Content title={t('qr_scanner')} />
       </Appbar.Header>
       <View style={styles.main} role="main">
