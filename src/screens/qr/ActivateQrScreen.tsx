@@ -17,6 +17,7 @@ import { BlackButton } from '../shared/BlackButton';
 import { DismissKeyboardArea } from '../shared/DismissKeyboardArea';
 import { Dropdown } from '../shared/Dropdown';
 import { DecorativeIcon } from '../shared/icons';
+import { shared } from '../shared/styles';
 import { leaveActivatedForm } from './afterActivation';
 
 async function _initializeOwnerContact(controller: ActivateQrController): Promise<void> {
@@ -145,7 +146,7 @@ export const ActivateQrScreen = observer(function ActivateQrScreen() {
     return registered;
   });
   return (
-    <DismissKeyboardArea style={styles.page}>
+    <DismissKeyboardArea style={shared.page}>
       <Appbar.Header role="banner">
         <BackAction />
         <Appbar.Content title="Enter Vehicle Details" />
@@ -180,7 +181,6 @@ export const ActivateQrScreen = observer(function ActivateQrScreen() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.accent },
   body: { padding: 16 },
   card: {
     backgroundColor: colors.white,

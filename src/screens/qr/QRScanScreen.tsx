@@ -11,6 +11,7 @@ import { barcodeDecoder } from '../../platform/barcodeDecoder';
 import { colors } from '../../theme';
 import { BackAction } from '../shared/BackAction';
 import { DecorativeIcon } from '../shared/icons';
+import { shared } from '../shared/styles';
 import { allBarcodeTypes } from './barcodeTypes';
 import { cutOutSide } from './cutOutSide';
 import { _QRScanScreenState } from './QRScanScreenState';
@@ -73,7 +74,7 @@ export const QRScanScreen = observer(function QRScanScreen() {
 
   const granted = permission?.granted === true;
   return (
-    <View style={styles.page}>
+    <View style={shared.page}>
       <Appbar.Header role="banner">
         <BackAction />
         <Appbar.Content title={t('qr_scanner')} />
@@ -107,7 +108,6 @@ export const QRScanScreen = observer(function QRScanScreen() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.accent },
   main: { flex: 1 },
   upper: { flex: 4 },
   camera: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
