@@ -1,3 +1,5 @@
+import type { TransportRequest } from '../repository/http/transport';
+import { nodeTransport } from './nodeTransport';
 import type { Reply } from './scriptedServer';
 
 const configured = { connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 };
@@ -9,15 +11,24 @@ const timeouts = { ...configured };
  */
 export const timeoutsMock = { configuredClientTimeouts: timeouts };
 
-/** Requests made from now on give up after ms of silence. */
-export function giveUpAfter(ms: number): void {
-  timeouts.connectTimeoutMs = ms;
-  timeouts.receiveTimeoutMs = ms;
+/**
+ * The platform's transport, for the clients that rely on its time-out: it gives up on a silent
+ * server after the same wait as the configured client.
+ */
+export const platformTransportMock = {
+  defaultTransport: (request: TransportRequest) =>
+    nodeTransport({ connectTimeoutMs: timeouts.connectTimeoutMs, ...request }),
+};
+
+/** Requests made from now on give up after a short silence, so that a time-out fits in a test. */
+export function giveUpSoon(): void {
+  timeouts.connectTimeoutMs = 300;
+  timeouts.receiveTimeoutMs = 300;
 }
 
-/** A short wait for a reply that never comes, so that the time-out fits in a test. */
+/** giveUpSoon() for a reply that never comes or stops mid-way; any other keeps the real wait. */
 export function giveUpSoonOn(reply: Reply | 'refused'): void {
-  if (reply !== 'refused' && (reply.kind === 'never' || reply.kind === 'stall')) giveUpAfter(300);
+  if (reply !== 'refused' && (reply.kind === 'never' || reply.kind === 'stall')) giveUpSoon();
 }
 
 export function restoreClientTimeouts(): void {

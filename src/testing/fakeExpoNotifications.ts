@@ -9,13 +9,6 @@ import type {
 
 type ResponseListener = (response: NotificationResponse) => void;
 
-const granted: NotificationPermissionsStatus = {
-  status: 'granted' as NotificationPermissionsStatus['status'],
-  granted: true,
-  canAskAgain: true,
-  expires: 'never',
-};
-
 export function permissionAnswer(
   status: 'granted' | 'denied' | 'undetermined',
   iosStatus?: number,
@@ -30,6 +23,8 @@ export function permissionAnswer(
       : { ios: { status: iosStatus } as NotificationPermissionsStatus['ios'] }),
   };
 }
+
+const granted = permissionAnswer('granted');
 
 /**
  * `expo-notifications` on an Android phone: permission answers, channels, and a notification shade

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { Appbar, Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
@@ -8,15 +7,17 @@ import {
   BLOOD_GROUP_CHOICES,
   type ActivationField,
 } from '../../controller/ActivateQrController';
-import { back } from '../../framework/navigation';
 import { registry } from '../../framework/registry';
 import { useBeforeFirstRender } from '../../framework/useBeforeFirstRender';
 import { useDialogFocus } from '../../framework/useDialogFocus';
 import { colors } from '../../theme';
 import { SharedPreferenceService } from '../../utils/SharedPreferenceService';
+import { BackAction } from '../shared/BackAction';
 import { BlackButton } from '../shared/BlackButton';
 import { DismissKeyboardArea } from '../shared/DismissKeyboardArea';
 import { Dropdown } from '../shared/Dropdown';
+import { DecorativeIcon } from '../shared/icons';
+import { shared } from '../shared/styles';
 import { leaveActivatedForm } from './afterActivation';
 
 async function _initializeOwnerContact(controller: ActivateQrController): Promise<void> {
@@ -110,14 +111,7 @@ const SuccessDialog = observer(function SuccessDialog(props: { controller: Activ
       <Dialog visible dismissable={false} style={styles.dialog}>
         <Dialog.Content style={styles.dialogContent}>
           <View ref={focusRef} role="alertdialog" aria-label="Success" style={styles.dialogBody}>
-            <MaterialCommunityIcons
-              name="check-circle-outline"
-              size={60}
-              color={colors.success}
-              aria-hidden
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-            />
+            <DecorativeIcon name="check-circle-outline" size={60} color={colors.success} />
             <Text style={styles.dialogTitle} accessibilityRole="header">
               Success
             </Text>
@@ -152,9 +146,9 @@ export const ActivateQrScreen = observer(function ActivateQrScreen() {
     return registered;
   });
   return (
-    <DismissKeyboardArea style={styles.page}>
+    <DismissKeyboardArea style={shared.page}>
       <Appbar.Header role="banner">
-        <Appbar.Action icon="arrow-left" onPress={back} accessibilityLabel="Back" />
+        <BackAction />
         <Appbar.Content title="Enter Vehicle Details" />
       </Appbar.Header>
       <ScrollView
@@ -187,7 +181,6 @@ export const ActivateQrScreen = observer(function ActivateQrScreen() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.accent },
   body: { padding: 16 },
   card: {
     backgroundColor: colors.white,

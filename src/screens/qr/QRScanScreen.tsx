@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useIsFocused } from '@react-navigation/native';
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { observer } from 'mobx-react-lite';
@@ -6,11 +5,13 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { back } from '../../framework/navigation';
 import { useBeforeFirstRender } from '../../framework/useBeforeFirstRender';
 import { useTranslate } from '../../framework/translation';
 import { barcodeDecoder } from '../../platform/barcodeDecoder';
 import { colors } from '../../theme';
+import { BackAction } from '../shared/BackAction';
+import { DecorativeIcon } from '../shared/icons';
+import { shared } from '../shared/styles';
 import { allBarcodeTypes } from './barcodeTypes';
 import { cutOutSide } from './cutOutSide';
 import { _QRScanScreenState } from './QRScanScreenState';
@@ -73,9 +74,9 @@ export const QRScanScreen = observer(function QRScanScreen() {
 
   const granted = permission?.granted === true;
   return (
-    <View style={styles.page}>
+    <View style={shared.page}>
       <Appbar.Header role="banner">
-        <Appbar.Action icon="arrow-left" onPress={back} accessibilityLabel="Back" />
+        <BackAction />
         <Appbar.Content title={t('qr_scanner')} />
       </Appbar.Header>
       <View style={styles.main} role="main">
@@ -94,13 +95,10 @@ export const QRScanScreen = observer(function QRScanScreen() {
             accessibilityLabel={state.torch ? 'Turn the torch off' : 'Turn the torch on'}
             onPress={() => void state.toggleTorch()}
           >
-            <MaterialCommunityIcons
+            <DecorativeIcon
               name={state.torch ? 'flash-off' : 'flash'}
               size={24}
               color={colors.accent}
-              aria-hidden
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
             />
           </Pressable>
         </View>
@@ -110,7 +108,6 @@ export const QRScanScreen = observer(function QRScanScreen() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.accent },
   main: { flex: 1 },
   upper: { flex: 4 },
   camera: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },

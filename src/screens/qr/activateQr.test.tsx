@@ -9,6 +9,7 @@ import { registry } from '../../framework/registry';
 import { routeNames, startApp } from '../../testing/appHarness';
 import { fakeCamera } from '../../testing/cameraModuleMock';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
+import { lastSnackbar } from '../../testing/lastSnackbar';
 import { giveUpSoonOn, restoreClientTimeouts } from '../../testing/clientTimeouts';
 import { refusedOrigin, type Reply, type ScriptedServer } from '../../testing/scriptedServer';
 import { serviceOrigin } from '../../testing/serviceOrigin';
@@ -82,13 +83,6 @@ async function fillForm() {
   await chooseBloodGroup('O+');
 }
 
-async function lastSnackbar() {
-  await waitFor(() => expect(toasts).toHaveBeenCalled());
-  const [options] = toasts.mock.calls[toasts.mock.calls.length - 1] as [Record<string, unknown>];
-  const { type, text1, text2, position } = options;
-  return { type, text1, text2, position };
-}
-
 const SIX_LINES = [
   'registrationKA01AB1234',
   'modelActiva 6G',
@@ -139,7 +133,7 @@ describe('the activation form', () => {
     if (chooseLabel) await chooseBloodGroup('Blood Group');
     else await user.clear(field('Model'));
     await user.press(screen.getByRole('button', { name: 'Activate Now' }));
-    expect(await lastSnackbar()).toEqual({
+    expect(await lastSnackbar(toasts)).toEqual({
       type: 'error',
       text1: 'Error',
       text2: 'All fields are mandatory. Please fill out every field.',
@@ -229,7 +223,7 @@ describe('the activation form', () => {
         // The circle is hidden from screen readers (the button says it is busy), not from view.
         expect(screen.getByTestId('busy-indicator', { includeHiddenElements: true })).toBeTruthy();
       }
-      expect(await lastSnackbar()).toEqual({
+      expect(await lastSnackbar(toasts)).toEqual({
         type: 'error',
         text1: 'Error',
         text2: message,

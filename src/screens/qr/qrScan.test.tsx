@@ -8,7 +8,8 @@ import { routeNames, startApp } from '../../testing/appHarness';
 import { waitInAct } from '../../testing/waitInAct';
 import { fakeCamera } from '../../testing/cameraModuleMock';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
-import { giveUpSoonOn, restoreClientTimeouts } from '../../testing/clientTimeouts';
+import { lastSnackbar } from '../../testing/lastSnackbar';
+import { giveUpSoon, giveUpSoonOn, restoreClientTimeouts } from '../../testing/clientTimeouts';
 import { refusedOrigin, type Reply, type ScriptedServer } from '../../testing/scriptedServer';
 import { serviceOrigin } from '../../testing/serviceOrigin';
 
@@ -67,14 +68,6 @@ async function scan(text: string) {
   await act(async () => {
     expect(fakeCamera.show(text)).toBe(true);
   });
-}
-
-/** The snackbar shown last: kind, title, message and placement. */
-async function shownSnackbar() {
-  await waitFor(() => expect(toasts).toHaveBeenCalled());
-  const [options] = toasts.mock.calls[toasts.mock.calls.length - 1] as [Record<string, unknown>];
-  const { type, text1, text2, position } = options;
-  return { type, text1, text2, position };
 }
 
 async function scanningAgain() {
@@ -148,7 +141,7 @@ describe('the status check', () => {
     giveUpSoonOn(reply);
 
     await scan(STICKER_URL);
-    expect(await shownSnackbar()).toEqual({
+    expect(await lastSnackbar(toasts)).toEqual({
       type: 'errorOnWhite',
       text1: 'Error',
       text2: message,
@@ -191,7 +184,7 @@ describe('the status check', () => {
   it('shows the modal progress dialog while it waits and ignores further codes', async () => {
     await openScanner();
     server.script({ kind: 'never' });
-    giveUpSoonOn({ kind: 'never' });
+    giveUpSoon();
     await scan(STICKER_URL);
     expect(await screen.findByLabelText('Please wait')).toBeTruthy();
     // The web camera goes on decoding into the handler it was first given.
@@ -199,7 +192,7 @@ describe('the status check', () => {
     await act(async () => fakeCamera.showToLastHandler(STICKER_URL));
     expect(fakeCamera.props?.onBarcodeScanned).toBeUndefined();
 
-    expect((await shownSnackbar()).text2).toBe('Error checking QR Code status.');
+    expect((await lastSnackbar(toasts)).text2).toBe('Error checking QR Code status.');
     expect(server.requests).toHaveLength(1);
     expect(output.take().filter((line) => line.startsWith('Scanned Code: '))).toHaveLength(1);
     expect(routeNames()).toEqual(['/home', 'QRScanScreen']);
@@ -208,7 +201,7 @@ describe('the status check', () => {
   it('drops an outcome that arrives after the owner has left the scan screen', async () => {
     await openScanner();
     server.script({ kind: 'never' });
-    giveUpSoonOn({ kind: 'never' });
+    giveUpSoon();
     await scan(STICKER_URL);
     await screen.findByLabelText('Please wait');
     const resumes = fakeCamera.resumes;
@@ -264,7 +257,7 @@ describe('payloads', () => {
   it.each(rows)('%s → %s, and the camera scans again', async (payload, message, lines) => {
     await openScanner();
     await scan(payload);
-    expect(await shownSnackbar()).toEqual({
+    expect(await lastSnackbar(toasts)).toEqual({
       type: 'error',
       text1: 'Error',
       text2: message,

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useState } from 'react';
 import {
   BackHandler,
@@ -60,14 +59,7 @@ export function Dropdown(props: {
         accessibilityState={{ expanded: open }}
       >
         <Text style={value === '' ? styles.hint : styles.value}>{value === '' ? hint : value}</Text>
-        <MaterialCommunityIcons
-          name="menu-down"
-          size={24}
-          color={colors.black}
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        />
+        <DecorativeIcon name="menu-down" size={24} color={colors.black} />
       </Pressable>
       {!open ? null : (
         <Portal>

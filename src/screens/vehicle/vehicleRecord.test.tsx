@@ -10,28 +10,21 @@ import type { Reply, ScriptedServer } from '../../testing/scriptedServer';
 import { refusedOrigin } from '../../testing/scriptedServer';
 import { serviceOrigin } from '../../testing/serviceOrigin';
 import { routeNames, startApp } from '../../testing/appHarness';
+import { giveUpSoon, giveUpSoonOn, restoreClientTimeouts } from '../../testing/clientTimeouts';
 import { NOTICE_HEADING, NOTICE_MESSAGE } from './NoticeCard';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/serviceOrigin').configMock);
-// The default client relies on the platform's time-outs; a test that waits for one makes the
-// platform give up soon.
-const mockPlatform = { givesUpAfterMs: 10_000 };
-const platformGivesUpSoon = async () => {
-  mockPlatform.givesUpAfterMs = 300;
-};
-jest.mock('../../repository/http/defaultTransport', () => {
-  const { nodeTransport } = jest.requireActual('../../testing/nodeTransport');
-  return {
-    defaultTransport: (request: { connectTimeoutMs?: number }) =>
-      nodeTransport({ connectTimeoutMs: mockPlatform.givesUpAfterMs, ...request }),
-  };
-});
+// The default client relies on the platform's time-outs.
+jest.mock(
+  '../../repository/http/defaultTransport',
+  () => jest.requireActual('../../testing/clientTimeouts').platformTransportMock,
+);
 
 let server: ScriptedServer;
 const user = userEvent.setup();
 
 afterEach(async () => {
-  mockPlatform.givesUpAfterMs = 10_000;
+  restoreClientTimeouts();
   await server.close();
   jest.restoreAllMocks();
 });
@@ -397,7 +390,7 @@ describe('Save', () => {
       ok,
       false,
     ],
-    ['a time-out', platformGivesUpSoon, { kind: 'never' }, true],
+    ['a time-out', nothing, { kind: 'never' }, true],
   ];
 
   it.each(failures)(
@@ -406,6 +399,7 @@ describe('Save', () => {
       await openEditor();
       await retype('Owner Name', 'Asha R.');
       server.script(reply);
+      giveUpSoonOn(reply);
       await before();
 
       const shown = jest.spyOn(snackbars, 'showSnackbar');
@@ -452,7 +446,7 @@ describe('Save', () => {
   it('left by back while the request runs, the editor is not replaced again later', async () => {
     await openEditor();
     server.script({ kind: 'never' });
-    await platformGivesUpSoon();
+    giveUpSoon();
     await user.press(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(server.requests).toHaveLength(1));
     act(() => back());
