@@ -1,16 +1,13 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { runInThisContext } from 'node:vm';
 
 import { EventSource as NodeEventSource } from 'eventsource';
 
+import { nodeFetch } from '../testing/nodeTransport';
 import { allPermissionOptions } from '../utils/PushNotificationsManager';
 import type { PushMessage } from './contracts';
 // The Jest preset loads Android files; the browser's adapter is named explicitly.
 import { createDevPushMessaging, type DevPushMessaging } from './pushMessaging.web';
-
-// The jest-expo set-up stubs the global fetch; Node's own lives in the outer realm.
-const nodeFetch = runInThisContext('fetch') as typeof fetch;
 
 const TOKEN = 'web-' + 'A'.repeat(21) + '_' + 'b'.repeat(20) + '-';
 
