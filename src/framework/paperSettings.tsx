@@ -1,6 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';
+
+import { DecorativeIcon } from './DecorativeIcon';
 
 type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -12,14 +14,6 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
  */
 export const paperSettings: Settings = {
   icon: ({ name, color, size, testID }) => (
-    <MaterialCommunityIcons
-      name={name as IconName}
-      color={color}
-      size={size}
-      testID={testID}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    />
+    <DecorativeIcon name={name as IconName} color={color} size={size} testID={testID} />
   ),
 };

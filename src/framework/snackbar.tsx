@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Snackbar } from 'react-native-paper';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
-import { DecorativeIcon } from '../screens/shared/icons';
+import { DecorativeIcon } from './DecorativeIcon';
 import { colors } from '../theme';
 
 const TITLED_MS = 3000;

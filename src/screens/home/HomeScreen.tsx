@@ -7,7 +7,7 @@ import { useTranslate } from '../../framework/translation';
 import { colors } from '../../theme';
 import type { TranslationKey } from '../../utils/AppTranslations';
 import { LogoutDialog } from '../profile/LogoutDialog';
-import { DecorativeIcon } from '../shared/icons';
+import { DecorativeIcon } from '../../framework/DecorativeIcon';
 import { cardShadow } from '../shared/styles';
 import { LanguageMenu } from './LanguageMenu';
 

@@ -6,7 +6,7 @@ import { toPage } from '../../framework/navigation';
 import { colors } from '../../theme';
 import { SharedPreferenceService } from '../../utils/SharedPreferenceService';
 import { BlackButton } from '../shared/BlackButton';
-import { DecorativeIcon } from '../shared/icons';
+import { DecorativeIcon } from '../../framework/DecorativeIcon';
 import { shared } from '../shared/styles';
 import { _changeLanguage } from './changeLanguage';
 import { languageChoices } from './languageChoices';

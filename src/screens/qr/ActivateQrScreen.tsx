@@ -16,7 +16,7 @@ import { BackAction } from '../shared/BackAction';
 import { BlackButton } from '../shared/BlackButton';
 import { DismissKeyboardArea } from '../shared/DismissKeyboardArea';
 import { Dropdown } from '../shared/Dropdown';
-import { DecorativeIcon } from '../shared/icons';
+import { DecorativeIcon } from '../../framework/DecorativeIcon';
 import { shared } from '../shared/styles';
 import { leaveActivatedForm } from './afterActivation';
 

@@ -10,7 +10,7 @@ import { useTranslate } from '../../framework/translation';
 import { barcodeDecoder } from '../../platform/barcodeDecoder';
 import { colors } from '../../theme';
 import { BackAction } from '../shared/BackAction';
-import { DecorativeIcon } from '../shared/icons';
+import { DecorativeIcon } from '../../framework/DecorativeIcon';
 import { shared } from '../shared/styles';
 import { allBarcodeTypes } from './barcodeTypes';
 import { cutOutSide } from './cutOutSide';

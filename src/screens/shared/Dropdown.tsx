@@ -13,7 +13,7 @@ import { Portal } from 'react-native-paper';
 import { useDialogFocus } from '../../framework/useDialogFocus';
 import { useEscapeKey } from '../../framework/useEscapeKey';
 import { colors } from '../../theme';
-import { DecorativeIcon } from './icons';
+import { DecorativeIcon } from '../../framework/DecorativeIcon';
 
 const ROW_HEIGHT = 48;
 
