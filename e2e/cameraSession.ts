@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { findChromium } from '../harness/chromiumPath';
+import { launchSuiteBrowser, newSuiteContext } from '../harness/browser';
+import { fakeCameraArgs } from '../harness/fakeCamera';
 import type { ConsoleLine } from './fixtures';
 
 /** The WebAssembly file the page loaded: its address, content type and SHA-256. */
@@ -27,32 +28,9 @@ export interface CameraOptions {
   clip?: string;
 }
 
-const quietChromium = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
-
 export async function openCameraSession(options: CameraOptions): Promise<CameraSession> {
-  const camera = ['--use-fake-device-for-media-stream'];
-  if (options.clip !== undefined) {
-    camera.push(
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${options.clip}`,
-    );
-  }
-  const browser: Browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...quietChromium, ...camera],
-  });
-  const context = await browser.newContext({
-    baseURL: options.appUrl,
-    viewport: { width: 412, height: 915 },
-    locale: 'en-US',
-  });
+  const browser = await launchSuiteBrowser(fakeCameraArgs(options.clip));
+  const context = await newSuiteContext(browser, { baseURL: options.appUrl });
   if (options.clip !== undefined) {
     await context.grantPermissions(['camera'], { origin: options.appUrl });
   }
