@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { launchSuiteBrowser, newSuiteContext } from '../harness/browser';
 import { fakeCameraArgs } from '../harness/fakeCamera';
-import type { ConsoleLine } from './fixtures';
+import { recordActivity, type ConsoleLine } from './browserActivity';
 
 /** The WebAssembly file the page loaded: its address, content type and SHA-256. */
 export interface LoadedWasm {
@@ -37,15 +37,7 @@ export async function openCameraSession(options: CameraOptions): Promise<CameraS
   const requestedUrls: string[] = [];
   const consoleLines: ConsoleLine[] = [];
   const wasm: LoadedWasm[] = [];
-  context.on('request', (request) => requestedUrls.push(request.url()));
-  context.on('console', (message) =>
-    consoleLines.push({ type: message.type(), text: message.text() }),
-  );
-  context.on('weberror', (webError) => {
-    const error = webError.error();
-    // A rejected promise's reason may be no Error at all: keep whatever text it has.
-    consoleLines.push({ type: 'pageerror', text: error.stack || error.message || String(error) });
-  });
+  recordActivity(context, consoleLines, requestedUrls);
   context.on('response', (response) => {
     if (!new URL(response.url()).pathname.endsWith('.wasm')) return;
     void response.body().then((body) =>
@@ -58,16 +50,4 @@ export async function openCameraSession(options: CameraOptions): Promise<CameraS
   });
   const page = await context.newPage();
   return { page, requestedUrls, consoleLines, wasm, close: () => browser.close() };
-}
-
-// Schemes that never leave the browser.
-const localSchemes = new Set(['data:', 'blob:', 'about:']);
-
-/** The requests that went anywhere but the app's and the back-end's origins. */
-export function foreignRequests(urls: readonly string[], ownOrigins: readonly string[]): string[] {
-  const own = new Set(ownOrigins.map((origin) => new URL(origin).origin));
-  return urls.filter((url) => {
-    const parsed = new URL(url);
-    return !localSchemes.has(parsed.protocol) && !own.has(parsed.origin);
-  });
 }
