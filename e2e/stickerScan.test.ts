@@ -10,21 +10,15 @@ import { openCameraSession, type CameraSession } from './cameraSession';
 import { expect, test } from './fixtures';
 import { signInThroughUi } from './signInThroughUi';
 import { harnessUrls } from './harnessEnv';
-import { activatedOwner } from './ownerAccount';
+import { activatedOwner, type ActivatedVehicle } from './ownerAccount';
 
 /** The reference back-end's sticker command on the test back-end's database. */
 function stickers(...args: string[]): Promise<string> {
   return stickerCommand(harnessUrls().backendDbFile, args);
 }
 
-interface StickerRow {
+interface StickerRow extends ActivatedVehicle {
   status: string;
-  registration_number: string;
-  model: string;
-  owner_name: string;
-  owner_contact: string;
-  emergency: string;
-  blood_group: string;
 }
 
 function stickerRow(id: string): StickerRow | undefined {
