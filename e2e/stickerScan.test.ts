@@ -12,9 +12,9 @@ import { signInThroughUi } from './signInThroughUi';
 import { harnessUrls } from './harnessEnv';
 import { activatedOwner, type ActivatedVehicle } from './ownerAccount';
 
-/** The reference back-end's sticker command on the test back-end's database. */
-function stickers(...args: string[]): Promise<string> {
-  return stickerCommand(harnessUrls().backendDbFile, args);
+/** The QR payload the reference back-end's sticker command prints for a sticker. */
+function stickerPayload(id: string): Promise<string> {
+  return stickerCommand(harnessUrls().backendDbFile, ['payload', id]);
 }
 
 interface StickerRow extends ActivatedVehicle {
@@ -90,10 +90,10 @@ test.describe('sticker scanning in a real camera feed', () => {
     backendUrl,
     phone,
     readOtp,
+    newSticker,
   }, testInfo) => {
-    const id = `E2E-URL-${phone}`;
-    await stickers('add', id);
-    const payload = await stickers('payload', id);
+    const id = await newSticker();
+    const payload = await stickerPayload(id);
     const clip = writeQrCodeClip(testInfo.outputPath('url.y4m'), payload);
 
     await withCamera(appUrl, clip, async (session) => {
@@ -177,9 +177,9 @@ test.describe('sticker scanning in a real camera feed', () => {
     backendUrl,
     phone,
     readOtp,
+    newSticker,
   }, testInfo) => {
-    const id = `E2E-JSON-${phone}`;
-    await stickers('add', id);
+    const id = await newSticker();
     // Taken by an account of its own, on a number the phone fixture never hands out: an
     // activation without a token would be linked by phone to whatever account has that number.
     await activatedOwner(backendUrl, `8${phone.slice(1)}`, id, {
