@@ -41,11 +41,6 @@ async function shot(page: Page, testInfo: TestInfo, name: string) {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
-/** English, a new number, its OTP: the home screen. */
-async function signIn(page: Page, phone: string, readOtp: (phone: string) => Promise<string>) {
-  return (await signInThroughUi(page, phone, readOtp)).otp;
-}
-
 async function openScanner(page: Page) {
   await page.getByRole('button', { name: 'Scan QR' }).click();
   await expect(page.getByText('QR Scanner')).toBeVisible();
@@ -98,7 +93,7 @@ test.describe('sticker scanning in a real camera feed', () => {
 
     await withCamera(appUrl, clip, async (session) => {
       const { page } = session;
-      const otp = await signIn(page, phone, readOtp);
+      const { otp } = await signInThroughUi(page, phone, readOtp);
       await openScanner(page);
 
       await expect(page.getByText(FORM_TITLE)).toBeVisible();
@@ -194,7 +189,7 @@ test.describe('sticker scanning in a real camera feed', () => {
 
     await withCamera(appUrl, clip, async (session) => {
       const { page } = session;
-      await signIn(page, phone, readOtp);
+      await signInThroughUi(page, phone, readOtp);
       await openScanner(page);
       await expect(page.getByText(FORM_TITLE)).toBeVisible();
       const signedInRecord = await page.evaluate(() => localStorage.getItem('vehicle_number'));
@@ -239,7 +234,7 @@ test.describe('sticker scanning in a real camera feed', () => {
 
     await withCamera(appUrl, clip, async (session) => {
       const { page } = session;
-      await signIn(page, phone, readOtp);
+      await signInThroughUi(page, phone, readOtp);
       await openScanner(page);
       await expect(page.getByText(FORM_TITLE)).toBeVisible();
       await fillForm(
@@ -270,7 +265,7 @@ test.describe('sticker scanning in a real camera feed', () => {
 
     await withCamera(appUrl, clip, async (session) => {
       const { page } = session;
-      await signIn(page, phone, readOtp);
+      await signInThroughUi(page, phone, readOtp);
       await openScanner(page);
       await expect(page.getByText('QR Code data is not recognized.').first()).toBeVisible();
       await expect.poll(() => scannedLines(session, payload)).toBeGreaterThanOrEqual(2);
@@ -292,7 +287,7 @@ test.describe('sticker scanning in a real camera feed', () => {
   }) => {
     await withCamera(appUrl, undefined, async (session) => {
       const { page } = session;
-      await signIn(page, phone, readOtp);
+      await signInThroughUi(page, phone, readOtp);
       await openScanner(page);
       await expect(page.getByText('no Permission')).toBeVisible();
       expectOwnOriginsOnly(session, appUrl, backendUrl);
