@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { askForOtp, openOtpScreen } from './signInThroughUi';
 
 function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
@@ -26,9 +27,7 @@ test('browser back and forward move within the app, and the address bar names th
   await expect(page.getByRole('button', { name: 'Get OTP' })).toBeVisible();
   expect(pathOf(page)).toBe('/LoginScreen');
 
-  await page.getByRole('textbox', { name: 'Mobile Number' }).fill(phone);
-  await page.getByRole('button', { name: 'Get OTP' }).click();
-  await expect(page.getByText('OTP Verification')).toBeVisible();
+  await askForOtp(page, phone);
   expect(pathOf(page)).toBe('/otpVerify');
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Get OTP' })).toBeVisible();
@@ -76,11 +75,7 @@ test('a reload restarts by the first-route rule, whatever the address bar says',
   page,
   phone,
 }) => {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Confirm' }).click();
-  await page.getByRole('textbox', { name: 'Mobile Number' }).fill(phone);
-  await page.getByRole('button', { name: 'Get OTP' }).click();
-  await expect(page.getByText('OTP Verification')).toBeVisible();
+  await openOtpScreen(page, phone);
   expect(pathOf(page)).toBe('/otpVerify');
   await page.reload();
   await expect(page.getByRole('button', { name: 'Get OTP' })).toBeVisible();

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { findChromium } from '../harness/chromiumPath';
-import type { ConsoleLine } from './fixtures';
+import { launchSuiteBrowser, newSuiteContext } from '../harness/browser';
+import { fakeCameraArgs } from '../harness/fakeCamera';
+import { recordActivity, type ConsoleLine } from './browserActivity';
 
 /** The WebAssembly file the page loaded: its address, content type and SHA-256. */
 export interface LoadedWasm {
@@ -27,47 +28,16 @@ export interface CameraOptions {
   clip?: string;
 }
 
-const quietChromium = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
-
 export async function openCameraSession(options: CameraOptions): Promise<CameraSession> {
-  const camera = ['--use-fake-device-for-media-stream'];
-  if (options.clip !== undefined) {
-    camera.push(
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${options.clip}`,
-    );
-  }
-  const browser: Browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...quietChromium, ...camera],
-  });
-  const context = await browser.newContext({
-    baseURL: options.appUrl,
-    viewport: { width: 412, height: 915 },
-    locale: 'en-US',
-  });
+  const browser = await launchSuiteBrowser(fakeCameraArgs(options.clip));
+  const context = await newSuiteContext(browser, { baseURL: options.appUrl });
   if (options.clip !== undefined) {
     await context.grantPermissions(['camera'], { origin: options.appUrl });
   }
   const requestedUrls: string[] = [];
   const consoleLines: ConsoleLine[] = [];
   const wasm: LoadedWasm[] = [];
-  context.on('request', (request) => requestedUrls.push(request.url()));
-  context.on('console', (message) =>
-    consoleLines.push({ type: message.type(), text: message.text() }),
-  );
-  context.on('weberror', (webError) => {
-    const error = webError.error();
-    // A rejected promise's reason may be no Error at all: keep whatever text it has.
-    consoleLines.push({ type: 'pageerror', text: error.stack || error.message || String(error) });
-  });
+  recordActivity(context, consoleLines, requestedUrls);
   context.on('response', (response) => {
     if (!new URL(response.url()).pathname.endsWith('.wasm')) return;
     void response.body().then((body) =>
@@ -80,16 +50,4 @@ export async function openCameraSession(options: CameraOptions): Promise<CameraS
   });
   const page = await context.newPage();
   return { page, requestedUrls, consoleLines, wasm, close: () => browser.close() };
-}
-
-// Schemes that never leave the browser.
-const localSchemes = new Set(['data:', 'blob:', 'about:']);
-
-/** The requests that went anywhere but the app's and the back-end's origins. */
-export function foreignRequests(urls: readonly string[], ownOrigins: readonly string[]): string[] {
-  const own = new Set(ownOrigins.map((origin) => new URL(origin).origin));
-  return urls.filter((url) => {
-    const parsed = new URL(url);
-    return !localSchemes.has(parsed.protocol) && !own.has(parsed.origin);
-  });
 }

@@ -2,15 +2,10 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { expectAccessible } from './accessibility';
+import { foreignRequests, recordActivity, type ConsoleLine } from './browserActivity';
 import { harnessUrls } from './harnessEnv';
 import { readOtp, type ReadOtpOptions } from '../harness/outbox';
 import { addStickers } from '../harness/stickers';
-
-/** One console message of a page, or an uncaught error ("pageerror"). */
-export interface ConsoleLine {
-  type: string;
-  text: string;
-}
 
 export interface HarnessWorkerFixtures {
   /** The origin that serves the web build. */
@@ -41,9 +36,6 @@ export interface HarnessTestFixtures {
   newSticker: () => Promise<string>;
 }
 
-// Schemes that never leave the browser.
-const localSchemes = new Set(['data:', 'blob:', 'about:', 'chrome-extension:']);
-
 let phonesHandedOut = 0;
 let stickersMade = 0;
 
@@ -60,14 +52,7 @@ export const test = base.extend<HarnessTestFixtures, HarnessWorkerFixtures>({
   requestedUrls: async ({}, provide) => provide([]),
 
   context: async ({ context, consoleLines, requestedUrls }, provide, testInfo) => {
-    context.on('console', (message) =>
-      consoleLines.push({ type: message.type(), text: message.text() }),
-    );
-    context.on('weberror', (webError) => {
-      const error = webError.error();
-      consoleLines.push({ type: 'pageerror', text: error.stack ?? error.message });
-    });
-    context.on('request', (request) => requestedUrls.push(request.url()));
+    recordActivity(context, consoleLines, requestedUrls);
     await provide(context);
     if (testInfo.status !== testInfo.expectedStatus && consoleLines.length > 0) {
       const body = consoleLines.map((line) => `[${line.type}] ${line.text}`).join('\n');
@@ -76,12 +61,8 @@ export const test = base.extend<HarnessTestFixtures, HarnessWorkerFixtures>({
   },
 
   expectOnlyOwnHosts: async ({ appUrl, backendUrl, requestedUrls }, provide) => {
-    const allowed = new Set([new URL(appUrl).origin, new URL(backendUrl).origin]);
     await provide(() => {
-      const foreign = requestedUrls.filter((url) => {
-        const parsed = new URL(url);
-        return !localSchemes.has(parsed.protocol) && !allowed.has(parsed.origin);
-      });
+      const foreign = foreignRequests(requestedUrls, [appUrl, backendUrl]);
       expect(foreign, 'requests to hosts other than the app and the back-end').toEqual([]);
     });
   },

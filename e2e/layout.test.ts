@@ -1,7 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 
 import { AppTranslations } from '../src/utils/AppTranslations';
 import { expect, test } from './fixtures';
+import { askForOtp, openOtpScreen } from './signInThroughUi';
 
 /** The horizontal centre of each line a text wraps into, and the centre of its card. */
 async function lineCentres(text: Locator, card: Locator) {
@@ -38,18 +39,6 @@ async function lineCentres(text: Locator, card: Locator) {
 async function centreX(locator: Locator): Promise<number> {
   const box = await locator.boundingBox();
   return box ? box.x + box.width / 2 : NaN;
-}
-
-async function openOtpScreen(page: Page, phone: string) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Confirm' }).click();
-  await askForOtp(page, phone);
-}
-
-async function askForOtp(page: Page, phone: string) {
-  await page.getByRole('textbox', { name: 'Mobile Number' }).fill(phone);
-  await page.getByRole('button', { name: 'Get OTP' }).click();
-  await expect(page.getByText('OTP Verification')).toBeVisible();
 }
 
 test('in a wide window the login card and the OTP card stand in the middle', async ({

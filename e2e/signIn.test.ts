@@ -1,12 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { AppTranslations, type TranslationKey } from '../src/utils/AppTranslations';
+import { text } from './appText';
 import { expect, test } from './fixtures';
-
-function text(code: 'en' | 'tel' | 'ta', key: TranslationKey): string {
-  const table: Partial<Record<string, string>> = AppTranslations.keys[code];
-  return table[key] ?? AppTranslations.keys.en[key];
-}
 
 async function shot(page: Page, name: string, outputPath: (name: string) => string) {
   // Let dialogs and sheets finish fading in: the picture is for people to look at.

@@ -5,25 +5,20 @@ import Database from 'better-sqlite3';
 import { writeQrCodeClip } from '../harness/fakeCamera';
 import { stickerCommand } from '../harness/stickers';
 import { expectAccessible } from './accessibility';
-import { foreignRequests, openCameraSession, type CameraSession } from './cameraSession';
+import { foreignRequests } from './browserActivity';
+import { openCameraSession, type CameraSession } from './cameraSession';
 import { expect, test } from './fixtures';
 import { signInThroughUi } from './signInThroughUi';
 import { harnessUrls } from './harnessEnv';
-import { activatedOwner } from './ownerAccount';
+import { activatedOwner, type ActivatedVehicle } from './ownerAccount';
 
-/** The reference back-end's sticker command on the test back-end's database. */
-function stickers(...args: string[]): Promise<string> {
-  return stickerCommand(harnessUrls().backendDbFile, args);
+/** The QR payload the reference back-end's sticker command prints for a sticker. */
+function stickerPayload(id: string): Promise<string> {
+  return stickerCommand(harnessUrls().backendDbFile, ['payload', id]);
 }
 
-interface StickerRow {
+interface StickerRow extends ActivatedVehicle {
   status: string;
-  registration_number: string;
-  model: string;
-  owner_name: string;
-  owner_contact: string;
-  emergency: string;
-  blood_group: string;
 }
 
 function stickerRow(id: string): StickerRow | undefined {
@@ -44,11 +39,6 @@ async function shot(page: Page, testInfo: TestInfo, name: string) {
   // Let dialogs and snackbars finish fading in: the picture is for people to look at.
   await page.waitForTimeout(500);
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-}
-
-/** English, a new number, its OTP: the home screen. */
-async function signIn(page: Page, phone: string, readOtp: (phone: string) => Promise<string>) {
-  return (await signInThroughUi(page, phone, readOtp)).otp;
 }
 
 async function openScanner(page: Page) {
@@ -95,15 +85,15 @@ test.describe('sticker scanning in a real camera feed', () => {
     backendUrl,
     phone,
     readOtp,
+    newSticker,
   }, testInfo) => {
-    const id = `E2E-URL-${phone}`;
-    await stickers('add', id);
-    const payload = await stickers('payload', id);
+    const id = await newSticker();
+    const payload = await stickerPayload(id);
     const clip = writeQrCodeClip(testInfo.outputPath('url.y4m'), payload);
 
     await withCamera(appUrl, clip, async (session) => {
       const { page } = session;
-      const otp = await signIn(page, phone, readOtp);
+      const { otp } = await signInThroughUi(page, phone, readOtp);
       await openScanner(page);
 
       await expect(page.getByText(FORM_TITLE)).toBeVisible();
@@ -182,9 +172,9 @@ test.describe('sticker scanning in a real camera feed', () => {
     backendUrl,
     phone,
     readOtp,
+    newSticker,
   }, testInfo) => {
-    const id = `E2E-JSON-${phone}`;
-    await stickers('add', id);
+    const id = await newSticker();
     // Taken by an account of its own, on a number the phone fixture never hands out: an
     // activation without a token would be linked by phone to whatever account has that number.
     await activatedOwner(backendUrl, `8${phone.slice(1)}`, id, {
@@ -199,7 +189,7 @@ test.describe('sticker scanning in a real camera feed', () => {
 
     await withCamera(appUrl, clip, async (session) => {
       const { page } = session;
-      await signIn(page, phone, readOtp);
+      await signInThroughUi(page, phone, readOtp);
       await openScanner(page);
       await expect(page.getByText(FORM_TITLE)).toBeVisible();
       const signedInRecord = await page.evaluate(() => localStorage.getItem('vehicle_number'));
@@ -244,7 +234,7 @@ test.describe('sticker scanning in a real camera feed', () => {
 
     await withCamera(appUrl, clip, async (session) => {
       const { page } = session;
-      await signIn(page, phone, readOtp);
+      await signInThroughUi(page, phone, readOtp);
       await openScanner(page);
       await expect(page.getByText(FORM_TITLE)).toBeVisible();
       await fillForm(
@@ -275,7 +265,7 @@ test.describe('sticker scanning in a real camera feed', () => {
 
     await withCamera(appUrl, clip, async (session) => {
       const { page } = session;
-      await signIn(page, phone, readOtp);
+      await signInThroughUi(page, phone, readOtp);
       await openScanner(page);
       await expect(page.getByText('QR Code data is not recognized.').first()).toBeVisible();
       await expect.poll(() => scannedLines(session, payload)).toBeGreaterThanOrEqual(2);
@@ -297,7 +287,7 @@ test.describe('sticker scanning in a real camera feed', () => {
   }) => {
     await withCamera(appUrl, undefined, async (session) => {
       const { page } = session;
-      await signIn(page, phone, readOtp);
+      await signInThroughUi(page, phone, readOtp);
       await openScanner(page);
       await expect(page.getByText('no Permission')).toBeVisible();
       expectOwnOriginsOnly(session, appUrl, backendUrl);

@@ -1,7 +1,8 @@
 import type { Locator, Page, Request } from '@playwright/test';
 
 import { freePort } from '../harness/freePort';
-import { AppTranslations, type TranslationKey } from '../src/utils/AppTranslations';
+import type { TranslationKey } from '../src/utils/AppTranslations';
+import { text } from './appText';
 import { expect, test } from './fixtures';
 import { tabTo } from './keyboard';
 import { activatedOwner, phoneStorage, seedStorage, signInThroughApi } from './ownerAccount';
@@ -27,11 +28,6 @@ const vehicle = {
   emergency: '9123456780',
   blood_group: 'O+',
 };
-
-function text(code: 'en' | 'tel', key: TranslationKey): string {
-  const table: Partial<Record<string, string>> = AppTranslations.keys[code];
-  return table[key] ?? AppTranslations.keys.en[key];
-}
 
 /** The card on the screen in front; pages beneath stay in the document, hidden. */
 function shownCard(page: Page): Locator {

@@ -70,3 +70,15 @@ export function writeQrCodeClip(file: string, payload: string, options?: ClipOpt
   writeFileSync(file, qrCodeClip(payload, options));
   return file;
 }
+
+/**
+ * Chromium's switches for a fake camera that plays the clip, its permission granted without a
+ * prompt. Without a clip the camera is there but the page's request for it is refused.
+ */
+export function fakeCameraArgs(clip: string | undefined): string[] {
+  const args = ['--use-fake-device-for-media-stream'];
+  if (clip !== undefined) {
+    args.push('--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`);
+  }
+  return args;
+}

@@ -4,12 +4,11 @@
  * that did not survive. Run: npm run bench:server:durability
  * (a few rounds per synchronous mode, about half a minute; stops by itself)
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import type { Synchronous } from '../../server/src/database.ts';
+import { exited, exitWithParent, firstLine, spawnTsx, type Child } from './childProcess.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const STREAMS = 16;
@@ -29,30 +28,15 @@ async function serve(dbFile: string, synchronous: Synchronous): Promise<void> {
     rateLimits: { status: false, activation: false },
   });
   console.log(await app.listen({ host: '127.0.0.1', port: 0 }));
-  // Go when the benchmark goes, whatever way it ends.
-  process.stdin.resume();
-  process.stdin.on('end', () => process.exit(0));
+  exitWithParent();
 }
 
-function startServer(
+async function startServer(
   dbFile: string,
   mode: Synchronous,
-): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, 'serve', dbFile, mode], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    createInterface({ input: child.stdout as NodeJS.ReadableStream }).once('line', (base) =>
-      resolve({ child, base }),
-    );
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
-function exited(child: ChildProcess): Promise<void> {
-  return child.exitCode !== null || child.signalCode !== null
-    ? Promise.resolve()
-    : new Promise((resolve) => child.once('exit', () => resolve()));
+): Promise<{ child: Child; base: string }> {
+  const child = spawnTsx(__filename, ['serve', dbFile, mode]);
+  return { child, base: await firstLine(child) };
 }
 
 /** The account every activation is made with, by its bearer token. */

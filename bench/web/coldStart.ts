@@ -1,6 +1,6 @@
 import type { Browser } from '@playwright/test';
 
-import { newBenchContext } from './browser';
+import { newSuiteContext } from '../../harness/browser';
 import { pageScript } from './pageScript';
 import { pageSignal } from './pageSignal';
 
@@ -86,7 +86,7 @@ export async function measureColdStart(
   url: string,
   readiness: Readiness,
 ): Promise<ColdStartSample> {
-  const context = await newBenchContext(browser);
+  const context = await newSuiteContext(browser);
   try {
     const page = await context.newPage();
     const errors: string[] = [];

@@ -13,7 +13,7 @@ import { freePort } from '../../harness/freePort';
 import { mainEntry } from '../../scripts/lib/mainEntry';
 import { AppTranslations } from '../../src/utils/AppTranslations';
 import { startAppUnderTest, type AppUnderTest } from '../../harness/appUnderTest';
-import { launchBenchBrowser, newBenchContext } from './browser';
+import { launchSuiteBrowser, newSuiteContext } from '../../harness/browser';
 import { backToLogin, measureGetOtpTap, type GetOtpSample } from './getOtpLatency';
 import {
   measureLanguageSwitch,
@@ -51,7 +51,7 @@ async function benchGetOtp(
   app: AppUnderTest,
   recorder: RequestRecorder,
 ): Promise<GetOtpResult> {
-  const context = await newBenchContext(browser);
+  const context = await newSuiteContext(browser);
   try {
     const page = await context.newPage();
     await openLoginInEnglish(page, app.appUrl);
@@ -79,7 +79,7 @@ async function benchLanguageSwitch(
     { label: 'தமிழ்', text: AppTranslations.keys.ta.scan_qr },
     { label: 'English', text: AppTranslations.keys.en.scan_qr },
   ];
-  const context = await newBenchContext(browser);
+  const context = await newSuiteContext(browser);
   try {
     const page = await context.newPage();
     const drawn = await pageSignal(page, switchSignal);
@@ -111,7 +111,7 @@ mainEntry(
       build: { serviceBaseUrl: recorder.origin, websiteBaseUrl: `http://127.0.0.1:${backendPort}` },
       workDir,
     });
-    const browser = await launchBenchBrowser();
+    const browser = await launchSuiteBrowser();
     teardown.add(() => browser.close());
 
     console.log(`Measuring ${REPS} "Get OTP" taps …`);

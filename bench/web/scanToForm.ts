@@ -7,14 +7,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { startAppUnderTest, type AppUnderTest } from '../../harness/appUnderTest';
-import { writeQrCodeClip } from '../../harness/fakeCamera';
+import { launchSuiteBrowser, newSuiteContext } from '../../harness/browser';
+import { fakeCameraArgs, writeQrCodeClip } from '../../harness/fakeCamera';
 import { freePort } from '../../harness/freePort';
 import { readOtp } from '../../harness/outbox';
 import { withTeardown } from '../../harness/teardown';
-import playwrightConfig from '../../playwright.config';
 import { mainEntry } from '../../scripts/lib/mainEntry';
 import { pageScript } from './pageScript';
 import { describeSamples, median, ms } from './stats';
@@ -139,19 +139,9 @@ async function stamps(page: Page): Promise<Stamps> {
 
 /** One browser whose camera plays the clip; signed in, it opens the scan screen. */
 async function scanOnce(app: AppUnderTest, clip: string, session: Session): Promise<Stamps> {
-  const use = playwrightConfig.use ?? {};
-  const browser = await chromium.launch({
-    ...use.launchOptions,
-    headless: true,
-    args: [
-      ...(use.launchOptions?.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${clip}`,
-    ],
-  });
+  const browser = await launchSuiteBrowser(fakeCameraArgs(clip));
   try {
-    const context = await browser.newContext({ viewport: use.viewport, locale: use.locale });
+    const context = await newSuiteContext(browser);
     await context.grantPermissions(['camera'], { origin: app.appUrl });
     await context.addInitScript(
       (stored: Record<string, string>) => {

@@ -11,8 +11,8 @@ import { freePort } from '../../harness/freePort';
 import { startStaticServer } from '../../harness/staticServer';
 import { mainEntry } from '../../scripts/lib/mainEntry';
 import { startAppUnderTest } from '../../harness/appUnderTest';
+import { launchSuiteBrowser } from '../../harness/browser';
 import { buildBareApp } from './bareBuild';
-import { launchBenchBrowser } from './browser';
 import { webBundleSize, type BundleSize } from './bundleSize';
 import { measureColdStart, type ColdStartSample, type Readiness } from './coldStart';
 import { describeSamples, median, ms } from './stats';
@@ -71,7 +71,7 @@ mainEntry(
     const bareSize = webBundleSize(bareExport);
     const sizeRatio = appSize.gzipBytes / bareSize.gzipBytes;
 
-    const browser = await launchBenchBrowser();
+    const browser = await launchSuiteBrowser();
     teardown.add(() => browser.close());
     const contenders: Contender[] = [
       {
