@@ -157,7 +157,7 @@ export const ActivateQrScreen = observer(function ActivateQrScreen() {
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.card}>
-          {_buildEditableTextField(controller, 'registrationNumber', 'Registration Number')}
+          {_buildEditableTextField(controller, 'vehicleNumber', 'Registration Number')}
           {_buildEditableTextField(controller, 'model', 'Model')}
           {_buildEditableTextField(controller, 'ownerName', 'Owner Name')}
           {_buildEditableTextField(controller, 'ownerContact', 'Owner Contact', contactField)}

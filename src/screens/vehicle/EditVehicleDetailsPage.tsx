@@ -9,7 +9,7 @@ import { offToPage } from '../../framework/navigation';
 import { registry } from '../../framework/registry';
 import { showSnackbar } from '../../framework/snackbar';
 import { useTranslate } from '../../framework/translation';
-import { BLOOD_GROUPS, type VehicleDetails } from '../../model/VehicleDetails';
+import { BLOOD_GROUPS, vehicleDetailsOf, type VehicleDetails } from '../../model/VehicleDetails';
 import { errorText } from '../../repository/http/failures';
 import { colors } from '../../theme';
 import { BlackButton } from '../shared/BlackButton';
@@ -33,11 +33,6 @@ interface FieldOptions {
   readonly maxLength?: number;
 }
 
-function snapshot(record: VehicleDetailsController): VehicleDetails {
-  const { vehicleNumber, model, ownerName, ownerContact, emergencyContact, bloodGroup } = record;
-  return { vehicleNumber, model, ownerName, ownerContact, emergencyContact, bloodGroup };
-}
-
 /** The update controller registered, or a new one registered now. */
 function updateController(): UpdateVehicleController {
   return registry.isRegistered(UpdateVehicleController)
@@ -51,7 +46,9 @@ export function EditVehicleDetailsPage() {
   const theme = useTheme();
   const { key: routeKey } = useRoute();
   // Filled once: later changes to the record do not reach an open editor.
-  const [contents, setContents] = useState(() => snapshot(registry.find(VehicleDetailsController)));
+  const [contents, setContents] = useState(() =>
+    vehicleDetailsOf(registry.find(VehicleDetailsController)),
+  );
 
   function content(name: keyof VehicleDetails): Content {
     return {
