@@ -9,6 +9,23 @@ const secretInLog = {
   message: 'Do not log the auth token, the OTP or the push token.',
 };
 
+// Folder boundaries: a screen reaches the back-end only through a repository or a controller,
+// and the framework serves every screen without knowing any.
+const boundaries = {
+  zones: [
+    {
+      target: './src/screens',
+      from: './src/repository/http',
+      message: 'Screens use repositories and controllers, never the HTTP layer beneath them.',
+    },
+    {
+      target: './src/framework',
+      from: './src/screens',
+      message: 'The framework imports no screen; hand it what it needs from the caller.',
+    },
+  ],
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -26,7 +43,10 @@ module.exports = defineConfig([
     ],
   },
   {
-    rules: { 'no-restricted-syntax': ['error', secretInLog] },
+    rules: {
+      'no-restricted-syntax': ['error', secretInLog],
+      'import/no-restricted-paths': ['error', boundaries],
+    },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -8,7 +8,8 @@ import {
   type StoredVehicleRecord,
   type VehicleDetailsSave,
 } from '../model/VehicleDetails';
-import { openPreferences, type PreferenceStoreOpener } from '../utils/preferenceStore';
+import type { PreferenceStoreOpener } from '../platform/contracts';
+import { openPreferences } from '../platform/preferenceStore';
 
 export type { VehicleDetailsSave } from '../model/VehicleDetails';
 

@@ -1,6 +1,30 @@
-import type { PreferenceKey } from '../utils/preferenceStore';
-
 /** What the app needs of each facility that differs between Android and the web. */
+
+// ---- preference store ----
+
+/** Every key the app keeps; a misspelt key does not compile. */
+export type PreferenceKey =
+  | 'auth_token'
+  | 'user_id'
+  | 'mobile_number'
+  | 'device_token'
+  | 'language_code'
+  | 'qr_id'
+  | 'vehicle_number'
+  | 'model'
+  | 'owner_name'
+  | 'owner_contact'
+  | 'emergency_contact'
+  | 'blood_group';
+
+/** The platform key-value store, reduced to what the app uses: text values only. */
+export interface PreferenceStore {
+  getItem(key: PreferenceKey): Promise<string | null>;
+  setItem(key: PreferenceKey, value: string): Promise<void>;
+  removeItem(key: PreferenceKey): Promise<void>;
+}
+
+export type PreferenceStoreOpener = () => Promise<PreferenceStore>;
 
 /** Where the auth token is kept: a secret, so outside the plain preference store where possible. */
 export interface AuthTokenStore {

@@ -5,7 +5,7 @@ import { resetProgressDialog } from '../framework/progressDialog';
 import { registry } from '../framework/registry';
 import { resetSnackbars } from '../framework/snackbar';
 import { setCurrentLanguage } from '../framework/translation';
-import { resetPreferencesHandle } from '../utils/preferenceStore';
+import { resetPreferencesHandle } from '../platform/preferenceStore';
 import { resetPush } from './resetPush';
 
 /**

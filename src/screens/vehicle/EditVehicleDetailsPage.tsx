@@ -10,7 +10,7 @@ import { registry } from '../../framework/registry';
 import { showSnackbar } from '../../framework/snackbar';
 import { useTranslate } from '../../framework/translation';
 import { BLOOD_GROUPS, vehicleDetailsOf, type VehicleDetails } from '../../model/VehicleDetails';
-import { errorText } from '../../repository/http/failures';
+import { errorText } from '../../utils/errorText';
 import { colors } from '../../theme';
 import { BlackButton } from '../shared/BlackButton';
 import { DismissKeyboardArea } from '../shared/DismissKeyboardArea';

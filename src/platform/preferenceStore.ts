@@ -1,28 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-/** Every key the app keeps; a misspelt key does not compile. */
-export type PreferenceKey =
-  | 'auth_token'
-  | 'user_id'
-  | 'mobile_number'
-  | 'device_token'
-  | 'language_code'
-  | 'qr_id'
-  | 'vehicle_number'
-  | 'model'
-  | 'owner_name'
-  | 'owner_contact'
-  | 'emergency_contact'
-  | 'blood_group';
+import type { PreferenceStore } from './contracts';
 
-/** The platform key-value store, reduced to what the app uses: text values only. */
-export interface PreferenceStore {
-  getItem(key: PreferenceKey): Promise<string | null>;
-  setItem(key: PreferenceKey, value: string): Promise<void>;
-  removeItem(key: PreferenceKey): Promise<void>;
-}
-
-export type PreferenceStoreOpener = () => Promise<PreferenceStore>;
+// One adapter for both platforms: AsyncStorage keeps its own web form (localStorage).
 
 let opening: Promise<PreferenceStore> | undefined;
 
