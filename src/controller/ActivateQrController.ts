@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import { Controller } from '../framework/Controller';
+import { offNamed } from '../framework/navigation';
 import { registry } from '../framework/registry';
 import { showSnackbar } from '../framework/snackbar';
 import {
@@ -144,6 +145,15 @@ export class ActivateQrController extends Controller implements VehicleDetails {
 
   closeSuccessDialog(): void {
     this.successDialogVisible = false;
+  }
+
+  /**
+   * "OK" on the success dialog: the vehicle details page replaces the form, so back from it
+   * returns to the scan screen, which scans again.
+   */
+  leaveActivatedForm(): void {
+    this.closeSuccessDialog();
+    offNamed('/myVehicleDetails');
   }
 
   private showSuccessDialog(): void {

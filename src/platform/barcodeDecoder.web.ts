@@ -2,7 +2,7 @@ import { prepareZXingModule } from 'barcode-detector/ponyfill';
 import { Asset } from 'expo-asset';
 import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
 
-import type { BarcodeDecoder } from './barcodeDecoderContract';
+import type { BarcodeDecoder } from './contracts';
 
 let prepared: Promise<void> | undefined;
 

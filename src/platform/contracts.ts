@@ -61,6 +61,9 @@ export interface BrowserHistory {
 
 export type Unsubscribe = () => void;
 
+/** The longest the app waits for the push service to hand out a token (as long as a request). */
+export const TOKEN_FETCH_LIMIT_MS = 10_000;
+
 /** The permission answer, in the push service's own four kinds. */
 export type AuthorizationStatus = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
 
@@ -157,4 +160,14 @@ export interface HostDocument {
   setLanguage(tag: string): void;
   /** Marks whatever has the keyboard focus with a ring that shows on every background. */
   showFocusRings(): void;
+  /** The page's DOM, for the keyboard handling of open dialogs; null where there is no page. */
+  readonly dom: Document | null;
+}
+
+// ---- barcode decoder ----
+
+/** The camera's barcode reader, where it needs work before the first scan. */
+export interface BarcodeDecoder {
+  /** Starts what the first decode needs; call before a scanning camera mounts. */
+  prepare(): Promise<void>;
 }

@@ -18,7 +18,6 @@ import { DismissKeyboardArea } from '../shared/DismissKeyboardArea';
 import { Dropdown } from '../shared/Dropdown';
 import { DecorativeIcon } from '../../framework/DecorativeIcon';
 import { shared } from '../shared/styles';
-import { leaveActivatedForm } from './afterActivation';
 
 async function _initializeOwnerContact(controller: ActivateQrController): Promise<void> {
   const mobileNumber = await SharedPreferenceService.getMobileNumber();
@@ -122,10 +121,7 @@ const SuccessDialog = observer(function SuccessDialog(props: { controller: Activ
               textColor={colors.white}
               style={styles.okButton}
               labelStyle={styles.okLabel}
-              onPress={() => {
-                controller.closeSuccessDialog();
-                leaveActivatedForm();
-              }}
+              onPress={() => controller.leaveActivatedForm()}
             >
               OK
             </Button>
