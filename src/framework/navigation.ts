@@ -8,6 +8,7 @@ import {
 import { browserHistory } from '../platform/browserHistory';
 import type { PageName, RouteName, ScreenName } from '../routeNames';
 import { registry } from './registry';
+import { registerRunStateReset } from './runState';
 import { dismissNewestDialog } from './useEscapeKey';
 
 export type ParamList = Record<ScreenName, undefined>;
@@ -126,9 +127,8 @@ export function back(): void {
   if (navigationRef.canGoBack()) navigationRef.goBack();
 }
 
-/** Tests only. */
-export function resetNavigationTracking(): void {
+registerRunStateReset(() => {
   knownKeys = new Set();
   reportedKeys = new Set();
   pageWatches = [];
-}
+});

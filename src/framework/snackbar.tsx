@@ -5,6 +5,7 @@ import { IconButton, Snackbar } from 'react-native-paper';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
 import { DecorativeIcon } from './DecorativeIcon';
+import { registerRunStateReset } from './runState';
 import { colors } from '../theme';
 
 const TITLED_MS = 3000;
@@ -69,12 +70,11 @@ export function showSnackbar(
   if (showing === undefined) showNext();
 }
 
-/** Tests only: forget queued snackbars. */
-export function resetSnackbars(): void {
+registerRunStateReset(() => {
   waiting.splice(0);
   showing = undefined;
   clearTimeout(showingTimer);
-}
+});
 
 const edge: Record<SnackbarKind, string> = {
   error: colors.error,

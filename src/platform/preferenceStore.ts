@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { registerRunStateReset } from '../framework/runState';
 import type { PreferenceStore } from './contracts';
 
 // One adapter for both platforms: AsyncStorage keeps its own web form (localStorage).
@@ -24,7 +25,7 @@ export function openPreferences(): Promise<PreferenceStore> {
   return opening;
 }
 
-/** Tests only: forget the shared handle so the next call opens again. */
-export function resetPreferencesHandle(): void {
+// A fresh run opens the store again.
+registerRunStateReset(() => {
   opening = undefined;
-}
+});
