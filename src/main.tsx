@@ -34,7 +34,7 @@ import { QRScanScreen } from './screens/qr/QRScanScreen';
 import { LanguageSelectionScreen } from './screens/home/LanguageSelectionScreen';
 import { EditVehicleDetailsPage } from './screens/vehicle/EditVehicleDetailsPage';
 import { MyVehicleDetailsPage } from './screens/vehicle/MyVehicleDetailsPage';
-import { appTheme } from './theme';
+import { appTheme, fontSizes, spacing } from './theme';
 import { guardedPushStep } from './utils/pushFailure';
 import { PushNotificationsManager } from './utils/PushNotificationsManager';
 import { SharedPreferenceService } from './utils/SharedPreferenceService';
@@ -167,6 +167,12 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  failedTitle: { fontSize: 20, fontWeight: 'bold' },
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxl,
+    gap: spacing.md,
+  },
+  failedTitle: { fontSize: fontSizes.title, fontWeight: 'bold' },
 });

@@ -6,7 +6,7 @@ import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-to
 
 import { DecorativeIcon } from './DecorativeIcon';
 import { registerRunStateReset } from './runState';
-import { colors } from '../theme';
+import { colors, fontSizes, shadows, spacing } from '../theme';
 
 const TITLED_MS = 3000;
 // Time the outgoing snackbar takes to slide away before the next one comes in.
@@ -169,14 +169,10 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     borderLeftWidth: 6,
     backgroundColor: colors.white,
-    shadowColor: colors.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 4,
+    ...shadows.toast,
   },
   icon: { marginRight: 10 },
   texts: { flex: 1, paddingVertical: 10 },
-  title: { fontSize: 15, fontWeight: 'bold' },
-  message: { fontSize: 14, marginTop: 2 },
+  title: { fontSize: fontSizes.note, fontWeight: 'bold' },
+  message: { fontSize: fontSizes.small, marginTop: spacing.xxs },
 });
