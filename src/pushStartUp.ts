@@ -37,10 +37,10 @@ export const TOKEN_WAIT_MS = 3_000;
 /** Asks for permission and, when it is granted, fetches the push token and stores it. */
 export async function getFcmToken(): Promise<void> {
   const messaging = PushNotificationsManager._instance._messaging;
-  await storeTokenWhen(await messaging.requestPermission(basicPermissionOptions));
+  await storeTokenIfGranted(await messaging.requestPermission(basicPermissionOptions));
 }
 
-async function storeTokenWhen(status: AuthorizationStatus): Promise<void> {
+async function storeTokenIfGranted(status: AuthorizationStatus): Promise<void> {
   if (status !== 'authorized') {
     console.log('User declined or has not accepted notification permissions');
     return;
@@ -79,7 +79,7 @@ export function askForPermissionOnGesture(): void {
   const asking = manager._messaging.requestPermissionOnGesture(basicPermissionOptions);
   if (asking === null) return;
   manager.trackTokenFetch(
-    guardedPushStep('Push token not fetched', async () => storeTokenWhen(await asking)),
+    guardedPushStep('Push token not fetched', async () => storeTokenIfGranted(await asking)),
   );
 }
 
