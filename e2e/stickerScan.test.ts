@@ -254,20 +254,27 @@ test.describe('sticker scanning in a real camera feed', () => {
     });
   });
 
-  test('an unrecognised payload: its message, and the camera scans again', async ({
+  test('an unrecognised payload: its message once while in view, again after it was out of view', async ({
     appUrl,
     backendUrl,
     phone,
     readOtp,
   }, testInfo) => {
     const payload = 'KESTREL STICKER 42';
-    const clip = writeQrCodeClip(testInfo.outputPath('plain.y4m'), payload);
+    // 2.5 s of plain frames, then 2 s of the code, in a loop: the code leaves the view.
+    const clip = writeQrCodeClip(testInfo.outputPath('plain.y4m'), payload, {
+      leadInFrames: 25,
+      codeFrames: 20,
+    });
 
     await withCamera(appUrl, clip, async (session) => {
       const { page } = session;
       await signInThroughUi(page, phone, readOtp);
       await openScanner(page);
       await expect(page.getByText('QR Code data is not recognized.').first()).toBeVisible();
+      // However the clip stands, the code is in view or just gone for the next 1.5 s.
+      await page.waitForTimeout(1_500);
+      expect(scannedLines(session, payload)).toBe(1);
       await expect.poll(() => scannedLines(session, payload)).toBeGreaterThanOrEqual(2);
       await expectAccessible(page, 'the scan screen', testInfo);
       await shot(page, testInfo, 'scan-en');
