@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { writeQrCodeClip } from '../harness/fakeCamera';
 import { stickerCommand } from '../harness/stickers';
 import { expectAccessible } from './accessibility';
-import { foreignRequests } from './browserActivity';
+import { foreignRequests, policyViolations } from './browserActivity';
 import { openCameraSession, type CameraSession } from './cameraSession';
 import { expect, test } from './fixtures';
 import { signInThroughUi } from './signInThroughUi';
@@ -74,6 +74,8 @@ async function withCamera(
   const session = await openCameraSession({ appUrl, clip });
   try {
     await work(session);
+    // The camera, the barcode reader's WebAssembly and its canvas all run under the policy.
+    expect(policyViolations(session.consoleLines), 'what the policy refused').toEqual([]);
   } finally {
     await session.close();
   }
