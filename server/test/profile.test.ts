@@ -32,10 +32,10 @@ function update(userId: unknown, token: string | undefined, json: object = edite
 }
 
 test('profile update with the token: the user and the linked sticker get the new details', async () => {
-  await signIn(server, '9200000001', 'device-p');
+  const owner = await signIn(server, '9200000001', 'device-p');
   addSticker(server, 'STICKER-P');
   const activation = activationBody('STICKER-P', 'device-p', '9200000001');
-  assert.equal((await activate(server, activation)).status, 200);
+  assert.equal((await activate(server, activation, owner.token)).status, 200);
   const { token, user } = await signIn(server, '9200000001', 'device-p');
 
   const reply = await update(user.id, token);
