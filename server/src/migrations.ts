@@ -71,6 +71,20 @@ export const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX limit_windows_by_end ON limit_windows (ends_at);
   `,
+  `
+  -- Each sticker holds its own vehicle's details; an account's record is that of its current
+  -- sticker (users.qr_code_id), and its own columns keep one only while it has no sticker.
+  -- The account's copy is the one its owner last saw and edited, so it is what moves.
+  UPDATE stickers SET
+    registration_number = u.registration_number, model = u.model, owner_name = u.owner_name,
+    owner_contact = u.owner_contact, emergency = u.emergency, blood_group = u.blood_group
+  FROM users AS u
+  WHERE u.qr_code_id = stickers.id;
+  UPDATE users SET
+    registration_number = '', model = '', owner_name = '', owner_contact = '', emergency = '',
+    blood_group = ''
+  WHERE qr_code_id IS NOT NULL;
+  `,
 ];
 
 function schemaVersion(db: Database): number {

@@ -56,24 +56,44 @@ test('activation road: inactive sticker, activate, active; the next sign-in carr
   );
 });
 
-test("with a bearer token the sticker and its details go to the token's account, whatever else the body says", async () => {
+const DETAIL_MEMBERS = [
+  'registration_number',
+  'model',
+  'owner_name',
+  'owner_contact',
+  'emergency',
+  'blood_group',
+] as const;
+
+function detailsOf(row: Record<string, unknown> | undefined): Record<string, unknown> {
+  return Object.fromEntries(DETAIL_MEMBERS.map((member) => [member, row?.[member]]));
+}
+
+test("each sticker keeps its own vehicle's details; the account's record is its latest sticker's", async () => {
   const owner = await signIn(server, '9100000011', 'device-own');
   addSticker(server, 'STICKER-T1');
   addSticker(server, 'STICKER-T2');
-  assert.equal((await activate(server, activationBody('STICKER-T1', ''), owner.token)).status, 200);
+  const first = activationBody('STICKER-T1', '');
+  assert.equal((await activate(server, first, owner.token)).status, 200);
 
   // Another account's push token and a contact nobody signed in with change nothing.
   await signIn(server, '9100000012', 'device-other');
   const second = {
     ...activationBody('STICKER-T2', 'device-other', '9999999911'),
+    registration_number: 'KA02CD5678',
     model: 'Second car',
   };
   assert.equal((await activate(server, second, owner.token)).status, 200);
 
+  assert.deepEqual(detailsOf(stickerRow(server, 'STICKER-T1')), detailsOf(first));
+  assert.deepEqual(detailsOf(stickerRow(server, 'STICKER-T2')), detailsOf(second));
+  assert.equal(stickerRow(server, 'STICKER-T1')?.user_id, owner.user.id);
   assert.equal(stickerRow(server, 'STICKER-T2')?.user_id, owner.user.id);
-  const account = userRow(server, '9100000011');
-  assert.equal(account?.qr_code_id, 'STICKER-T2');
-  assert.equal(account?.model, 'Second car');
+  const record = (await signIn(server, '9100000011', 'device-own')).user;
+  assert.deepEqual(
+    { ...detailsOf(record), qr_code_id: record.qr_code_id },
+    { ...detailsOf(second), qr_code_id: 'STICKER-T2' },
+  );
   assert.equal(userRow(server, '9100000012')?.qr_code_id, null);
   assert.deepEqual(
     server.push.messages('device-other').map((m) => m.title),
@@ -107,19 +127,34 @@ test('activation needs a valid bearer token: else 401, the sticker stays inactiv
   assert.deepEqual(server.push.messages('victim-push-token'), []);
 });
 
-test('unknown sticker 404, already active 409, and a refused activation changes nothing', async () => {
-  const { token } = await signIn(server, '9100000061');
-  const unknown = await activate(server, activationBody('NO-SUCH-STICKER', ''), token);
+test("unknown sticker 404; its owner's retry 200 with the same effect; another account 409 and nothing changes", async () => {
+  const owner = await signIn(server, '9100000061', 'device-e');
+  const unknown = await activate(server, activationBody('NO-SUCH-STICKER', ''), owner.token);
   assert.equal(unknown.status, 404);
 
-  addSticker(server, 'STICKER-E');
-  const first = activationBody('STICKER-E', '');
-  assert.equal((await activate(server, first, token)).status, 200);
-  const second = await activate(server, { ...first, registration_number: 'OTHER' }, token);
-  assert.equal(second.status, 409);
-  assert.equal(typeof (second.json as { message: unknown }).message, 'string');
-  assert.equal(stickerRow(server, 'STICKER-E')?.registration_number, first.registration_number);
-  assert.equal(userRow(server, '9100000061')?.registration_number, first.registration_number);
+  addSticker(server, 'STICKER-E1');
+  addSticker(server, 'STICKER-E2');
+  const body = activationBody('STICKER-E1', 'device-e');
+  assert.equal((await activate(server, body, owner.token)).status, 200);
+  const activated = stickerRow(server, 'STICKER-E1');
+  const later = activationBody('STICKER-E2', 'device-e');
+  assert.equal((await activate(server, later, owner.token)).status, 200);
+
+  // The answer to the first was lost: the retry succeeds and its sticker is current again.
+  server.clock.advance(60_000);
+  const retry = await activate(server, body, owner.token);
+  assert.equal(retry.status, 200);
+  assert.deepEqual(retry.json, { message: 'QR activated successfully' });
+  assert.deepEqual(stickerRow(server, 'STICKER-E1'), activated);
+  assert.equal((await signIn(server, '9100000061')).user.qr_code_id, 'STICKER-E1');
+  assert.equal(server.push.messages('device-e').length, 2, 'one push per sticker');
+
+  const stranger = await signIn(server, '9100000062');
+  const taken = await activate(server, { ...body, owner_name: 'Mallory' }, stranger.token);
+  assert.equal(taken.status, 409);
+  assert.equal(typeof (taken.json as { message: unknown }).message, 'string');
+  assert.deepEqual(stickerRow(server, 'STICKER-E1'), activated);
+  assert.equal(userRow(server, '9100000062')?.qr_code_id, null);
 });
 
 test('activation checks its members: present, filled, contacts in digits, lengths, no control characters', async () => {
@@ -157,7 +192,7 @@ test('activation checks its members: present, filled, contacts in digits, length
     extra: 'ignored',
   };
   assert.equal((await activate(server, lenient, token)).status, 200);
-  assert.equal(userRow(server, '9100000071')?.model, lenient.model);
+  assert.equal(stickerRow(server, 'STICKER-F')?.model, lenient.model);
 });
 
 /** Signs in on another server process, which runs on the real clock. */

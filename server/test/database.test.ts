@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import Database from 'better-sqlite3';
 import { openDatabase } from '../src/database.ts';
 import { migrations } from '../src/migrations.ts';
-import { SERVER_ROOT, tempDir } from './harness.ts';
+import { SERVER_ROOT, signIn, startServer, tempDir } from './harness.ts';
 
 test('the schema is created once, kept on reopening, and a newer schema is refused', () => {
   const temp = tempDir();
@@ -54,6 +55,75 @@ test('two processes creating one new database at the same moment migrate it once
       db.close();
     }
   } finally {
+    temp.remove();
+  }
+});
+
+/** A database as the schema of the first two steps made it, with rows as that server wrote them. */
+function databaseOfTwoSteps(file: string): void {
+  const db = new Database(file);
+  for (const step of migrations.slice(0, 2)) db.exec(step);
+  db.pragma('user_version = 2');
+  const vehicle = (registration: string, model: string) => [
+    registration,
+    model,
+    'Asha Rao',
+    '9800000001',
+    '9123456780',
+    'O+',
+  ];
+  const sticker = db.prepare(
+    `INSERT INTO stickers (id, status, registration_number, model, owner_name, owner_contact,
+       emergency, blood_group, user_id, created_at, activated_at)
+     VALUES (?, 'active', ?, ?, ?, ?, ?, ?, ?, 'then', 'then')`,
+  );
+  const user = db.prepare(
+    `INSERT INTO users (id, phone, registration_number, model, owner_name, owner_contact,
+       emergency, blood_group, qr_code_id, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'then', 'then')`,
+  );
+  db.transaction(() => {
+    user.run(1, '9800000001', ...vehicle('KA02CD5678', 'Edited second car'), null);
+    sticker.run('OLD-FIRST', ...vehicle('KA01AB1234', 'First car'), 1);
+    sticker.run('OLD-SECOND', ...vehicle('KA02CD5678', 'Second car'), 1);
+    db.prepare("UPDATE users SET qr_code_id = 'OLD-SECOND' WHERE id = 1").run();
+    // An account that never activated a sticker but saved a record.
+    user.run(2, '9800000002', ...vehicle('KA03EF0001', 'No sticker'), null);
+  })();
+  db.close();
+}
+
+test("the step that gives each sticker its own record moves today's data and loses none", async () => {
+  const temp = tempDir();
+  const file = join(temp.dir, 'old.db');
+  databaseOfTwoSteps(file);
+  const db = openDatabase(file);
+  const server = await startServer({ db });
+  try {
+    const details = (row: unknown) => {
+      const r = row as Record<string, string>;
+      return [r.registration_number, r.model, r.owner_name, r.blood_group];
+    };
+    const sticker = (id: string) => db.prepare('SELECT * FROM stickers WHERE id = ?').get(id);
+    // The account's copy was the one its owner last saw and edited: it is the sticker's now.
+    assert.deepEqual(details(sticker('OLD-SECOND')), [
+      'KA02CD5678',
+      'Edited second car',
+      'Asha Rao',
+      'O+',
+    ]);
+    assert.deepEqual(details(sticker('OLD-FIRST')), ['KA01AB1234', 'First car', 'Asha Rao', 'O+']);
+
+    const owner = (await signIn(server, '9800000001')).user;
+    assert.deepEqual(details(owner), ['KA02CD5678', 'Edited second car', 'Asha Rao', 'O+']);
+    assert.equal(owner.qr_code_id, 'OLD-SECOND');
+    assert.equal(owner.owner_contact, '9800000001');
+    const withoutSticker = (await signIn(server, '9800000002')).user;
+    assert.deepEqual(details(withoutSticker), ['KA03EF0001', 'No sticker', 'Asha Rao', 'O+']);
+    assert.equal(withoutSticker.qr_code_id, null);
+  } finally {
+    await server.close();
+    db.close();
     temp.remove();
   }
 });

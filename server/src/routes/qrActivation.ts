@@ -77,22 +77,22 @@ export function registerQrActivation(
       const now = ctx.clock();
       const nowText = isoTime(ctx.clock);
 
-      await ctx.write(() => {
-        const status = ctx.stickers.status(stickerId);
-        if (status === undefined) throw new HttpError(404, 'QR code not found');
-        if (status === 'active') throw new HttpError(409, 'This QR is already activated');
+      const firstTime = await ctx.write(() => {
         // Renewed here, with the change; the token may have expired since the check above.
         const owner = ctx.authTokens.use(tokenHash, now);
         if (owner === undefined) throw invalidTokenError();
-        if (!ctx.stickers.activate(stickerId, details, deviceToken, nowText)) {
+        const sticker = ctx.stickers.find(stickerId);
+        if (sticker === undefined) throw new HttpError(404, 'QR code not found');
+        // The owner's own sticker again is a retry (an answer lost to a time-out): it succeeds.
+        if (!ctx.stickers.activate(stickerId, owner, details, deviceToken, nowText)) {
           throw new HttpError(409, 'This QR is already activated');
         }
-        ctx.stickers.setOwner(stickerId, owner);
-        ctx.users.updateDetails(owner, details, nowText);
         ctx.users.linkSticker(owner, stickerId, nowText);
+        return sticker.status === 'inactive';
       });
 
-      if (ctx.push !== undefined && deviceToken !== '') {
+      // A retry does not announce the activation a second time.
+      if (firstTime && ctx.push !== undefined && deviceToken !== '') {
         // Not waited for: a slow or failing push service must not hold up or fail the answer.
         sendPush(ctx, {
           deviceToken,
