@@ -76,7 +76,7 @@ export async function buildBareServer(db: Db): Promise<FastifyInstance> {
         otps.markUsed(phone);
         const user = users.findOrCreate(phone, text);
         const token = secrets.newAuthToken();
-        tokens.add(secrets.hashAuthToken(token), user.id, text, t);
+        tokens.add(secrets.hashAuthToken(token), user.id, text, t, request.body.device_token ?? '');
         return { message: 'OTP verified successfully', token, user: users.record(user.id) };
       })
       .immediate();

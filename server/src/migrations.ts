@@ -85,6 +85,26 @@ export const migrations: readonly string[] = [
     blood_group = ''
   WHERE qr_code_id IS NOT NULL;
   `,
+  `
+  -- Tokens also end at an absolute lifetime, counted from their issue; logout takes the push
+  -- token of its session off the account.
+  ALTER TABLE auth_tokens ADD COLUMN issued_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE auth_tokens ADD COLUMN device_token TEXT NOT NULL DEFAULT '';
+  UPDATE auth_tokens SET issued_at = COALESCE(
+    CAST(ROUND((julianday(created_at) - 2440587.5) * 86400000) AS INTEGER),
+    last_used_at);
+  CREATE INDEX auth_tokens_by_issue ON auth_tokens (issued_at);
+
+  -- A push token belongs to one account at a time: the one that signed in with it last.
+  UPDATE users SET device_token = ''
+  WHERE device_token <> '' AND EXISTS (
+    SELECT 1 FROM users AS later
+    WHERE later.device_token = users.device_token
+      AND (later.updated_at > users.updated_at
+        OR (later.updated_at = users.updated_at AND later.id > users.id)));
+  DROP INDEX users_by_device_token;
+  CREATE UNIQUE INDEX users_by_device_token ON users (device_token) WHERE device_token <> '';
+  `,
 ];
 
 function schemaVersion(db: Database): number {

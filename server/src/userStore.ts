@@ -86,6 +86,9 @@ export function createUserStore(db: Db) {
   const setSticker = db.prepare<[string, string, number]>(
     'UPDATE users SET qr_code_id = ?, updated_at = ? WHERE id = ?',
   );
+  const detachDeviceToken = db.prepare<[string, number, string]>(
+    `UPDATE users SET device_token = '', updated_at = ? WHERE id = ? AND device_token = ?`,
+  );
   const dropDeviceToken = db.prepare<[string, string]>(
     `UPDATE users SET device_token = '', updated_at = ? WHERE device_token = ? AND device_token <> ''`,
   );
@@ -133,6 +136,11 @@ export function createUserStore(db: Db) {
     /** The account's current sticker: the one it activated last. */
     linkSticker(id: number, stickerId: string, now: string): void {
       setSticker.run(stickerId, now, id);
+    },
+
+    /** Logout: the account stops pushing to that device, if it still holds its token. */
+    detachDeviceToken(id: number, deviceToken: string, now: string): void {
+      if (deviceToken !== '') detachDeviceToken.run(now, id, deviceToken);
     },
 
     /** For a token the push service no longer delivers to. */

@@ -71,7 +71,7 @@ export function registerVerifyOtp(app: FastifyInstance, ctx: ServiceContext): vo
       const user = ctx.users.findOrCreate(phone, nowText);
       if (deviceToken !== '') ctx.users.assignDeviceToken(user.id, deviceToken, nowText);
       const token = newAuthToken();
-      ctx.authTokens.add(hashAuthToken(token), user.id, nowText, now);
+      ctx.authTokens.add(hashAuthToken(token), user.id, nowText, now, deviceToken);
       return { signedIn: true, token, user: ctx.users.record(user.id) as UserRow };
     });
 
