@@ -209,13 +209,15 @@ async function activation(report: (line: string) => void, served: Served): Promi
     );
 
     // (c) Mallory signs in on his own number with the next victim's push token.
-    await signedIn('9544444451', 'victim2-push-token');
+    const victim2 = await signedIn('9544444451', 'victim2-push-token');
     await signedIn('9544444452', 'victim2-push-token');
     addSticker('VICTIM2');
-    const c = await once('POST', '/api/qr-activation', {
-      ...body('VICTIM2', 'victim2-push-token', '9544444451'),
-      owner_name: 'Vera',
-    });
+    const c = await once(
+      'POST',
+      '/api/qr-activation',
+      { ...body('VICTIM2', 'victim2-push-token', '9544444451'), owner_name: 'Vera' },
+      victim2.token,
+    );
     const linkedTo = db
       .prepare('SELECT u.phone FROM stickers s JOIN users u ON u.id = s.user_id WHERE s.id = ?')
       .pluck()

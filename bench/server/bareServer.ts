@@ -76,8 +76,8 @@ export async function buildBareServer(db: Db): Promise<FastifyInstance> {
         otps.markUsed(phone);
         const user = users.findOrCreate(phone, text);
         const token = secrets.newAuthToken();
-        tokens.add(secrets.hashAuthToken(token), user.id, text, t);
-        return { message: 'OTP verified successfully', token, user: users.find(user.id) };
+        tokens.add(secrets.hashAuthToken(token), user.id, text, t, request.body.device_token ?? '');
+        return { message: 'OTP verified successfully', token, user: users.record(user.id) };
       })
       .immediate();
   });
@@ -101,11 +101,9 @@ export async function buildBareServer(db: Db): Promise<FastifyInstance> {
     const text = iso();
     tokens.userOf(hash, t);
     db.transaction(() => {
-      stickers.status(b.qr_code_id as string);
       const owner = tokens.use(hash, t) as number;
-      stickers.activate(b.qr_code_id as string, details, b.device_token ?? '', text);
-      stickers.setOwner(b.qr_code_id as string, owner);
-      users.updateDetails(owner, details, text);
+      stickers.find(b.qr_code_id as string);
+      stickers.activate(b.qr_code_id as string, owner, details, b.device_token ?? '', text);
       users.linkSticker(owner, b.qr_code_id as string, text);
     }).immediate();
     return { message: 'QR activated successfully' };
@@ -127,9 +125,11 @@ export async function buildBareServer(db: Db): Promise<FastifyInstance> {
       const t = now();
       tokens.userOf(hash, t);
       db.transaction(() => {
+        const userId = Number(request.params.userId);
         tokens.use(hash, t);
-        const stickerId = users.updateDetails(Number(request.params.userId), details, iso());
-        if (typeof stickerId === 'string') stickers.updateDetails(stickerId, details);
+        const stickerId = users.touch(userId, iso());
+        if (typeof stickerId === 'string') stickers.updateDetails(stickerId, userId, details);
+        else users.updateOwnDetails(userId, details);
       }).immediate();
       return { message: 'Profile updated successfully' };
     },

@@ -19,6 +19,7 @@ import { createOtpStore } from './otpStore.ts';
 import type { PushSender } from './push.ts';
 import { registerDevOutbox } from './routes/devOutbox.ts';
 import { registerDevPush } from './routes/devPush.ts';
+import { registerLogout } from './routes/logout.ts';
 import { registerQrActivation } from './routes/qrActivation.ts';
 import { registerQrStatus } from './routes/qrStatus.ts';
 import type { RouteRateLimit } from './routes/rateLimitConfig.ts';
@@ -52,6 +53,7 @@ export interface ServerOptions {
   rateLimits?: { status?: RouteRateLimit; activation?: RouteRateLimit };
   otpLimits?: OtpLimits;
   tokenIdleMs?: number;
+  tokenLifetimeMs?: number;
   http?: Partial<HttpLimits>;
   trustProxy?: TrustProxy;
   dbBusyTimeoutMs?: number;
@@ -101,7 +103,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     users: createUserStore(db),
     stickers: createStickerStore(db),
     otps: createOtpStore(db),
-    authTokens: createAuthTokenStore(db, options.tokenIdleMs ?? defaults.tokenIdleMs),
+    authTokens: createAuthTokenStore(
+      db,
+      options.tokenIdleMs ?? defaults.tokenIdleMs,
+      options.tokenLifetimeMs ?? defaults.tokenLifetimeMs,
+    ),
     clock,
     sms: options.sms,
     push: options.push,
@@ -115,6 +121,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerQrStatus(app, ctx, options.rateLimits?.status ?? defaults.statusChecksPerAddress);
   registerQrActivation(app, ctx, options.rateLimits?.activation ?? defaults.activationsPerAddress);
   registerUpdateProfile(app, ctx);
+  registerLogout(app, ctx);
   schedulePurge(app, ctx, options.purgeIntervalMs ?? PURGE_INTERVAL_MS);
   registerWebsitePages(app);
 

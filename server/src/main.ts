@@ -35,6 +35,7 @@ const app = await buildServer({
   },
   otpLimits: settings.limits.otp,
   tokenIdleMs: settings.limits.tokenIdleMs,
+  tokenLifetimeMs: settings.limits.tokenLifetimeMs,
   http: settings.limits.http,
   trustProxy: settings.limits.trustProxy,
   dbBusyTimeoutMs: settings.limits.dbBusyTimeoutMs,

@@ -71,6 +71,40 @@ export const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX limit_windows_by_end ON limit_windows (ends_at);
   `,
+  `
+  -- Each sticker holds its own vehicle's details; an account's record is that of its current
+  -- sticker (users.qr_code_id), and its own columns keep one only while it has no sticker.
+  -- The account's copy is the one its owner last saw and edited, so it is what moves.
+  UPDATE stickers SET
+    registration_number = u.registration_number, model = u.model, owner_name = u.owner_name,
+    owner_contact = u.owner_contact, emergency = u.emergency, blood_group = u.blood_group
+  FROM users AS u
+  WHERE u.qr_code_id = stickers.id;
+  UPDATE users SET
+    registration_number = '', model = '', owner_name = '', owner_contact = '', emergency = '',
+    blood_group = ''
+  WHERE qr_code_id IS NOT NULL;
+  `,
+  `
+  -- Tokens also end at an absolute lifetime, counted from their issue; logout takes the push
+  -- token of its session off the account.
+  ALTER TABLE auth_tokens ADD COLUMN issued_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE auth_tokens ADD COLUMN device_token TEXT NOT NULL DEFAULT '';
+  UPDATE auth_tokens SET issued_at = COALESCE(
+    CAST(ROUND((julianday(created_at) - 2440587.5) * 86400000) AS INTEGER),
+    last_used_at);
+  CREATE INDEX auth_tokens_by_issue ON auth_tokens (issued_at);
+
+  -- A push token belongs to one account at a time: the one that signed in with it last.
+  UPDATE users SET device_token = ''
+  WHERE device_token <> '' AND EXISTS (
+    SELECT 1 FROM users AS later
+    WHERE later.device_token = users.device_token
+      AND (later.updated_at > users.updated_at
+        OR (later.updated_at = users.updated_at AND later.id > users.id)));
+  DROP INDEX users_by_device_token;
+  CREATE UNIQUE INDEX users_by_device_token ON users (device_token) WHERE device_token <> '';
+  `,
 ];
 
 function schemaVersion(db: Database): number {

@@ -23,20 +23,21 @@ export function createStickerStore(db: Db) {
     .prepare<[string], StickerStatus>('SELECT status FROM stickers WHERE id = ?')
     .pluck();
   const all = db.prepare<[], StickerRow>('SELECT * FROM stickers ORDER BY created_at, id');
-  // The status test and the change are one statement, so two activations of one
-  // sticker cannot both see it inactive.
+  // The test and the change are one statement, so two activations of one sticker cannot both
+  // see it free. Its owner may activate it again (a retry): the details are the new ones, the
+  // first activation's time stays.
   const activate = db.prepare<
-    [string, string, string, string, string, string, string, string, string]
+    [string, string, string, string, string, string, string, number, string, string, number]
   >(
     `UPDATE stickers SET status = 'active', registration_number = ?, model = ?, owner_name = ?,
-       owner_contact = ?, emergency = ?, blood_group = ?, device_token = ?, activated_at = ?
-     WHERE id = ? AND status = 'inactive'`,
+       owner_contact = ?, emergency = ?, blood_group = ?, device_token = ?, user_id = ?,
+       activated_at = CASE WHEN status = 'inactive' THEN ? ELSE activated_at END
+     WHERE id = ? AND (status = 'inactive' OR user_id = ?)`,
   );
-  const setOwner = db.prepare<[number, string]>('UPDATE stickers SET user_id = ? WHERE id = ?');
-  const setDetails = db.prepare<[string, string, string, string, string, string, string]>(
+  const setDetails = db.prepare<[string, string, string, string, string, string, string, number]>(
     `UPDATE stickers SET registration_number = ?, model = ?, owner_name = ?, owner_contact = ?,
        emergency = ?, blood_group = ?
-     WHERE id = ?`,
+     WHERE id = ? AND user_id = ?`,
   );
 
   return {
@@ -57,18 +58,20 @@ export function createStickerStore(db: Db) {
       return all.all();
     },
 
-    /** False when the sticker is missing or already active. */
-    activate(id: string, d: VehicleDetails, deviceToken: string, now: string): boolean {
-      const result = activate.run(...detailValues(d), deviceToken, now, id);
-      return result.changes === 1;
+    /** False when the sticker is missing or another account's. */
+    activate(
+      id: string,
+      ownerId: number,
+      d: VehicleDetails,
+      deviceToken: string,
+      now: string,
+    ): boolean {
+      return activate.run(...detailValues(d), deviceToken, ownerId, now, id, ownerId).changes === 1;
     },
 
-    setOwner(id: string, userId: number): void {
-      setOwner.run(userId, id);
-    },
-
-    updateDetails(id: string, d: VehicleDetails): void {
-      setDetails.run(...detailValues(d), id);
+    /** The record of the owner's own sticker; false when it is not the owner's. */
+    updateDetails(id: string, ownerId: number, d: VehicleDetails): boolean {
+      return setDetails.run(...detailValues(d), id, ownerId).changes === 1;
     },
   };
 }

@@ -60,16 +60,34 @@ export function createUserStore(db: Db) {
   const setDeviceToken = db.prepare<[string, string, number, string]>(
     'UPDATE users SET device_token = ?, updated_at = ? WHERE id = ? AND device_token <> ?',
   );
-  const setDetails = db
-    .prepare<[string, string, string, string, string, string, string, number], string | null>(
-      `UPDATE users SET registration_number = ?, model = ?, owner_name = ?, owner_contact = ?,
-         emergency = ?, blood_group = ?, updated_at = ?
-       WHERE id = ?
-       RETURNING qr_code_id`,
+  // The account's record: that of its current sticker, else its own while it has none.
+  const record = db.prepare<[number], UserRow>(
+    `SELECT u.id, u.phone,
+       COALESCE(s.registration_number, u.registration_number) AS registration_number,
+       COALESCE(s.model, u.model) AS model,
+       COALESCE(s.owner_name, u.owner_name) AS owner_name,
+       COALESCE(s.owner_contact, u.owner_contact) AS owner_contact,
+       COALESCE(s.emergency, u.emergency) AS emergency,
+       COALESCE(s.blood_group, u.blood_group) AS blood_group,
+       u.qr_code_id, u.device_token, u.created_at, u.updated_at
+     FROM users AS u LEFT JOIN stickers AS s ON s.id = u.qr_code_id AND s.user_id = u.id
+     WHERE u.id = ?`,
+  );
+  const touch = db
+    .prepare<[string, number], string | null>(
+      'UPDATE users SET updated_at = ? WHERE id = ? RETURNING qr_code_id',
     )
     .pluck();
+  const setOwnDetails = db.prepare<[string, string, string, string, string, string, number]>(
+    `UPDATE users SET registration_number = ?, model = ?, owner_name = ?, owner_contact = ?,
+       emergency = ?, blood_group = ?
+     WHERE id = ? AND qr_code_id IS NULL`,
+  );
   const setSticker = db.prepare<[string, string, number]>(
     'UPDATE users SET qr_code_id = ?, updated_at = ? WHERE id = ?',
+  );
+  const detachDeviceToken = db.prepare<[string, number, string]>(
+    `UPDATE users SET device_token = '', updated_at = ? WHERE id = ? AND device_token = ?`,
   );
   const dropDeviceToken = db.prepare<[string, string]>(
     `UPDATE users SET device_token = '', updated_at = ? WHERE device_token = ? AND device_token <> ''`,
@@ -100,13 +118,29 @@ export function createUserStore(db: Db) {
       setDeviceToken.run(deviceToken, now, id, deviceToken);
     },
 
-    /** The user's sticker id (null for none), or undefined when there is no such user. */
-    updateDetails(id: number, d: VehicleDetails, now: string): string | null | undefined {
-      return setDetails.get(...detailValues(d), now, id);
+    /** The record sign-in answers with: the vehicle details of the account's current sticker. */
+    record(id: number): UserRow | undefined {
+      return record.get(id);
     },
 
+    /** Marks the account changed: its current sticker id (null for none), or undefined for no such user. */
+    touch(id: number, now: string): string | null | undefined {
+      return touch.get(now, id);
+    },
+
+    /** The record of an account that has no sticker yet. */
+    updateOwnDetails(id: number, d: VehicleDetails): void {
+      setOwnDetails.run(...detailValues(d), id);
+    },
+
+    /** The account's current sticker: the one it activated last. */
     linkSticker(id: number, stickerId: string, now: string): void {
       setSticker.run(stickerId, now, id);
+    },
+
+    /** Logout: the account stops pushing to that device, if it still holds its token. */
+    detachDeviceToken(id: number, deviceToken: string, now: string): void {
+      if (deviceToken !== '') detachDeviceToken.run(now, id, deviceToken);
     },
 
     /** For a token the push service no longer delivers to. */

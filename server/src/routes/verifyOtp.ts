@@ -71,8 +71,8 @@ export function registerVerifyOtp(app: FastifyInstance, ctx: ServiceContext): vo
       const user = ctx.users.findOrCreate(phone, nowText);
       if (deviceToken !== '') ctx.users.assignDeviceToken(user.id, deviceToken, nowText);
       const token = newAuthToken();
-      ctx.authTokens.add(hashAuthToken(token), user.id, nowText, now);
-      return { signedIn: true, token, user: ctx.users.find(user.id) as UserRow };
+      ctx.authTokens.add(hashAuthToken(token), user.id, nowText, now, deviceToken);
+      return { signedIn: true, token, user: ctx.users.record(user.id) as UserRow };
     });
 
     if ('refused' in outcome) throw tooManyRequests(outcome.refused, outcome.waitMs);
