@@ -11,8 +11,6 @@ import {
 import type { PreferenceStoreOpener } from '../platform/contracts';
 import { openPreferences } from '../platform/preferenceStore';
 
-export type { VehicleDetailsSave } from '../model/VehicleDetails';
-
 type Field = keyof StoredVehicleRecord;
 
 /** The phone's one copy of the vehicle record, kept in the preference store. */
