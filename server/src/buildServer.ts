@@ -10,7 +10,7 @@ import { DevelopmentPushSender } from './devPush.ts';
 import { seedDemoStickers } from './devSeed.ts';
 import { frameworkErrorReply, installErrorReplies } from './errorReplies.ts';
 import { PURGE_INTERVAL_MS, schedulePurge } from './housekeeping.ts';
-import { httpLimitOptions, type HttpLimits } from './httpLimits.ts';
+import { guardConnections, httpLimitOptions, type HttpLimits } from './httpLimits.ts';
 import { DEFAULT_LIMIT_SETTINGS } from './limitSettings.ts';
 import { createLimitWindowStore } from './limitWindowStore.ts';
 import { migrate } from './migrations.ts';
@@ -30,7 +30,7 @@ import type { ServiceContext } from './serviceContext.ts';
 import { DevelopmentSmsSender, type SmsSender } from './sms.ts';
 import { STICKER_ID_MAX_SEGMENT_LENGTH } from './stickerIds.ts';
 import { createStickerStore } from './stickerStore.ts';
-import { fastifyTrustProxy, type TrustProxy } from './trustProxy.ts';
+import { fastifyTrustProxy, trustedPeer, type TrustProxy } from './trustProxy.ts';
 import { createUserStore } from './userStore.ts';
 import { formatValidationErrors } from './validation.ts';
 import { createWriteGate } from './writeGate.ts';
@@ -69,12 +69,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const defaults = DEFAULT_LIMIT_SETTINGS;
   setBusyTimeout(db, options.dbBusyTimeoutMs ?? defaults.dbBusyTimeoutMs);
   const httpLimits: HttpLimits = { ...defaults.http, ...options.http };
+  const trustProxy = options.trustProxy ?? defaults.trustProxy;
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
     ...httpLimitOptions(httpLimits),
-    trustProxy: fastifyTrustProxy(options.trustProxy ?? defaults.trustProxy),
+    trustProxy: fastifyTrustProxy(trustProxy),
     // Types are checked, never coerced: "123" and 123 are different answers.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // Sticker ids travel percent-encoded in the path, up to twelve characters each.
@@ -83,6 +84,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameworkErrors: frameworkErrorReply,
   });
   app.server.maxConnections = httpLimits.maxConnections;
+  guardConnections(app.server, httpLimits, trustedPeer(trustProxy));
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   installErrorReplies(app);

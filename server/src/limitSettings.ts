@@ -87,6 +87,11 @@ export function readLimitSettings(env: NodeJS.ProcessEnv): LimitSettings {
       connectionTimeoutMs: whole(env, 'KESTREL_CONNECTION_TIMEOUT_MS', d.http.connectionTimeoutMs),
       keepAliveTimeoutMs: whole(env, 'KESTREL_KEEP_ALIVE_TIMEOUT_MS', d.http.keepAliveTimeoutMs),
       maxConnections: whole(env, 'KESTREL_MAX_CONNECTIONS', d.http.maxConnections),
+      maxConnectionsPerAddress: whole(
+        env,
+        'KESTREL_MAX_CONNECTIONS_PER_ADDRESS',
+        d.http.maxConnectionsPerAddress,
+      ),
     },
     trustProxy: parseTrustProxy(env.KESTREL_TRUST_PROXY),
     dbBusyTimeoutMs: whole(env, 'KESTREL_DB_BUSY_TIMEOUT_MS', d.dbBusyTimeoutMs, 0),
