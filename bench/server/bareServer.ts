@@ -46,7 +46,7 @@ export async function buildBareServer(db: Db): Promise<FastifyInstance> {
     const hash = secrets.hashOtp(salt, secrets.newOtp());
     db.transaction(() => {
       windows.take(RULES.sendsPerAddress, address, many, t);
-      windows.waitFor(RULES.wrongCodesPerPhone, phone, many, t);
+      windows.waitFor(RULES.coolingOff, phone, many, t);
       windows.waitFor(RULES.sendsPerPhoneHour, phone, many, t);
       windows.waitFor(RULES.sendsPerPhoneDay, phone, many, t);
       otps.find(phone);
@@ -65,7 +65,7 @@ export async function buildBareServer(db: Db): Promise<FastifyInstance> {
     return db
       .transaction(() => {
         windows.take(RULES.verifiesPerAddress, address, many, t);
-        windows.waitFor(RULES.wrongCodesPerPhone, phone, many, t);
+        windows.waitFor(RULES.coolingOff, phone, many, t);
         const issued = otps.find(phone);
         if (
           issued === undefined ||

@@ -50,6 +50,12 @@ function count(env: NodeJS.ProcessEnv, name: string, limit: RateLimit): RateLimi
 
 export function readLimitSettings(env: NodeJS.ProcessEnv): LimitSettings {
   const d = DEFAULT_LIMIT_SETTINGS;
+  if ((env.KESTREL_OTP_WRONG_CODES_PER_PHONE_PER_DAY ?? '') !== '') {
+    throw new SettingsError(
+      'KESTREL_OTP_WRONG_CODES_PER_PHONE_PER_DAY is no longer used: wrong codes now bring a ' +
+        'cooling-off of at most 15 minutes instead of a lock (see server/README.md); unset it.',
+    );
+  }
   return {
     otp: {
       sendsPerAddress: count(env, 'KESTREL_OTP_SENDS_PER_ADDRESS_PER_HOUR', d.otp.sendsPerAddress),
@@ -64,11 +70,8 @@ export function readLimitSettings(env: NodeJS.ProcessEnv): LimitSettings {
         'KESTREL_OTP_VERIFIES_PER_ADDRESS_PER_HOUR',
         d.otp.verifiesPerAddress,
       ),
-      wrongCodesPerPhone: count(
-        env,
-        'KESTREL_OTP_WRONG_CODES_PER_PHONE_PER_DAY',
-        d.otp.wrongCodesPerPhone,
-      ),
+      coolingOff: d.otp.coolingOff,
+      smsPerHour: count(env, 'KESTREL_SMS_PER_HOUR', d.otp.smsPerHour),
       resendIntervalMs: d.otp.resendIntervalMs,
     },
     statusChecksPerAddress: count(

@@ -30,7 +30,8 @@ test('the documented defaults of the limits', () => {
       sendsPerPhoneHour: hour(5),
       sendsPerPhoneDay: { max: 10, timeWindowMs: DAY_MS },
       verifiesPerAddress: hour(60),
-      wrongCodesPerPhone: { max: 20, timeWindowMs: DAY_MS },
+      coolingOff: { freeWrongCodes: 5, firstMs: 30_000, longestMs: 15 * MINUTE_MS },
+      smsPerHour: hour(1000),
       resendIntervalMs: 30_000,
     },
     statusChecksPerAddress: { max: 60, timeWindowMs: MINUTE_MS },
@@ -61,7 +62,7 @@ test('settings read from the environment', () => {
     KESTREL_OTP_SENDS_PER_PHONE_PER_HOUR: '3',
     KESTREL_OTP_SENDS_PER_PHONE_PER_DAY: '6',
     KESTREL_OTP_VERIFIES_PER_ADDRESS_PER_HOUR: '500',
-    KESTREL_OTP_WRONG_CODES_PER_PHONE_PER_DAY: '12',
+    KESTREL_SMS_PER_HOUR: '12',
     KESTREL_STATUS_CHECKS_PER_ADDRESS_PER_MINUTE: '600',
     KESTREL_ACTIVATIONS_PER_ADDRESS_PER_MINUTE: '30',
     KESTREL_TOKEN_IDLE_DAYS: '30',
@@ -88,7 +89,8 @@ test('settings read from the environment', () => {
         sendsPerPhoneHour: { max: 3, timeWindowMs: HOUR_MS },
         sendsPerPhoneDay: { max: 6, timeWindowMs: DAY_MS },
         verifiesPerAddress: { max: 500, timeWindowMs: HOUR_MS },
-        wrongCodesPerPhone: { max: 12, timeWindowMs: DAY_MS },
+        coolingOff: DEFAULT_LIMIT_SETTINGS.otp.coolingOff,
+        smsPerHour: { max: 12, timeWindowMs: HOUR_MS },
         resendIntervalMs: 30_000,
       },
       statusChecksPerAddress: { max: 600, timeWindowMs: MINUTE_MS },
@@ -130,6 +132,8 @@ test('bad settings are refused with the name of the setting', () => {
     [{ ...dev, KESTREL_MAX_CONNECTIONS: 'many' }, 'KESTREL_MAX_CONNECTIONS'],
     [{ ...dev, KESTREL_TRUST_PROXY: 'proxy.example' }, 'KESTREL_TRUST_PROXY'],
     [{ ...dev, KESTREL_TRUST_PROXY: '10.0.0.0/33' }, 'KESTREL_TRUST_PROXY'],
+    // A lock that no longer exists must not be thought to hold.
+    [{ ...dev, KESTREL_OTP_WRONG_CODES_PER_PHONE_PER_DAY: '20' }, 'no longer used'],
   ] as const) {
     assert.throws(() => readSettings(env), new RegExp(name), JSON.stringify(env));
   }

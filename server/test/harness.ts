@@ -83,7 +83,8 @@ export const ROOMY_OTP_LIMITS: OtpLimits = {
   sendsPerPhoneHour: unlimited,
   sendsPerPhoneDay: unlimited,
   verifiesPerAddress: unlimited,
-  wrongCodesPerPhone: unlimited,
+  coolingOff: { ...DEFAULT_OTP_LIMITS.coolingOff, freeWrongCodes: 1_000_000 },
+  smsPerHour: unlimited,
 };
 
 /** A development-mode server on 127.0.0.1, port 0, with its own database file. */
