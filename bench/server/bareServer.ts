@@ -50,7 +50,9 @@ export async function buildBareServer(db: Db): Promise<FastifyInstance> {
       windows.waitFor(RULES.sendsPerPhoneHour, phone, many, t);
       windows.waitFor(RULES.sendsPerPhoneDay, phone, many, t);
       otps.find(phone);
+      windows.waitFor(RULES.smsPerHour, '*', many, t);
       otps.issue(phone, salt, hash, t, t + 300_000);
+      windows.add(RULES.smsPerHour, '*', many, t);
       windows.add(RULES.sendsPerPhoneHour, phone, many, t);
       windows.add(RULES.sendsPerPhoneDay, phone, many, t);
     }).immediate();
@@ -128,6 +130,7 @@ export async function buildBareServer(db: Db): Promise<FastifyInstance> {
       tokens.userOf(hash, t);
       db.transaction(() => {
         tokens.use(hash, t);
+        windows.take('profile-account', request.params.userId, many, t);
         const stickerId = users.updateDetails(Number(request.params.userId), details, iso());
         if (typeof stickerId === 'string') stickers.updateDetails(stickerId, details);
       }).immediate();

@@ -49,7 +49,8 @@ export interface ServerOptions {
   development?: boolean;
   corsOrigins?: readonly string[];
   /** Per client address; the defaults are in limitSettings.ts. */
-  rateLimits?: { status?: RouteRateLimit; activation?: RouteRateLimit };
+  /** Status and activation per client address, profile updates per account. */
+  rateLimits?: { status?: RouteRateLimit; activation?: RouteRateLimit; profile?: RouteRateLimit };
   otpLimits?: OtpLimits;
   tokenIdleMs?: number;
   http?: Partial<HttpLimits>;
@@ -116,7 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerVerifyOtp(app, ctx);
   registerQrStatus(app, ctx, options.rateLimits?.status ?? defaults.statusChecksPerAddress);
   registerQrActivation(app, ctx, options.rateLimits?.activation ?? defaults.activationsPerAddress);
-  registerUpdateProfile(app, ctx);
+  registerUpdateProfile(app, ctx, options.rateLimits?.profile ?? defaults.profileUpdatesPerAccount);
   schedulePurge(app, ctx, options.purgeIntervalMs ?? PURGE_INTERVAL_MS);
   registerWebsitePages(app);
 

@@ -21,6 +21,11 @@ export function isDatabaseBusy(error: unknown): boolean {
   return error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY');
 }
 
+/** The disk, or the database's page limit, is full. */
+export function isDatabaseFull(error: unknown): boolean {
+  return error instanceof Database.SqliteError && error.code.startsWith('SQLITE_FULL');
+}
+
 /**
  * Switching a new file to WAL needs it to itself, and SQLite answers "busy" at once
  * instead of waiting when another process is opening it too; so this waits in steps.

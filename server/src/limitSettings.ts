@@ -10,6 +10,7 @@ export interface LimitSettings {
   otp: OtpLimits;
   statusChecksPerAddress: RateLimit;
   activationsPerAddress: RateLimit;
+  profileUpdatesPerAccount: RateLimit;
   tokenIdleMs: number;
   http: HttpLimits;
   trustProxy: TrustProxy;
@@ -26,6 +27,7 @@ export const DEFAULT_LIMIT_SETTINGS: LimitSettings = {
   otp: DEFAULT_OTP_LIMITS,
   statusChecksPerAddress: { max: 60, timeWindowMs: MINUTE_MS },
   activationsPerAddress: { max: 20, timeWindowMs: MINUTE_MS },
+  profileUpdatesPerAccount: { max: 60, timeWindowMs: MINUTE_MS },
   tokenIdleMs: DEFAULT_TOKEN_IDLE_MS,
   http: DEFAULT_HTTP_LIMITS,
   trustProxy: false,
@@ -83,6 +85,11 @@ export function readLimitSettings(env: NodeJS.ProcessEnv): LimitSettings {
       env,
       'KESTREL_ACTIVATIONS_PER_ADDRESS_PER_MINUTE',
       d.activationsPerAddress,
+    ),
+    profileUpdatesPerAccount: count(
+      env,
+      'KESTREL_PROFILE_UPDATES_PER_ACCOUNT_PER_MINUTE',
+      d.profileUpdatesPerAccount,
     ),
     tokenIdleMs: whole(env, 'KESTREL_TOKEN_IDLE_DAYS', d.tokenIdleMs / DAY_MS) * DAY_MS,
     http: {

@@ -32,6 +32,7 @@ const app = await buildServer({
   rateLimits: {
     status: settings.limits.statusChecksPerAddress,
     activation: settings.limits.activationsPerAddress,
+    profile: settings.limits.profileUpdatesPerAccount,
   },
   otpLimits: settings.limits.otp,
   tokenIdleMs: settings.limits.tokenIdleMs,

@@ -31,7 +31,11 @@ export const DEFAULT_OTP_LIMITS: OtpLimits = {
   sendsPerPhoneHour: { max: 5, timeWindowMs: HOUR_MS },
   sendsPerPhoneDay: { max: 10, timeWindowMs: DAY_MS },
   verifiesPerAddress: { max: 60, timeWindowMs: HOUR_MS },
-  coolingOff: { freeWrongCodes: OTP_MAX_FAILED_ATTEMPTS, firstMs: 30_000, longestMs: 15 * MINUTE_MS },
+  coolingOff: {
+    freeWrongCodes: OTP_MAX_FAILED_ATTEMPTS,
+    firstMs: 30_000,
+    longestMs: 15 * MINUTE_MS,
+  },
   smsPerHour: { max: 1000, timeWindowMs: HOUR_MS },
   resendIntervalMs: OTP_RESEND_INTERVAL_MS,
 };

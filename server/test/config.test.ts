@@ -17,7 +17,7 @@ test('settings default to the local development values', () => {
     corsOrigins: [...DEFAULT_CORS_ORIGINS],
     smsWebhookUrl: undefined,
     limits: DEFAULT_LIMIT_SETTINGS,
-    push: { fcm: undefined, devOutboxSize: 1000, devMaxStreams: 100 },
+    push: { fcm: undefined, devOutboxSize: 1000, devMaxStreams: 100, devMaxStreamsPerAddress: 20 },
   });
   assert.match(DEFAULT_DB_FILE, /server[/\\]data[/\\]kestrel\.db$/);
 });
@@ -107,7 +107,7 @@ test('settings read from the environment', () => {
       dbBusyTimeoutMs: 0,
       dbBusyWaitMs: 500,
     },
-    push: { fcm: undefined, devOutboxSize: 1000, devMaxStreams: 100 },
+    push: { fcm: undefined, devOutboxSize: 1000, devMaxStreams: 100, devMaxStreamsPerAddress: 20 },
   });
   for (const [text, trust] of [
     ['true', true],

@@ -101,7 +101,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     push,
     clock: clock.read,
     development: true,
-    rateLimits: { status: false, activation: false },
+    rateLimits: { status: false, activation: false, profile: false },
     otpLimits: ROOMY_OTP_LIMITS,
     ...overrides,
   });

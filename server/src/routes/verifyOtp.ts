@@ -12,7 +12,7 @@ import { signInReply } from '../responseSchemas.ts';
 import { hashAuthToken, newAuthToken, otpMatches } from '../secrets.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import { userJson, type UserRow } from '../userStore.ts';
-import { SIX_DIGITS, TEN_DIGITS } from '../validation.ts';
+import { deviceToken, SIX_DIGITS, TEN_DIGITS } from '../validation.ts';
 
 interface VerifyOtpBody {
   phone: string;
@@ -27,7 +27,7 @@ const schema = {
     properties: {
       phone: { type: 'string', pattern: TEN_DIGITS },
       otp: { type: 'string', pattern: SIX_DIGITS },
-      device_token: { type: 'string' },
+      device_token: deviceToken,
     },
   },
   response: signInReply,
