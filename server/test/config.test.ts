@@ -36,6 +36,7 @@ test('the documented defaults of the limits', () => {
     },
     statusChecksPerAddress: { max: 60, timeWindowMs: MINUTE_MS },
     activationsPerAddress: { max: 20, timeWindowMs: MINUTE_MS },
+    profileUpdatesPerAccount: { max: 60, timeWindowMs: MINUTE_MS },
     tokenIdleMs: 90 * DAY_MS,
     http: {
       requestTimeoutMs: 10_000,
@@ -63,6 +64,7 @@ test('settings read from the environment', () => {
     KESTREL_OTP_SENDS_PER_PHONE_PER_DAY: '6',
     KESTREL_OTP_VERIFIES_PER_ADDRESS_PER_HOUR: '500',
     KESTREL_SMS_PER_HOUR: '12',
+    KESTREL_PROFILE_UPDATES_PER_ACCOUNT_PER_MINUTE: '7',
     KESTREL_STATUS_CHECKS_PER_ADDRESS_PER_MINUTE: '600',
     KESTREL_ACTIVATIONS_PER_ADDRESS_PER_MINUTE: '30',
     KESTREL_TOKEN_IDLE_DAYS: '30',
@@ -95,6 +97,7 @@ test('settings read from the environment', () => {
       },
       statusChecksPerAddress: { max: 600, timeWindowMs: MINUTE_MS },
       activationsPerAddress: { max: 30, timeWindowMs: MINUTE_MS },
+      profileUpdatesPerAccount: { max: 7, timeWindowMs: MINUTE_MS },
       tokenIdleMs: 30 * DAY_MS,
       http: {
         requestTimeoutMs: 4000,
