@@ -17,6 +17,7 @@ import { migrate } from './migrations.ts';
 import type { OtpLimits } from './otpRules.ts';
 import { createOtpStore } from './otpStore.ts';
 import type { PushSender } from './push.ts';
+import { installRequestLog } from './requestLog.ts';
 import { registerDevOutbox } from './routes/devOutbox.ts';
 import { registerDevPush } from './routes/devPush.ts';
 import { registerQrActivation } from './routes/qrActivation.ts';
@@ -74,6 +75,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // One line per request, written by the request log below, instead of two.
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT_BYTES,
     ...httpLimitOptions(httpLimits),
     trustProxy: fastifyTrustProxy(trustProxy),
@@ -89,6 +92,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   installErrorReplies(app);
+  if (options.logger !== undefined && options.logger !== false) installRequestLog(app);
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)],
     methods: ['GET', 'POST'],

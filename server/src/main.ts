@@ -1,7 +1,7 @@
 import { buildServer } from './buildServer.ts';
 import { systemClock } from './clock.ts';
 import { readSettings, SettingsError, type Settings } from './config.ts';
-import { requestLogFields } from './logFields.ts';
+import { serverLoggerOptions } from './logFields.ts';
 import { configuredPushSender, pushStatusLine } from './pushSetup.ts';
 import { DevelopmentSmsSender, WebhookSmsSender } from './sms.ts';
 
@@ -40,7 +40,7 @@ const app = await buildServer({
   trustProxy: settings.limits.trustProxy,
   dbBusyTimeoutMs: settings.limits.dbBusyTimeoutMs,
   dbBusyWaitMs: settings.limits.dbBusyWaitMs,
-  logger: { level: settings.development ? 'warn' : 'info', serializers: { req: requestLogFields } },
+  logger: serverLoggerOptions(settings.development),
 });
 
 await app.listen({ host: settings.host, port: settings.port });

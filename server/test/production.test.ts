@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -154,5 +154,64 @@ test('buildServer outside development registers no outbox even with the developm
     assert.equal((await server.call('GET', '/dev/outbox')).status, 404);
   } finally {
     await server.close();
+  }
+});
+
+/** A GET from the given loopback address, with the headers given; resolves with the status. */
+function getFrom(base: string, localAddress: string, path: string, host?: string): Promise<number> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path,
+        localAddress,
+        agent: false,
+        headers: host === undefined ? {} : { host },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+test('the log stays small: short lines, and repeated 4xx answers from one address are sampled', async () => {
+  const temp = tempDir();
+  const server = await spawnMain({
+    KESTREL_DB: join(temp.dir, 'k.db'),
+    KESTREL_SMS_WEBHOOK_URL: gateway.url,
+  });
+  try {
+    const longPath = `/${'a"\\'.repeat(5000)}`;
+    const longHost = `h${'x'.repeat(800)}`;
+    for (let i = 0; i < 60; i++) {
+      assert.equal(await getFrom(server.base, '127.0.0.2', longPath, longHost), 404);
+    }
+    assert.equal(await getFrom(server.base, '127.0.0.3', '/privacy-policy'), 200);
+    await server.waitForOutput(/"remoteAddress":"127\.0\.0\.3"/);
+
+    const lines = server
+      .output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'));
+    for (const line of lines) {
+      assert.ok(Buffer.byteLength(line) < 1024, `a line of ${Buffer.byteLength(line)} bytes`);
+    }
+    const fromFlooder = lines.filter((line) => line.includes('"remoteAddress":"127.0.0.2"'));
+    assert.equal(fromFlooder.length, 20, 'the first 20 of 60 answers to one address are logged');
+    const logged = JSON.parse(fromFlooder[0] as string) as {
+      req: { url: string };
+      res: { statusCode: number };
+    };
+    assert.equal(logged.res.statusCode, 404);
+    assert.equal(logged.req.url, `${longPath.slice(0, 256)}…`);
+  } finally {
+    await server.stop();
+    temp.remove();
   }
 });
