@@ -1,6 +1,7 @@
-import { buildServer } from './buildServer.ts';
+import { buildServer, type ServerOptions } from './buildServer.ts';
 import { systemClock } from './clock.ts';
 import { readSettings, SettingsError, type Settings } from './config.ts';
+import { databaseOpenFailure } from './database.ts';
 import { serverLoggerOptions } from './logFields.ts';
 import { configuredPushSender, pushStatusLine } from './pushSetup.ts';
 import { DevelopmentSmsSender, WebhookSmsSender } from './sms.ts';
@@ -17,12 +18,24 @@ function settingsOrExit(): Settings {
   }
 }
 
+/** A database that cannot be used stops the start with one line, not a stack. */
+async function serverOrExit(options: ServerOptions) {
+  try {
+    return await buildServer(options);
+  } catch (error) {
+    const failure = databaseOpenFailure(error);
+    if (failure === undefined) throw error;
+    console.error(`Kestrel server not started: KESTREL_DB=${settings.dbFile}: ${failure}.`);
+    process.exit(1);
+  }
+}
+
 const settings = settingsOrExit();
 const sms = settings.development
   ? new DevelopmentSmsSender(systemClock)
   : new WebhookSmsSender(settings.smsWebhookUrl as string);
 
-const app = await buildServer({
+const app = await serverOrExit({
   db: settings.dbFile,
   synchronous: settings.dbSynchronous,
   sms,

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { chmodSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { after, before, test } from 'node:test';
 import { WebhookSmsSender } from '../src/sms.ts';
 import { runMainToExit, spawnMain, startServer, tempDir } from './harness.ts';
@@ -60,6 +62,62 @@ test('production mode refuses to start without KESTREL_SMS_WEBHOOK_URL', () => {
       assert.equal(run.status, 1, JSON.stringify(env));
       assert.match(run.stderr, /KESTREL_SMS_WEBHOOK_URL/);
       assert.doesNotMatch(run.stderr, /\n\s+at /, 'a message, not a stack trace');
+    }
+  } finally {
+    temp.remove();
+  }
+});
+
+test('a database the server cannot use stops the start with one line naming KESTREL_DB', () => {
+  const temp = tempDir();
+  try {
+    chmodSync(temp.dir, 0o755);
+    const file = (name: string, make: (path: string) => void) => {
+      const path = join(temp.dir, name);
+      make(path);
+      return path;
+    };
+    const sqlite = (path: string, sql: string) => {
+      const db = new Database(path);
+      db.exec(sql);
+      db.close();
+    };
+    const cases: [string, string, RegExp][] = [
+      [
+        'not SQLite',
+        file('notes.txt', (p) => writeFileSync(p, 'shopping list\n'.repeat(100))),
+        /not a SQLite database/,
+      ],
+      [
+        'another application',
+        file('other.db', (p) => sqlite(p, 'CREATE TABLE notes (x)')),
+        /not a Kestrel database: it holds other tables \(notes\)/,
+      ],
+      [
+        'a newer schema',
+        file('newer.db', (p) => sqlite(p, 'PRAGMA user_version = 99')),
+        /schema version 99 is newer/,
+      ],
+      [
+        'read-only',
+        file('readonly.db', (p) => {
+          sqlite(p, 'PRAGMA journal_mode = WAL; CREATE TABLE t (x)');
+          chmodSync(p, 0o444);
+        }),
+        /read-only/,
+      ],
+    ];
+    for (const [name, path, cause] of cases) {
+      const run = runMainToExit(
+        { KESTREL_ENV: 'development', KESTREL_DB: path },
+        // File permissions do not stop root.
+        { unprivileged: name === 'read-only' },
+      );
+      assert.equal(run.status, 1, name);
+      const lines = run.stderr.trim().split('\n');
+      assert.equal(lines.length, 1, `${name}: ${run.stderr}`);
+      assert.ok(lines[0]?.includes(`KESTREL_DB=${path}`), name);
+      assert.match(lines[0] ?? '', cause, name);
     }
   } finally {
     temp.remove();
