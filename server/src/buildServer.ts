@@ -17,6 +17,8 @@ import { migrate } from './migrations.ts';
 import type { OtpLimits } from './otpRules.ts';
 import { createOtpStore } from './otpStore.ts';
 import type { PushSender } from './push.ts';
+import { developmentHostCheck } from './hostCheck.ts';
+import { HttpError } from './httpError.ts';
 import { installRequestLog } from './requestLog.ts';
 import { registerDevOutbox } from './routes/devOutbox.ts';
 import { registerDevPush } from './routes/devPush.ts';
@@ -48,6 +50,8 @@ export interface ServerOptions {
   clock?: Clock;
   /** Development endpoints and demo stickers. */
   development?: boolean;
+  /** The listen address; in development only Host headers that name it or localhost are answered. */
+  listenHost?: string;
   corsOrigins?: readonly string[];
   /** Per client address; the defaults are in limitSettings.ts. */
   /** Status and activation per client address, profile updates per account. */
@@ -92,6 +96,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   installErrorReplies(app);
+  if (options.development === true) {
+    const hostAllowed = developmentHostCheck(options.listenHost ?? '127.0.0.1');
+    app.addHook('onRequest', async (request) => {
+      if (!hostAllowed(request.headers.host)) {
+        throw new HttpError(403, 'This development server answers only its own address');
+      }
+    });
+  }
   if (options.logger !== undefined && options.logger !== false) installRequestLog(app);
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)],

@@ -41,6 +41,7 @@ const app = await serverOrExit({
   sms,
   push: configuredPushSender(settings.push, settings.development, systemClock),
   development: settings.development,
+  listenHost: settings.host,
   corsOrigins: settings.corsOrigins,
   rateLimits: {
     status: settings.limits.statusChecksPerAddress,
@@ -63,6 +64,13 @@ const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings
 const origin = `http://${hostForUrl}:${port}`;
 console.log(`Kestrel server listening on ${origin} (database ${settings.dbFile})`);
 console.log(pushStatusLine(settings.push, settings.development));
+if (settings.devRemote) {
+  console.warn(
+    `WARNING: development mode on ${settings.host} (KESTREL_DEV_ALLOW_REMOTE=1): anyone who ` +
+      `reaches ${origin} can read every OTP at /dev/outbox, read and send push messages at ` +
+      '/dev/push/, and so sign in as anyone.',
+  );
+}
 if (settings.development) {
   console.log(
     `Development mode: OTPs are printed on this console and listed at ${origin}/dev/outbox`,

@@ -14,6 +14,7 @@ test('settings default to the local development values', () => {
     host: '127.0.0.1',
     port: 8080,
     development: true,
+    devRemote: false,
     corsOrigins: [...DEFAULT_CORS_ORIGINS],
     smsWebhookUrl: undefined,
     limits: DEFAULT_LIMIT_SETTINGS,
@@ -83,6 +84,7 @@ test('settings read from the environment', () => {
     host: '0.0.0.0',
     port: 9090,
     development: false,
+    devRemote: false,
     corsOrigins: ['https://app.example', 'https://admin.example'],
     smsWebhookUrl: 'https://sms.example/send',
     limits: {
@@ -123,6 +125,14 @@ test('settings read from the environment', () => {
   }
 });
 
+test('development mode off loopback only when asked for', () => {
+  for (const host of ['127.0.0.1', '127.0.0.2', 'localhost', '::1']) {
+    assert.equal(readSettings({ ...dev, KESTREL_HOST: host }).devRemote, false, host);
+  }
+  const remote = readSettings({ ...dev, KESTREL_HOST: '0.0.0.0', KESTREL_DEV_ALLOW_REMOTE: '1' });
+  assert.equal(remote.devRemote, true);
+});
+
 test('bad settings are refused with the name of the setting', () => {
   for (const [env, name] of [
     [{ ...dev, KESTREL_PORT: '80a' }, 'KESTREL_PORT'],
@@ -135,6 +145,8 @@ test('bad settings are refused with the name of the setting', () => {
     [{ ...dev, KESTREL_MAX_CONNECTIONS: 'many' }, 'KESTREL_MAX_CONNECTIONS'],
     [{ ...dev, KESTREL_TRUST_PROXY: 'proxy.example' }, 'KESTREL_TRUST_PROXY'],
     [{ ...dev, KESTREL_TRUST_PROXY: '10.0.0.0/33' }, 'KESTREL_TRUST_PROXY'],
+    [{ ...dev, KESTREL_HOST: '0.0.0.0' }, 'KESTREL_DEV_ALLOW_REMOTE=1'],
+    [{ ...dev, KESTREL_HOST: '192.168.1.5', KESTREL_DEV_ALLOW_REMOTE: 'yes' }, 'KESTREL_HOST'],
     // A lock that no longer exists must not be thought to hold.
     [{ ...dev, KESTREL_OTP_WRONG_CODES_PER_PHONE_PER_DAY: '20' }, 'no longer used'],
   ] as const) {

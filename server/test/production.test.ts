@@ -273,3 +273,30 @@ test('the log stays small: short lines, and repeated 4xx answers from one addres
     temp.remove();
   }
 });
+
+test('development mode answers only Host headers that name its own address or localhost', async () => {
+  const temp = tempDir();
+  const server = await spawnMain({
+    KESTREL_ENV: 'development',
+    KESTREL_HOST: '0.0.0.0',
+    KESTREL_DEV_ALLOW_REMOTE: '1',
+    KESTREL_DB: join(temp.dir, 'k.db'),
+  });
+  try {
+    await server.waitForOutput(/WARNING: development mode on 0\.0\.0\.0.*every OTP/);
+    const base = `http://127.0.0.1:${new URL(server.base).port}`;
+    const port = new URL(server.base).port;
+    for (const [host, status] of [
+      [`rebind.example:${port}`, 403],
+      ['rebind.example', 403],
+      [`localhost:${port}`, 200],
+      [`127.0.0.1:${port}`, 200],
+      [`[::1]:${port}`, 200],
+    ] as const) {
+      assert.equal(await getFrom(base, '127.0.0.1', '/dev/outbox', host), status, host);
+    }
+  } finally {
+    await server.stop();
+    temp.remove();
+  }
+});
