@@ -231,6 +231,8 @@ async function smsAndGuessing(report: (line: string) => void): Promise<void> {
     if ((await once('POST', '/api/send-otp', { phone })).status === 200) texted++;
   }
   report(`   1,500 addresses ask for codes for 1,500 phones within an hour: ${texted} SMS sent`);
+  // The rows below start with the hour's SMS budget whole.
+  await advance(61);
 }
 
 /** The probe's lock-out: four codes with five wrong guesses each, then the owner signs in. */
@@ -352,7 +354,7 @@ function openFds(pid: number): number {
 async function slowClients(report: (line: string) => void, served: Served): Promise<void> {
   const port = Number(base.port);
   const body = JSON.stringify({ phone: '9555555555' });
-  const half = `POST /api/send-otp HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`;
+  const half = `POST /api/send-otp HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`;
   const sockets: Socket[] = [];
   let closedByServer = 0;
   const fdsBefore = openFds(served.pid);
@@ -440,7 +442,7 @@ async function oneAddressHolds(report: (line: string) => void, served: Served): 
     const socket = connect({ host: '127.0.0.1', port, localAddress: '127.1.0.1' });
     socket.on('error', () => {});
     socket.on('connect', () =>
-      socket.write('GET /api/check-qr-status/KESTREL-DEMO-0001 HTTP/1.1\r\nHost: x\r\n'),
+      socket.write('GET /api/check-qr-status/KESTREL-DEMO-0001 HTTP/1.1\r\nHost: 127.0.0.1\r\n'),
     );
     sockets.push(socket);
   }
