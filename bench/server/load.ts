@@ -53,6 +53,7 @@ async function serve(): Promise<void> {
       ...DEFAULT_LIMIT_SETTINGS.otp,
       sendsPerAddress: many,
       verifiesPerAddress: many,
+      smsPerHour: many,
     },
   });
   const bare = await buildBareServer(bareDb);
