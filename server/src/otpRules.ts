@@ -52,6 +52,9 @@ export interface CoolingOff {
   longestMs: number;
 }
 
+/** A cooling-off window holds one hit: while it lasts, the phone waits. */
+export const COOLING_OFF_HIT: RateLimit = { max: 1, timeWindowMs: 0 };
+
 export const WRONG_CODE_MEMORY: RateLimit = { max: Number.MAX_SAFE_INTEGER, timeWindowMs: DAY_MS };
 
 /** The wait after the phone's `wrongCodes`-th wrong code of the day; 0 for none. */

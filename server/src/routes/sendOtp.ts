@@ -2,7 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { addressKey } from '../clientAddress.ts';
 import { HttpError, tooManyRequests } from '../httpError.ts';
 import { messageReply } from '../responseSchemas.ts';
-import { EVERYONE, OTP_LIFETIME_MS, OTP_LIMIT_RULES as RULES } from '../otpRules.ts';
+import {
+  COOLING_OFF_HIT,
+  EVERYONE,
+  OTP_LIFETIME_MS,
+  OTP_LIMIT_RULES as RULES,
+} from '../otpRules.ts';
 import { hashOtp, newOtp, newSalt } from '../secrets.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import { otpSmsText } from '../sms.ts';
@@ -39,7 +44,7 @@ export function registerSendOtp(app: FastifyInstance, ctx: ServiceContext): void
       if (fromAddress > 0) {
         return { message: 'Too many OTP requests from this address', waitMs: fromAddress };
       }
-      const cooling = w.waitFor(RULES.coolingOff, phone, { max: 1, timeWindowMs: 0 }, now);
+      const cooling = w.waitFor(RULES.coolingOff, phone, COOLING_OFF_HIT, now);
       if (cooling > 0) {
         return { message: 'Too many wrong OTPs for this number', waitMs: cooling };
       }

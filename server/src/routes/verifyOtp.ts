@@ -3,6 +3,7 @@ import { addressKey } from '../clientAddress.ts';
 import { isoTime } from '../clock.ts';
 import { HttpError, tooManyRequests } from '../httpError.ts';
 import {
+  COOLING_OFF_HIT,
   coolingOffMs,
   OTP_LIMIT_RULES as RULES,
   OTP_MAX_FAILED_ATTEMPTS,
@@ -33,9 +34,6 @@ const schema = {
   response: signInReply,
 } as const;
 
-/** A cooling-off window holds one hit: while it lasts, the phone waits. */
-const ONCE = { max: 1, timeWindowMs: 0 };
-
 type Outcome =
   | { signedIn: true; token: string; user: UserRow }
   | { signedIn: false }
@@ -56,7 +54,7 @@ export function registerVerifyOtp(app: FastifyInstance, ctx: ServiceContext): vo
       if (fromAddress > 0) {
         return { refused: 'Too many OTP checks from this address', waitMs: fromAddress };
       }
-      const cooling = w.waitFor(RULES.coolingOff, phone, ONCE, now);
+      const cooling = w.waitFor(RULES.coolingOff, phone, COOLING_OFF_HIT, now);
       if (cooling > 0) return { refused: 'Too many wrong OTPs for this number', waitMs: cooling };
 
       const issued = ctx.otps.find(phone);
