@@ -1,7 +1,8 @@
-import { buildServer } from './buildServer.ts';
+import { buildServer, type ServerOptions } from './buildServer.ts';
 import { systemClock } from './clock.ts';
 import { readSettings, SettingsError, type Settings } from './config.ts';
-import { requestLogFields } from './logFields.ts';
+import { databaseOpenFailure } from './database.ts';
+import { serverLoggerOptions } from './logFields.ts';
 import { configuredPushSender, pushStatusLine } from './pushSetup.ts';
 import { DevelopmentSmsSender, WebhookSmsSender } from './sms.ts';
 
@@ -17,21 +18,35 @@ function settingsOrExit(): Settings {
   }
 }
 
+/** A database that cannot be used stops the start with one line, not a stack. */
+async function serverOrExit(options: ServerOptions) {
+  try {
+    return await buildServer(options);
+  } catch (error) {
+    const failure = databaseOpenFailure(error);
+    if (failure === undefined) throw error;
+    console.error(`Kestrel server not started: KESTREL_DB=${settings.dbFile}: ${failure}.`);
+    process.exit(1);
+  }
+}
+
 const settings = settingsOrExit();
 const sms = settings.development
   ? new DevelopmentSmsSender(systemClock)
   : new WebhookSmsSender(settings.smsWebhookUrl as string);
 
-const app = await buildServer({
+const app = await serverOrExit({
   db: settings.dbFile,
   synchronous: settings.dbSynchronous,
   sms,
   push: configuredPushSender(settings.push, settings.development, systemClock),
   development: settings.development,
+  listenHost: settings.host,
   corsOrigins: settings.corsOrigins,
   rateLimits: {
     status: settings.limits.statusChecksPerAddress,
     activation: settings.limits.activationsPerAddress,
+    profile: settings.limits.profileUpdatesPerAccount,
   },
   otpLimits: settings.limits.otp,
   tokenIdleMs: settings.limits.tokenIdleMs,
@@ -40,7 +55,7 @@ const app = await buildServer({
   trustProxy: settings.limits.trustProxy,
   dbBusyTimeoutMs: settings.limits.dbBusyTimeoutMs,
   dbBusyWaitMs: settings.limits.dbBusyWaitMs,
-  logger: { level: settings.development ? 'warn' : 'info', serializers: { req: requestLogFields } },
+  logger: serverLoggerOptions(settings.development),
 });
 
 await app.listen({ host: settings.host, port: settings.port });
@@ -50,6 +65,13 @@ const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings
 const origin = `http://${hostForUrl}:${port}`;
 console.log(`Kestrel server listening on ${origin} (database ${settings.dbFile})`);
 console.log(pushStatusLine(settings.push, settings.development));
+if (settings.devRemote) {
+  console.warn(
+    `WARNING: development mode on ${settings.host} (KESTREL_DEV_ALLOW_REMOTE=1): anyone who ` +
+      `reaches ${origin} can read every OTP at /dev/outbox, read and send push messages at ` +
+      '/dev/push/, and so sign in as anyone.',
+  );
+}
 if (settings.development) {
   console.log(
     `Development mode: OTPs are printed on this console and listed at ${origin}/dev/outbox`,
