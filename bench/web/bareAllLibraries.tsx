@@ -1,6 +1,6 @@
-// The yardstick for the app's web start-up and size: the app's own libraries, one Paper screen,
-// and no start-up work of its own. Built from a throw-away project; never part of the app.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+// The second yardstick for the app's web start-up: the app's own libraries, all imported, one Paper
+// screen, and no start-up work of its own. Built from a throw-away project; never part of the app.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
