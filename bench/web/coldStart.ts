@@ -106,6 +106,37 @@ function installReadinessProbe(probe: Readiness & { signal: string }): void {
   });
 }
 
+interface Fetched {
+  scriptsLoaded: number;
+  bundleRun: number;
+  scripts: string[];
+  fonts: string[];
+  fontBytes: number;
+}
+
+/** Runs in the page: what it had fetched by the given time, and when its bundle had run. */
+function fetchedBefore(readyAt: number): Fetched {
+  const before = performance
+    .getEntriesByType('resource')
+    .map((entry) => entry as PerformanceResourceTiming)
+    .filter((entry) => entry.startTime <= readyAt);
+  const fileName = (entry: PerformanceResourceTiming) =>
+    new URL(entry.name).pathname.split('/').pop() ?? '';
+  const scripts = before.filter((entry) => fileName(entry).endsWith('.js'));
+  const fonts = before.filter((entry) => /\.(ttf|otf|woff2?)$/.test(fileName(entry)));
+  const [navigation] = performance.getEntriesByType('navigation');
+  return {
+    scriptsLoaded: Math.max(0, ...scripts.map((entry) => entry.responseEnd)),
+    bundleRun: (navigation as PerformanceNavigationTiming).domContentLoadedEventStart,
+    scripts: scripts.map(fileName),
+    fonts: fonts.map(fileName),
+    fontBytes: fonts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+  };
+}
+
+/** A start whose first screen never came: the page itself worked, it only never got there. */
+export class NeverReady extends Error {}
+
 /** One cold start in a fresh context (empty cache and storage), from navigation to readiness. */
 export async function measureColdStart(
   browser: Browser,
@@ -134,30 +165,13 @@ export async function measureColdStart(
     await page.goto(url, { waitUntil: 'commit' });
     const readyAt = await ready.next(options.timeoutMs).catch((error: unknown) => {
       const seen = errors.length > 0 ? `; page errors: ${errors.join(' | ')}` : '';
-      throw new Error(`${url} never became ready${seen}: ${String(error)}`);
+      throw new NeverReady(`${url} never became ready${seen}: ${String(error)}`);
     });
     if (errors.length > 0) throw new Error(`${url} threw while starting: ${errors.join(' | ')}`);
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const fetched = await page.evaluate((readyAt) => {
-      const before = performance
-        .getEntriesByType('resource')
-        .map((entry) => entry as PerformanceResourceTiming)
-        .filter((entry) => entry.startTime <= readyAt);
-      const fileName = (entry: PerformanceResourceTiming) =>
-        new URL(entry.name).pathname.split('/').pop() ?? '';
-      const scripts = before.filter((entry) => fileName(entry).endsWith('.js'));
-      const fonts = before.filter((entry) => /\.(ttf|otf|woff2?)$/.test(fileName(entry)));
-      const [navigation] = performance.getEntriesByType('navigation');
-      return {
-        scriptsLoaded: Math.max(0, ...scripts.map((entry) => entry.responseEnd)),
-        bundleRun: (navigation as PerformanceNavigationTiming).domContentLoadedEventStart,
-        scripts: scripts.map(fileName),
-        fonts: fonts.map(fileName),
-        fontBytes: fonts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
-      };
-    }, readyAt);
+    const fetched = (await page.evaluate(pageScript(fetchedBefore, readyAt))) as Fetched;
     return { ready: readyAt, heapBytes: heap.usedSize, ...fetched };
   } finally {
     await context.close();

@@ -20,6 +20,7 @@ import { buildBareApp } from './bareBuild';
 import { fetchedBundleSize, webBundleSize, type BundleSize } from './bundleSize';
 import {
   measureColdStart,
+  NeverReady,
   type ColdStartSample,
   type PromptAnswer,
   type Readiness,
@@ -97,7 +98,8 @@ async function measurePhase(
   for (const [index, contender] of contenders.entries()) {
     await measureColdStart(browser, contender.url, contender.readiness, options(contender)).catch(
       (error: unknown) => {
-        outcomes[index].neverReady = error instanceof Error ? error.message : String(error);
+        if (!(error instanceof NeverReady)) throw error;
+        outcomes[index].neverReady = error.message;
       },
     );
   }
