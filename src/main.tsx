@@ -12,6 +12,7 @@ import { VehicleDetailsController } from './controller/VehicleDetailsController'
 import { navigationRef, onNavigationReady, onNavigationStateChange } from './framework/navigation';
 import { paperSettings } from './framework/paperSettings';
 import { registry } from './framework/registry';
+import { lazyScreen } from './framework/lazyScreen';
 import { buildStack, type PageEntry, type RouteEntry } from './framework/routes';
 import { ProgressDialogHost } from './framework/progressDialog';
 import { PlainSnackbarHost, TitledSnackbarHost } from './framework/snackbar';
@@ -29,15 +30,34 @@ import type { PageName, RouteName } from './routeNames';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { OtpVerifyScreen } from './screens/auth/OtpVerifyScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
-import { ActivateQrScreen } from './screens/qr/ActivateQrScreen';
-import { QRScanScreen } from './screens/qr/QRScanScreen';
 import { LanguageSelectionScreen } from './screens/home/LanguageSelectionScreen';
-import { EditVehicleDetailsPage } from './screens/vehicle/EditVehicleDetailsPage';
-import { MyVehicleDetailsPage } from './screens/vehicle/MyVehicleDetailsPage';
 import { appTheme } from './theme';
 import { guardedPushStep } from './utils/pushFailure';
 import { PushNotificationsManager } from './utils/PushNotificationsManager';
 import { SharedPreferenceService } from './utils/SharedPreferenceService';
+
+// No first route needs these: their code (the camera and its barcode reader among it) is
+// fetched when they are first opened, so the first screen does not wait for it.
+const QRScanScreen = lazyScreen(
+  () => import('./screens/qr/QRScanScreen'),
+  (m) => m.QRScanScreen,
+  'QRScanScreen',
+);
+const ActivateQrScreen = lazyScreen(
+  () => import('./screens/qr/ActivateQrScreen'),
+  (m) => m.ActivateQrScreen,
+  'ActivateQrScreen',
+);
+const MyVehicleDetailsPage = lazyScreen(
+  () => import('./screens/vehicle/MyVehicleDetailsPage'),
+  (m) => m.MyVehicleDetailsPage,
+  'MyVehicleDetailsPage',
+);
+const EditVehicleDetailsPage = lazyScreen(
+  () => import('./screens/vehicle/EditVehicleDetailsPage'),
+  (m) => m.EditVehicleDetailsPage,
+  'EditVehicleDetailsPage',
+);
 
 /** Named routes, in the order they are registered with the root; every route name has one. */
 export const routeTable = {
