@@ -17,12 +17,8 @@ import { buildStack, type PageEntry, type RouteEntry } from './framework/routes'
 import { ProgressDialogHost } from './framework/progressDialog';
 import { PlainSnackbarHost, TitledSnackbarHost } from './framework/snackbar';
 import { useBeforeFirstRender } from './framework/useBeforeFirstRender';
-import {
-  getCurrentLanguage,
-  setCurrentLanguage,
-  textDirection,
-  useTranslate,
-} from './framework/translation';
+import { LanguageDirection } from './framework/LanguageDirection';
+import { setCurrentLanguage } from './framework/translation';
 import { _MyAppState } from './MyAppState';
 import { hostDocument } from './platform/hostDocument';
 import { getFcmToken, setupNotificationChannels } from './pushStartUp';
@@ -123,14 +119,10 @@ export function MyApp({ initialRoute, languageCode }: MyAppProps) {
     state.initState();
     return state;
   });
-  useTranslate(); // redraw on a language change, for the text direction
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme} settings={paperSettings}>
-        <View
-          testID="app-root"
-          style={[styles.root, { direction: textDirection(getCurrentLanguage()) }]}
-        >
+        <LanguageDirection testID="app-root" style={styles.root}>
           <NavigationContainer
             ref={navigationRef}
             documentTitle={{ formatter: () => 'Kestrel' }}
@@ -141,7 +133,7 @@ export function MyApp({ initialRoute, languageCode }: MyAppProps) {
           </NavigationContainer>
           <PlainSnackbarHost />
           <ProgressDialogHost />
-        </View>
+        </LanguageDirection>
         <TitledSnackbarHost />
       </PaperProvider>
     </SafeAreaProvider>
