@@ -38,9 +38,10 @@ export type SchemeRole = (typeof schemeRoles)[number];
 /** The light scheme of a seed colour, each role as #RRGGBB. */
 export function lightSchemeColors(seed: string): Record<SchemeRole, string> {
   const scheme = Scheme.light(argbFromHex(seed)).toJSON();
-  return Object.fromEntries(
-    schemeRoles.map((role) => [role, hexFromArgb(scheme[role])]),
-  ) as Record<SchemeRole, string>;
+  return Object.fromEntries(schemeRoles.map((role) => [role, hexFromArgb(scheme[role])])) as Record<
+    SchemeRole,
+    string
+  >;
 }
 
 /** The source of the app's scheme module. */
