@@ -26,6 +26,13 @@ const boundaries = {
   ],
 };
 
+// The icon package's index pulls in the glyph maps of every icon set; each set has a path of its own.
+const iconSetByPath = {
+  name: '@expo/vector-icons',
+  message:
+    "Import the icon set by its own path, e.g. '@expo/vector-icons/MaterialCommunityIcons': the package index bundles every set.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -46,6 +53,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-syntax': ['error', secretInLog],
       'import/no-restricted-paths': ['error', boundaries],
+      'no-restricted-imports': ['error', { paths: [iconSetByPath] }],
     },
   },
   {
