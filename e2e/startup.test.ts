@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 
-test('a fresh start shows the app with no console error and no foreign request', async ({
+test('a fresh start shows the app with no console error or warning and no foreign request', async ({
   page,
   consoleLines,
   expectOnlyOwnHosts,
@@ -13,7 +13,11 @@ test('a fresh start shows the app with no console error and no foreign request',
   await page.waitForLoadState('networkidle');
   await page.screenshot({ path: testInfo.outputPath('startup.png') });
 
-  const errors = consoleLines.filter((line) => line.type === 'error' || line.type === 'pageerror');
-  expect(errors).toEqual([]);
+  // A warning counts too: the toolkit's animations warned on every load until they were patched
+  // to drive themselves on the web.
+  const complaints = consoleLines.filter((line) =>
+    ['error', 'pageerror', 'warning'].includes(line.type),
+  );
+  expect(complaints).toEqual([]);
   expectOnlyOwnHosts();
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import type { View } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 import { hostDocument } from '../platform/hostDocument';
 
@@ -68,7 +68,7 @@ function moveAmongChoices(root: HTMLElement, event: KeyboardEvent): void {
 export function useDialogFocus(
   visible: boolean,
   options?: { choices?: boolean },
-): (node: View | null) => void {
+): (node: HostInstance | null) => void {
   const choices = options?.choices === true;
   const dialog = useRef<HTMLElement | null>(null);
   const opener = useRef<HTMLElement | null>(null);
@@ -92,7 +92,7 @@ export function useDialogFocus(
   }, [visible, choices]);
 
   return useCallback(
-    (node: View | null) => {
+    (node: HostInstance | null) => {
       // On the web a view's ref is its DOM element.
       const element = node as unknown as HTMLElement | null;
       dialog.current = element;

@@ -4,9 +4,8 @@ import {
   StyleSheet,
   Text,
   View,
-  type NativeSyntheticEvent,
-  type TextInput as NativeTextInput,
-  type TextInputKeyPressEventData,
+  type TextInputInstance,
+  type TextInputKeyPressEvent,
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -27,11 +26,11 @@ export const CardView = observer(function CardView() {
   );
   const t = useTranslate();
   const [texts, setTexts] = useState<string[]>(() => BOXES.map(() => ''));
-  const boxes = useRef<(NativeTextInput | null)[]>([]);
+  const boxes = useRef<(TextInputInstance | null)[]>([]);
 
   // Backspace in an empty box goes back to the box before, as in any such row of boxes. That
   // box keeps its digit: on the web the key would otherwise go on to delete it there.
-  function onBoxKey(i: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>): void {
+  function onBoxKey(i: number, event: TextInputKeyPressEvent): void {
     if (event.nativeEvent.key !== 'Backspace' || texts[i] !== '' || i === 0) return;
     event.preventDefault();
     boxes.current[i - 1]?.focus();
@@ -58,7 +57,7 @@ export const CardView = observer(function CardView() {
         {BOXES.map((i) => (
           <TextInput
             key={i}
-            ref={(el: NativeTextInput | null) => {
+            ref={(el: TextInputInstance | null) => {
               boxes.current[i] = el;
             }}
             mode="outlined"
