@@ -36,7 +36,7 @@ async function serve(): Promise<void> {
   let offset = 0;
   const clock = () => systemClock() + offset;
   const app = await buildServer({
-    db: dbFile,
+    db: { file: dbFile },
     sms: new DevelopmentSmsSender(clock, () => {}),
     clock,
     development: true,
@@ -165,13 +165,18 @@ async function signedIn(phone: string, deviceToken: string): Promise<{ token: st
 }
 
 async function activation(report: (line: string) => void, served: Served): Promise<void> {
-  const { openDatabase } = await import('../../server/src/database.ts');
-  const db = openDatabase(served.dbFile);
+  const { openDatabase } = await import('../../server/src/stores/openDatabase.ts');
+  const database = await openDatabase({ file: served.dbFile });
+  const db = database.db;
   const addSticker = (id: string) =>
-    db.prepare('INSERT INTO stickers (id, created_at) VALUES (?, ?)').run(id, 'attack');
-  const account = (phone: string) =>
+    db.insertInto('stickers').values({ id, created_at: 'attack' }).execute();
+  const account = async (phone: string) =>
     JSON.stringify(
-      db.prepare('SELECT qr_code_id, owner_name FROM users WHERE phone = ?').get(phone),
+      await db
+        .selectFrom('users')
+        .select(['qr_code_id', 'owner_name'])
+        .where('phone', '=', phone)
+        .executeTakeFirst(),
     );
   const body = (id: string, device: string, contact: string) => ({
     registration_number: 'MAL1CE',
@@ -185,24 +190,24 @@ async function activation(report: (line: string) => void, served: Served): Promi
   });
   try {
     const victim = await signedIn('9544444441', 'victim-push-token');
-    addSticker('VICTIM');
+    await addSticker('VICTIM');
     await once(
       'POST',
       '/api/qr-activation',
       { ...body('VICTIM', '', '9544444441'), owner_name: 'Victor' },
       victim.token,
     );
-    const before = account('9544444441');
+    const before = await account('9544444441');
 
-    addSticker('ATTACK-A');
+    await addSticker('ATTACK-A');
     const a = await once('POST', '/api/qr-activation', body('ATTACK-A', '', '9544444441'));
-    addSticker('ATTACK-B');
+    await addSticker('ATTACK-B');
     const b = await once(
       'POST',
       '/api/qr-activation',
       body('ATTACK-B', 'victim-push-token', '9544444442'),
     );
-    const changed = account('9544444441') !== before;
+    const changed = (await account('9544444441')) !== before;
     report(
       `2. (a) a stranger with the victim's number: ${a.status}; (b) with the victim's copied ` +
         `push token: ${b.status}; victim's account changed: ${changed ? 'YES' : 'no'}`,
@@ -211,21 +216,25 @@ async function activation(report: (line: string) => void, served: Served): Promi
     // (c) Mallory signs in on his own number with the next victim's push token.
     await signedIn('9544444451', 'victim2-push-token');
     await signedIn('9544444452', 'victim2-push-token');
-    addSticker('VICTIM2');
+    await addSticker('VICTIM2');
     const c = await once('POST', '/api/qr-activation', {
       ...body('VICTIM2', 'victim2-push-token', '9544444451'),
       owner_name: 'Vera',
     });
-    const linkedTo = db
-      .prepare('SELECT u.phone FROM stickers s JOIN users u ON u.id = s.user_id WHERE s.id = ?')
-      .pluck()
-      .get('VICTIM2');
+    const linkedTo = (
+      await db
+        .selectFrom('stickers as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .select('u.phone')
+        .where('s.id', '=', 'VICTIM2')
+        .executeTakeFirst()
+    )?.phone;
     report(
       `   (c) Mallory signed in with the victim's push token; the victim's activation: ` +
         `${c.status}, linked to ${linkedTo === '9544444452' ? 'MALLORY' : String(linkedTo)}`,
     );
   } finally {
-    db.close();
+    await database.close();
   }
 }
 

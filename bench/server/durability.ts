@@ -7,7 +7,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Synchronous } from '../../server/src/database.ts';
+import type { Synchronous } from '../../server/src/stores/sqlite.ts';
 import { exited, exitWithParent, firstLine, spawnTsx, type Child } from './childProcess.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -22,7 +22,7 @@ async function serve(dbFile: string, synchronous: Synchronous): Promise<void> {
   const { buildServer } = await import('../../server/src/buildServer.ts');
   const { DevelopmentSmsSender } = await import('../../server/src/sms.ts');
   const app = await buildServer({
-    db: dbFile,
+    db: { file: dbFile },
     synchronous,
     sms: new DevelopmentSmsSender(Date.now, () => {}),
     rateLimits: { status: false, activation: false },
@@ -79,24 +79,20 @@ interface RoundResult {
 }
 
 async function round(mode: Synchronous, index: number, dir: string): Promise<RoundResult> {
-  const { openDatabase } = await import('../../server/src/database.ts');
-  const { createStickerStore } = await import('../../server/src/stickerStore.ts');
-  const { createUserStore } = await import('../../server/src/userStore.ts');
-  const { createAuthTokenStore, DEFAULT_TOKEN_IDLE_MS } =
-    await import('../../server/src/authTokenStore.ts');
+  const { openDatabase } = await import('../../server/src/stores/openDatabase.ts');
+  const { createStores } = await import('../../server/src/stores/stores.ts');
+  const { DEFAULT_TOKEN_IDLE_MS } = await import('../../server/src/stores/authTokenStore.ts');
   const { hashAuthToken } = await import('../../server/src/secrets.ts');
   const dbFile = join(dir, `${mode}-${index}.db`);
   const ids = Array.from({ length: STICKERS_PER_ROUND }, (_, i) => `D-${index}-${i}`);
-  const seed = openDatabase(dbFile, mode);
-  const stickers = createStickerStore(seed);
-  const users = createUserStore(seed);
-  const tokens = createAuthTokenStore(seed, DEFAULT_TOKEN_IDLE_MS);
-  seed.transaction(() => {
-    ids.forEach((id) => stickers.add(id, 'seed'));
-    const owner = users.findOrCreate('9876543210', 'seed');
-    tokens.add(hashAuthToken(TOKEN), owner.id, 'seed', Date.now());
-  })();
-  seed.close();
+  const seed = await openDatabase({ file: dbFile }, { synchronous: mode });
+  await seed.write(async (tx) => {
+    const { stickers, users, authTokens } = createStores(tx, DEFAULT_TOKEN_IDLE_MS);
+    for (const id of ids) await stickers.add(id, 'seed');
+    const owner = await users.findOrCreate('9876543210', 'seed');
+    await authTokens.add(hashAuthToken(TOKEN), owner.id, 'seed', Date.now());
+  });
+  await seed.close();
 
   const first = await startServer(dbFile, mode);
   const acked: string[] = [];
@@ -119,17 +115,19 @@ async function round(mode: Synchronous, index: number, dir: string): Promise<Rou
   second.child.kill('SIGTERM');
   await exited(second.child);
 
-  const check = openDatabase(dbFile, mode);
-  const status = check
-    .prepare<[string], string>('SELECT status FROM stickers WHERE id = ?')
-    .pluck();
+  const check = await openDatabase({ file: dbFile }, { synchronous: mode });
+  const active = (
+    await check.db
+      .selectFrom('stickers')
+      .select('id')
+      .where('status', '=', 'active')
+      .where('id', 'like', 'D-%')
+      .execute()
+  ).map((row) => row.id);
+  await check.close();
+  const activeSet = new Set(active);
   const ackedSet = new Set(acked);
-  const missing = acked.filter((id) => status.get(id) !== 'active').length;
-  const active = check
-    .prepare<[], string>("SELECT id FROM stickers WHERE status = 'active' AND id LIKE 'D-%'")
-    .pluck()
-    .all();
-  check.close();
+  const missing = acked.filter((id) => !activeSet.has(id)).length;
   return {
     acked: acked.length,
     missing,

@@ -30,16 +30,16 @@ interface Targets {
 /** Child process: the service and the bare routes, each on a database of its own. */
 async function serve(): Promise<void> {
   const { buildServer } = await import('../../server/src/buildServer.ts');
-  const { openDatabase, setBusyTimeout } = await import('../../server/src/database.ts');
+  const { openDatabase } = await import('../../server/src/stores/openDatabase.ts');
   const { DEFAULT_LIMIT_SETTINGS } = await import('../../server/src/limitSettings.ts');
   const { DevelopmentSmsSender } = await import('../../server/src/sms.ts');
   const { buildBareServer } = await import('./bareServer.ts');
   const { seed } = await import('./seed.ts');
 
   const dir = mkdtempSync(join(tmpdir(), 'kestrel-load-'));
-  const kestrelDb = openDatabase(join(dir, 'kestrel.db'));
-  const bareDb = openDatabase(join(dir, 'bare.db'));
-  setBusyTimeout(bareDb, DEFAULT_LIMIT_SETTINGS.dbBusyTimeoutMs);
+  const dbOptions = { busyTimeoutMs: DEFAULT_LIMIT_SETTINGS.dbBusyTimeoutMs };
+  const kestrelDb = await openDatabase({ file: join(dir, 'kestrel.db') }, dbOptions);
+  const bareDb = await openDatabase({ file: join(dir, 'bare.db') }, dbOptions);
   const plan = { phones: SEEDED, otp: SEEDED_OTP, stickers: SEEDED, statusSticker: STATUS_STICKER };
   const accounts = [await seed(kestrelDb, plan), await seed(bareDb, plan)];
 
@@ -68,8 +68,8 @@ async function serve(): Promise<void> {
   console.log(JSON.stringify(targets));
   exitWithParent(async () => {
     await Promise.all([kestrel.close(), bare.close()]);
-    kestrelDb.close();
-    bareDb.close();
+    await kestrelDb.close();
+    await bareDb.close();
     rmSync(dir, { recursive: true, force: true });
   });
 }

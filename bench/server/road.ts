@@ -40,15 +40,15 @@ interface ServerReport {
 /** Child process: the development server with its default limits on a new database. */
 async function serve(): Promise<void> {
   const { buildServer } = await import('../../server/src/buildServer.ts');
-  const { openDatabase } = await import('../../server/src/database.ts');
+  const { openDatabase } = await import('../../server/src/stores/openDatabase.ts');
   const { DevelopmentSmsSender } = await import('../../server/src/sms.ts');
-  const { createStickerStore } = await import('../../server/src/stickerStore.ts');
+  const { createStickerStore } = await import('../../server/src/stores/stickerStore.ts');
   const dir = mkdtempSync(join(tmpdir(), 'kestrel-road-'));
-  const db = openDatabase(join(dir, 'road.db'));
-  const stickers = createStickerStore(db);
-  db.transaction(() => {
-    for (let i = 0; i < USERS; i++) stickers.add(`ROAD-${i}`, new Date().toISOString());
-  })();
+  const db = await openDatabase({ file: join(dir, 'road.db') });
+  await db.write(async (tx) => {
+    const stickers = createStickerStore(tx);
+    for (let i = 0; i < USERS; i++) await stickers.add(`ROAD-${i}`, new Date().toISOString());
+  });
   const app = await buildServer({
     db,
     sms: new DevelopmentSmsSender(Date.now, () => {}),
@@ -70,7 +70,7 @@ async function serve(): Promise<void> {
     };
     console.log(JSON.stringify(report));
     await app.close();
-    db.close();
+    await db.close();
     rmSync(dir, { recursive: true, force: true });
   });
 }

@@ -1,10 +1,8 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { createAuthTokenStore } from './authTokenStore.ts';
 import { addressKey } from './clientAddress.ts';
 import { isoTime, systemClock, type Clock } from './clock.ts';
-import { openDatabase, setBusyTimeout, type Db, type Synchronous } from './database.ts';
 import { DEFAULT_CORS_ORIGINS } from './defaults.ts';
 import { DevelopmentPushSender } from './devPush.ts';
 import { seedDemoStickers } from './devSeed.ts';
@@ -12,10 +10,7 @@ import { frameworkErrorReply, installErrorReplies } from './errorReplies.ts';
 import { PURGE_INTERVAL_MS, schedulePurge } from './housekeeping.ts';
 import { httpLimitOptions, type HttpLimits } from './httpLimits.ts';
 import { DEFAULT_LIMIT_SETTINGS } from './limitSettings.ts';
-import { createLimitWindowStore } from './limitWindowStore.ts';
-import { migrate } from './migrations.ts';
 import type { OtpLimits } from './otpRules.ts';
-import { createOtpStore } from './otpStore.ts';
 import type { PushSender } from './push.ts';
 import { registerDevOutbox } from './routes/devOutbox.ts';
 import { registerDevPush } from './routes/devPush.ts';
@@ -29,19 +24,23 @@ import { registerWebsitePages } from './routes/websitePages.ts';
 import type { ServiceContext } from './serviceContext.ts';
 import { DevelopmentSmsSender, type SmsSender } from './sms.ts';
 import { STICKER_ID_MAX_SEGMENT_LENGTH } from './stickerIds.ts';
-import { createStickerStore } from './stickerStore.ts';
 import { fastifyTrustProxy, type TrustProxy } from './trustProxy.ts';
-import { createUserStore } from './userStore.ts';
 import { formatValidationErrors } from './validation.ts';
-import { createWriteGate } from './writeGate.ts';
+import type { Database } from './stores/database.ts';
+import { openDatabase, type DatabaseTarget } from './stores/openDatabase.ts';
+import type { Synchronous } from './stores/sqlite.ts';
+import { createStores } from './stores/stores.ts';
 
 export const BODY_LIMIT_BYTES = 16 * 1024;
 
 export interface ServerOptions {
-  /** A database file path, or an open handle that the caller keeps owning. */
-  db: string | Db;
-  /** For a database opened from a path. */
+  /** Where the database is, or an open one that the caller keeps owning. */
+  db: DatabaseTarget | Database;
+  /** For a SQLite database opened here. */
   synchronous?: Synchronous;
+  /** For a PostgreSQL database opened here. */
+  dbPoolSize?: number;
+  dbStatementTimeoutMs?: number;
   sms: SmsSender;
   push?: PushSender;
   clock?: Clock;
@@ -62,12 +61,18 @@ export interface ServerOptions {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
-  const ownsDb = typeof options.db === 'string';
-  const db =
-    typeof options.db === 'string' ? openDatabase(options.db, options.synchronous) : options.db;
-  if (!ownsDb) migrate(db);
   const defaults = DEFAULT_LIMIT_SETTINGS;
-  setBusyTimeout(db, options.dbBusyTimeoutMs ?? defaults.dbBusyTimeoutMs);
+  const ownsDb = !('engine' in options.db);
+  const database =
+    'engine' in options.db
+      ? options.db
+      : await openDatabase(options.db, {
+          synchronous: options.synchronous,
+          busyTimeoutMs: options.dbBusyTimeoutMs ?? defaults.dbBusyTimeoutMs,
+          busyWaitMs: options.dbBusyWaitMs ?? defaults.dbBusyWaitMs,
+          poolSize: options.dbPoolSize,
+          statementTimeoutMs: options.dbStatementTimeoutMs,
+        });
   const httpLimits: HttpLimits = { ...defaults.http, ...options.http };
 
   const app = Fastify({
@@ -83,9 +88,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameworkErrors: frameworkErrorReply,
   });
   app.server.maxConnections = httpLimits.maxConnections;
-  if (ownsDb) app.addHook('onClose', async () => db.close());
+  if (ownsDb) app.addHook('onClose', () => database.close());
 
-  installErrorReplies(app);
+  installErrorReplies(app, (error) => database.isUnavailable(error));
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)],
     methods: ['GET', 'POST'],
@@ -96,17 +101,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     keyGenerator: (request) => addressKey(request.ip),
   });
 
+  const tokenIdleMs = options.tokenIdleMs ?? defaults.tokenIdleMs;
   const ctx: ServiceContext = {
-    db,
-    users: createUserStore(db),
-    stickers: createStickerStore(db),
-    otps: createOtpStore(db),
-    authTokens: createAuthTokenStore(db, options.tokenIdleMs ?? defaults.tokenIdleMs),
+    ...createStores(database.db, tokenIdleMs),
+    database,
     clock,
     sms: options.sms,
     push: options.push,
-    write: createWriteGate(db, options.dbBusyWaitMs ?? defaults.dbBusyWaitMs),
-    limitWindows: createLimitWindowStore(db),
+    write: (work) => database.write((tx) => work(createStores(tx, tokenIdleMs))),
     otpLimits: options.otpLimits ?? defaults.otp,
   };
 
@@ -119,7 +121,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerWebsitePages(app);
 
   if (options.development === true) {
-    seedDemoStickers(ctx.stickers, isoTime(clock));
+    await seedDemoStickers(ctx.stickers, isoTime(clock));
     if (options.sms instanceof DevelopmentSmsSender) registerDevOutbox(app, options.sms);
     if (options.push instanceof DevelopmentPushSender) registerDevPush(app, ctx, options.push);
   }

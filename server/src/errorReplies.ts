@@ -1,7 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './httpError.ts';
-import { isDatabaseBusy } from './database.ts';
-import { databaseBusyError } from './writeGate.ts';
+import { databaseBusyError } from './stores/unavailable.ts';
 
 const fixedMessages: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'Request body is too large',
@@ -39,10 +38,14 @@ function send(reply: FastifyReply, error: HttpError) {
 }
 
 /** Every failure answers JSON {"message"}; server faults never show their details. */
-export function installErrorReplies(app: FastifyInstance): void {
+export function installErrorReplies(
+  app: FastifyInstance,
+  isDatabaseUnavailable: (error: unknown) => boolean,
+): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    // A read that met another process's lock; writes answer this through the write gate.
-    if (isDatabaseBusy(error)) return send(reply, databaseBusyError());
+    // A read that met another process's lock or a database that does not answer;
+    // writes answer this through the write gate.
+    if (isDatabaseUnavailable(error)) return send(reply, databaseBusyError());
     if (error instanceof HttpError) return send(reply, error);
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;

@@ -1,9 +1,12 @@
-import { buildServer } from './buildServer.ts';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from './buildServer.ts';
 import { systemClock } from './clock.ts';
 import { readSettings, SettingsError, type Settings } from './config.ts';
 import { requestLogFields } from './logFields.ts';
 import { configuredPushSender, pushStatusLine } from './pushSetup.ts';
 import { DevelopmentSmsSender, WebhookSmsSender } from './sms.ts';
+import { DatabaseOpenError } from './stores/openDatabase.ts';
+import { describeUrl } from './stores/postgres.ts';
 
 function settingsOrExit(): Settings {
   try {
@@ -17,14 +20,29 @@ function settingsOrExit(): Settings {
   }
 }
 
+/** A database that cannot be opened stops the start with one line, not a stack. */
+async function buildServerOrExit(options: ServerOptions): Promise<FastifyInstance> {
+  try {
+    return await buildServer(options);
+  } catch (error) {
+    if (error instanceof DatabaseOpenError) {
+      console.error(`Kestrel server not started: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
 const settings = settingsOrExit();
 const sms = settings.development
   ? new DevelopmentSmsSender(systemClock)
   : new WebhookSmsSender(settings.smsWebhookUrl as string);
 
-const app = await buildServer({
-  db: settings.dbFile,
+const app = await buildServerOrExit({
+  db: { url: settings.databaseUrl, file: settings.dbFile },
   synchronous: settings.dbSynchronous,
+  dbPoolSize: settings.dbPoolSize,
+  dbStatementTimeoutMs: settings.dbStatementTimeoutMs,
   sms,
   push: configuredPushSender(settings.push, settings.development, systemClock),
   development: settings.development,
@@ -47,7 +65,11 @@ const address = app.server.address();
 const port = typeof address === 'object' && address !== null ? address.port : settings.port;
 const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 const origin = `http://${hostForUrl}:${port}`;
-console.log(`Kestrel server listening on ${origin} (database ${settings.dbFile})`);
+const where =
+  settings.databaseUrl === undefined
+    ? `database ${settings.dbFile}`
+    : `PostgreSQL ${describeUrl(settings.databaseUrl)}`;
+console.log(`Kestrel server listening on ${origin} (${where})`);
 console.log(pushStatusLine(settings.push, settings.development));
 if (settings.development) {
   console.log(

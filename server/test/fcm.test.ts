@@ -19,6 +19,7 @@ import {
   signIn,
   spawnMain,
   startServer,
+  freshDatabase,
   tempDir,
   userRow,
   waitFor,
@@ -156,13 +157,13 @@ test('an activation whose device FCM no longer knows clears that token from the 
       const deviceToken = `gone-device-${n}`;
       const phone = `920000000${n}`;
       await signIn(server, phone, deviceToken);
-      addSticker(server, `GONE-${n}`);
+      await addSticker(server, `GONE-${n}`);
       fcm.answers = [answer];
       const reply = await activate(server, activationBody(`GONE-${n}`, deviceToken, phone));
       assert.equal(reply.status, 200);
-      const tokenOf = () => userRow(server, phone)?.device_token;
-      await waitFor(() => tokenOf() === '', 'the device token to be cleared');
-      assert.equal(tokenOf(), '', `answer ${answer.status}`);
+      const tokenOf = async () => (await userRow(server, phone))?.device_token;
+      await waitFor(async () => (await tokenOf()) === '', 'the device token to be cleared');
+      assert.equal(await tokenOf(), '', `answer ${answer.status}`);
     }
   } finally {
     await server.close();
@@ -177,7 +178,7 @@ test('a failing FCM does not fail the activation; the failure is logged without 
   });
   try {
     await signIn(server, '9200000009', 'failing-device');
-    addSticker(server, 'FAILING-FCM');
+    await addSticker(server, 'FAILING-FCM');
     fcm.answers = [{ status: 500 }, { status: 500 }];
     const reply = await activate(
       server,
@@ -231,7 +232,7 @@ test('a bad service-account key stops start-up with a message that names the set
 
 test('the server says at start which push sender it uses, and logs no push token from a URL', async () => {
   const env = {
-    KESTREL_DB: join(temp.dir, 'start.db'),
+    ...(await freshDatabase(temp.dir, 'start')).env,
     KESTREL_SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
   };
   const off = await spawnMain(env);

@@ -33,7 +33,7 @@ function update(userId: unknown, token: string | undefined, json: object = edite
 
 test('profile update with the token: the user and the linked sticker get the new details', async () => {
   await signIn(server, '9200000001', 'device-p');
-  addSticker(server, 'STICKER-P');
+  await addSticker(server, 'STICKER-P');
   const activation = activationBody('STICKER-P', 'device-p', '9200000001');
   assert.equal((await activate(server, activation)).status, 200);
   const { token, user } = await signIn(server, '9200000001', 'device-p');
@@ -51,7 +51,7 @@ test('profile update with the token: the user and the linked sticker get the new
   assert.equal(after.emergency, edited.emergency_contact);
   assert.equal(after.blood_group, edited.blood_group);
   assert.equal(after.qr_code_id, 'STICKER-P');
-  const sticker = stickerRow(server, 'STICKER-P');
+  const sticker = await stickerRow(server, 'STICKER-P');
   assert.equal(sticker?.emergency, edited.emergency_contact);
   assert.equal(sticker?.registration_number, edited.registration_number);
   assert.equal(sticker?.status, 'active');

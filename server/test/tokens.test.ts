@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { DEFAULT_TOKEN_IDLE_MS } from '../src/authTokenStore.ts';
+import { DEFAULT_TOKEN_IDLE_MS } from '../src/stores/authTokenStore.ts';
 import { DAY_MS } from '../src/rateLimit.ts';
 import {
   activate,
@@ -44,11 +44,11 @@ test('a token lives 90 days from its last use, and each use renews it', async ()
 
   server.clock.advance(DEFAULT_TOKEN_IDLE_MS);
   assert.equal(await update(user.id, token, 'too late'), 401);
-  addSticker(server, 'IDLE-TOKEN');
+  await addSticker(server, 'IDLE-TOKEN');
   const refused = await activate(server, activationBody('IDLE-TOKEN', ''), token);
   assert.equal(refused.status, 401);
-  assert.equal(stickerRow(server, 'IDLE-TOKEN')?.status, 'inactive');
-  assert.equal(userRow(server, '9700000001')?.model, 'day 150');
+  assert.equal((await stickerRow(server, 'IDLE-TOKEN'))?.status, 'inactive');
+  assert.equal((await userRow(server, '9700000001'))?.model, 'day 150');
 });
 
 test('a new sign-in gives a new token and does not revive an expired one', async () => {
@@ -59,5 +59,5 @@ test('a new sign-in gives a new token and does not revive an expired one', async
   assert.equal(await update(old.user.id, old.token, 'old token'), 401);
   assert.equal(await update(fresh.user.id, fresh.token, 'fresh token'), 200);
   assert.equal(await update(old.user.id, old.token, 'old token again'), 401);
-  assert.equal(userRow(server, '9700000002')?.model, 'fresh token');
+  assert.equal((await userRow(server, '9700000002'))?.model, 'fresh token');
 });

@@ -5,6 +5,7 @@ import { HttpError } from '../httpError.ts';
 import { sendPush } from '../pushDelivery.ts';
 import { messageReply } from '../responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
+import type { Stores } from '../stores/stores.ts';
 import { STICKER_ID_MAX_LENGTH } from '../stickerIds.ts';
 import { CONTACT_MAX_LENGTH, DIGITS_ONLY, vehicleText } from '../validation.ts';
 import type { VehicleDetails } from '../vehicleDetails.ts';
@@ -52,8 +53,8 @@ const schema = {
  * (Sign-in moves a push token to the last account that used it, so the account of
  * this phone holds it exactly when it is the account the token finds.)
  */
-function ownerWithoutToken(ctx: ServiceContext, deviceToken: string, phone: string) {
-  const account = ctx.users.findByPhone(phone);
+async function ownerWithoutToken(tx: Stores, deviceToken: string, phone: string) {
+  const account = await tx.users.findByPhone(phone);
   if (account === undefined) return undefined;
   if (deviceToken !== '' && account.device_token === deviceToken) return account.id;
   return account.qr_code_id === null ? account.id : undefined;
@@ -74,7 +75,7 @@ export function registerQrActivation(
         const tokenHash = bearerTokenHash(request);
         if (
           tokenHash !== undefined &&
-          ctx.authTokens.userOf(tokenHash, ctx.clock()) === undefined
+          (await ctx.authTokens.userOf(tokenHash, ctx.clock())) === undefined
         ) {
           throw invalidTokenError();
         }
@@ -96,27 +97,27 @@ export function registerQrActivation(
       const now = ctx.clock();
       const nowText = isoTime(ctx.clock);
 
-      await ctx.write(() => {
-        const status = ctx.stickers.status(stickerId);
+      await ctx.write(async (tx) => {
+        const status = await tx.stickers.status(stickerId);
         if (status === undefined) throw new HttpError(404, 'QR code not found');
         if (status === 'active') throw new HttpError(409, 'This QR is already activated');
         let owner: number | undefined;
         if (tokenHash !== undefined) {
-          owner = ctx.authTokens.use(tokenHash, now);
+          owner = await tx.authTokens.use(tokenHash, now);
           if (owner === undefined) throw invalidTokenError();
         } else {
-          owner = ownerWithoutToken(ctx, deviceToken, details.owner_contact);
+          owner = await ownerWithoutToken(tx, deviceToken, details.owner_contact);
           // An active sticker that no account holds could never be edited again.
           if (owner === undefined) {
             throw new HttpError(422, 'No account to link this QR to: sign in and try again');
           }
         }
-        if (!ctx.stickers.activate(stickerId, details, deviceToken, nowText)) {
+        if (!(await tx.stickers.activate(stickerId, details, deviceToken, nowText))) {
           throw new HttpError(409, 'This QR is already activated');
         }
-        ctx.stickers.setOwner(stickerId, owner);
-        ctx.users.updateDetails(owner, details, nowText);
-        ctx.users.linkSticker(owner, stickerId, nowText);
+        await tx.stickers.setOwner(stickerId, owner);
+        await tx.users.updateDetails(owner, details, nowText);
+        await tx.users.linkSticker(owner, stickerId, nowText);
       });
 
       if (ctx.push !== undefined && deviceToken !== '') {

@@ -34,7 +34,7 @@ export function registerQrStatus(
     { schema, config: rateLimitConfig(limit) },
     async (request) => {
       if (stickerIdTooLong(request.params.id)) throw stickerIdTooLongError();
-      const status = ctx.stickers.status(request.params.id);
+      const status = await ctx.stickers.status(request.params.id);
       if (status === undefined) throw new HttpError(404, 'QR code not found');
       return { status };
     },

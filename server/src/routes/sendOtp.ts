@@ -33,22 +33,27 @@ export function registerSendOtp(app: FastifyInstance, ctx: ServiceContext): void
     const salt = newSalt();
     const hash = hashOtp(salt, code);
 
-    const refusal = await ctx.write((): Refusal | undefined => {
-      const w = ctx.limitWindows;
-      const fromAddress = w.take(RULES.sendsPerAddress, address, limits.sendsPerAddress, now);
+    const refusal = await ctx.write(async (tx): Promise<Refusal | undefined> => {
+      const w = tx.limitWindows;
+      const fromAddress = await w.take(RULES.sendsPerAddress, address, limits.sendsPerAddress, now);
       if (fromAddress > 0) {
         return { message: 'Too many OTP requests from this address', waitMs: fromAddress };
       }
-      const locked = w.waitFor(RULES.wrongCodesPerPhone, phone, limits.wrongCodesPerPhone, now);
+      const locked = await w.waitFor(
+        RULES.wrongCodesPerPhone,
+        phone,
+        limits.wrongCodesPerPhone,
+        now,
+      );
       if (locked > 0) {
         return { message: 'Too many wrong OTPs for this number', waitMs: locked };
       }
       const perPhone = Math.max(
-        w.waitFor(RULES.sendsPerPhoneHour, phone, limits.sendsPerPhoneHour, now),
-        w.waitFor(RULES.sendsPerPhoneDay, phone, limits.sendsPerPhoneDay, now),
+        await w.waitFor(RULES.sendsPerPhoneHour, phone, limits.sendsPerPhoneHour, now),
+        await w.waitFor(RULES.sendsPerPhoneDay, phone, limits.sendsPerPhoneDay, now),
       );
       if (perPhone > 0) return { message: 'Too many OTPs for this number', waitMs: perPhone };
-      const previous = ctx.otps.find(phone);
+      const previous = await tx.otps.find(phone);
       // A code "issued" later than now means the clock was set back: the wait is over.
       const sinceLast = previous === undefined ? Infinity : now - previous.issued_at;
       if (sinceLast >= 0 && sinceLast < limits.resendIntervalMs) {
@@ -58,9 +63,9 @@ export function registerSendOtp(app: FastifyInstance, ctx: ServiceContext): void
           waitMs: limits.resendIntervalMs - sinceLast,
         };
       }
-      ctx.otps.issue(phone, salt, hash, now, now + OTP_LIFETIME_MS);
-      w.add(RULES.sendsPerPhoneHour, phone, limits.sendsPerPhoneHour, now);
-      w.add(RULES.sendsPerPhoneDay, phone, limits.sendsPerPhoneDay, now);
+      await tx.otps.issue(phone, salt, hash, now, now + OTP_LIFETIME_MS);
+      await w.add(RULES.sendsPerPhoneHour, phone, limits.sendsPerPhoneHour, now);
+      await w.add(RULES.sendsPerPhoneDay, phone, limits.sendsPerPhoneDay, now);
       return undefined;
     });
     if (refusal !== undefined) throw tooManyRequests(refusal.message, refusal.waitMs);
@@ -70,10 +75,10 @@ export function registerSendOtp(app: FastifyInstance, ctx: ServiceContext): void
     } catch (error) {
       // The person never got this code; let them ask again at once.
       await ctx
-        .write(() => {
-          ctx.otps.withdraw(phone, hash);
-          ctx.limitWindows.giveBack(RULES.sendsPerPhoneHour, phone, now);
-          ctx.limitWindows.giveBack(RULES.sendsPerPhoneDay, phone, now);
+        .write(async (tx) => {
+          await tx.otps.withdraw(phone, hash);
+          await tx.limitWindows.giveBack(RULES.sendsPerPhoneHour, phone, now);
+          await tx.limitWindows.giveBack(RULES.sendsPerPhoneDay, phone, now);
         })
         .catch(() => request.log.warn('could not take back an unsent OTP'));
       request.log.error({ reason: String(error) }, 'SMS sending failed');

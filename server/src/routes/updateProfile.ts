@@ -65,7 +65,7 @@ export function registerUpdateProfile(app: FastifyInstance, ctx: ServiceContext)
       schema,
       // Who is asking is settled before the body is looked at.
       preValidation: async (request) => {
-        const userId = ctx.authTokens.userOf(requiredBearerTokenHash(request), ctx.clock());
+        const userId = await ctx.authTokens.userOf(requiredBearerTokenHash(request), ctx.clock());
         if (userId === undefined) throw invalidTokenError();
         const { userId: wanted } = request.params as UpdateProfileParams;
         if (String(userId) !== wanted) throw new HttpError(403, 'Not your profile');
@@ -84,12 +84,12 @@ export function registerUpdateProfile(app: FastifyInstance, ctx: ServiceContext)
         blood_group: body.blood_group,
       };
       const now = ctx.clock();
-      await ctx.write(() => {
+      await ctx.write(async (tx) => {
         // Renewed here, with the change; the token may have expired since the check above.
-        if (ctx.authTokens.use(tokenHash, now) !== userId) throw invalidTokenError();
-        const stickerId = ctx.users.updateDetails(userId, details, isoTime(ctx.clock));
+        if ((await tx.authTokens.use(tokenHash, now)) !== userId) throw invalidTokenError();
+        const stickerId = await tx.users.updateDetails(userId, details, isoTime(ctx.clock));
         if (stickerId === undefined) throw new HttpError(404, 'User not found');
-        if (stickerId !== null) ctx.stickers.updateDetails(stickerId, details);
+        if (stickerId !== null) await tx.stickers.updateDetails(stickerId, details);
       });
       return { message: 'Profile updated successfully' };
     },

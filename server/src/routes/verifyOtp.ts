@@ -6,7 +6,7 @@ import { OTP_LIMIT_RULES as RULES, OTP_MAX_FAILED_ATTEMPTS } from '../otpRules.t
 import { signInReply } from '../responseSchemas.ts';
 import { hashAuthToken, newAuthToken, otpMatches } from '../secrets.ts';
 import type { ServiceContext } from '../serviceContext.ts';
-import { userJson, type UserRow } from '../userStore.ts';
+import { userJson, type UserRow } from '../stores/userStore.ts';
 import { SIX_DIGITS, TEN_DIGITS } from '../validation.ts';
 
 interface VerifyOtpBody {
@@ -42,16 +42,26 @@ export function registerVerifyOtp(app: FastifyInstance, ctx: ServiceContext): vo
     const now = ctx.clock();
     const nowText = isoTime(ctx.clock);
 
-    const outcome = await ctx.write((): Outcome => {
-      const w = ctx.limitWindows;
-      const fromAddress = w.take(RULES.verifiesPerAddress, address, limits.verifiesPerAddress, now);
+    const outcome = await ctx.write(async (tx): Promise<Outcome> => {
+      const w = tx.limitWindows;
+      const fromAddress = await w.take(
+        RULES.verifiesPerAddress,
+        address,
+        limits.verifiesPerAddress,
+        now,
+      );
       if (fromAddress > 0) {
         return { refused: 'Too many OTP checks from this address', waitMs: fromAddress };
       }
-      const locked = w.waitFor(RULES.wrongCodesPerPhone, phone, limits.wrongCodesPerPhone, now);
+      const locked = await w.waitFor(
+        RULES.wrongCodesPerPhone,
+        phone,
+        limits.wrongCodesPerPhone,
+        now,
+      );
       if (locked > 0) return { refused: 'Too many wrong OTPs for this number', waitMs: locked };
 
-      const issued = ctx.otps.find(phone);
+      const issued = await tx.otps.find(phone);
       if (
         issued === undefined ||
         issued.state !== 'open' ||
@@ -63,16 +73,16 @@ export function registerVerifyOtp(app: FastifyInstance, ctx: ServiceContext): vo
         return { signedIn: false };
       }
       if (!otpMatches(issued.salt, issued.hash, code)) {
-        ctx.otps.recordFailure(phone, OTP_MAX_FAILED_ATTEMPTS);
-        w.add(RULES.wrongCodesPerPhone, phone, limits.wrongCodesPerPhone, now);
+        await tx.otps.recordFailure(phone, OTP_MAX_FAILED_ATTEMPTS);
+        await w.add(RULES.wrongCodesPerPhone, phone, limits.wrongCodesPerPhone, now);
         return { signedIn: false };
       }
-      ctx.otps.markUsed(phone);
-      const user = ctx.users.findOrCreate(phone, nowText);
-      if (deviceToken !== '') ctx.users.assignDeviceToken(user.id, deviceToken, nowText);
+      await tx.otps.markUsed(phone);
+      const user = await tx.users.findOrCreate(phone, nowText);
+      if (deviceToken !== '') await tx.users.assignDeviceToken(user.id, deviceToken, nowText);
       const token = newAuthToken();
-      ctx.authTokens.add(hashAuthToken(token), user.id, nowText, now);
-      return { signedIn: true, token, user: ctx.users.find(user.id) as UserRow };
+      await tx.authTokens.add(hashAuthToken(token), user.id, nowText, now);
+      return { signedIn: true, token, user: (await tx.users.find(user.id)) as UserRow };
     });
 
     if ('refused' in outcome) throw tooManyRequests(outcome.refused, outcome.waitMs);

@@ -1,0 +1,171 @@
+import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder } from 'kysely';
+import type { Engine, Executor } from './database.ts';
+
+/** The column types that differ between the engines. */
+function types(engine: Engine) {
+  return engine === 'postgres'
+    ? ({ millis: 'bigint', bytes: 'bytea' } as const)
+    : ({ millis: 'integer', bytes: 'blob' } as const);
+}
+
+const emptyText = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo('');
+const required = (c: ColumnDefinitionBuilder) => c.notNull();
+
+/** The six vehicle texts, empty until filled in. */
+function withVehicleDetails<T extends string>(table: CreateTableBuilder<T>): CreateTableBuilder<T> {
+  return table
+    .addColumn('registration_number', 'text', emptyText)
+    .addColumn('model', 'text', emptyText)
+    .addColumn('owner_name', 'text', emptyText)
+    .addColumn('owner_contact', 'text', emptyText)
+    .addColumn('emergency', 'text', emptyText)
+    .addColumn('blood_group', 'text', emptyText);
+}
+
+/** SQLite keeps tables keyed by their primary key alone without a rowid. */
+function keyedOnly<T extends string>(table: CreateTableBuilder<T>, engine: Engine) {
+  return engine === 'sqlite' ? table.modifyEnd(sql`WITHOUT ROWID`) : table;
+}
+
+export type Step = (db: Executor, engine: Engine) => Promise<void>;
+
+/**
+ * Ordered schema steps for both engines. The position in this list is the schema
+ * version (SQLite: `PRAGMA user_version`; PostgreSQL: the `kestrel_schema` table);
+ * append new steps, never edit applied ones. Each step runs in the migrating transaction.
+ */
+export const migrations: readonly Step[] = [
+  async (db, engine) => {
+    const t = types(engine);
+    const stickers = withVehicleDetails(
+      db.schema
+        .createTable('stickers')
+        .addColumn('id', 'text', (c) => c.primaryKey().notNull())
+        .addColumn('status', 'text', (c) =>
+          c
+            .notNull()
+            .defaultTo('inactive')
+            .check(sql`status IN ('inactive', 'active')`),
+        ),
+    )
+      .addColumn('device_token', 'text', emptyText)
+      // SQLite takes a reference to a table still to come; PostgreSQL gets it below.
+      .addColumn('user_id', 'integer', (c) => (engine === 'sqlite' ? c.references('users.id') : c))
+      .addColumn('created_at', 'text', required)
+      .addColumn('activated_at', 'text');
+    await stickers.execute();
+
+    await withVehicleDetails(
+      db.schema
+        .createTable('users')
+        .addColumn('id', 'integer', (c) =>
+          engine === 'postgres' ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey(),
+        )
+        .addColumn('phone', 'text', (c) => c.notNull().unique()),
+    )
+      .addColumn('qr_code_id', 'text', (c) => c.references('stickers.id'))
+      .addColumn('device_token', 'text', emptyText)
+      .addColumn('created_at', 'text', required)
+      .addColumn('updated_at', 'text', required)
+      .execute();
+    if (engine === 'postgres') {
+      await db.schema
+        .alterTable('stickers')
+        .addForeignKeyConstraint('stickers_user_id_fkey', ['user_id'], 'users', ['id'])
+        .execute();
+    }
+    await db.schema
+      .createIndex('users_by_device_token')
+      .on('users')
+      .column('device_token')
+      .where(sql.ref('device_token'), '<>', '')
+      .execute();
+
+    // One live code per phone: issuing a new one replaces the row.
+    await keyedOnly(
+      db.schema
+        .createTable('otps')
+        .addColumn('phone', 'text', (c) => c.primaryKey().notNull())
+        .addColumn('salt', t.bytes, required)
+        .addColumn('hash', t.bytes, required)
+        .addColumn('issued_at', t.millis, required)
+        .addColumn('expires_at', t.millis, required)
+        .addColumn('failed_attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('state', 'text', (c) =>
+          c
+            .notNull()
+            .defaultTo('open')
+            .check(sql`state IN ('open', 'used', 'void')`),
+        ),
+      engine,
+    ).execute();
+
+    await keyedOnly(
+      db.schema
+        .createTable('auth_tokens')
+        .addColumn('token_hash', t.bytes, (c) => c.primaryKey().notNull())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('created_at', 'text', required),
+      engine,
+    ).execute();
+  },
+
+  async (db, engine) => {
+    const t = types(engine);
+    // Tokens expire when idle; tokens issued before this step count from the upgrade.
+    await db.schema
+      .alterTable('auth_tokens')
+      .addColumn('last_used_at', t.millis, (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.updateTable('auth_tokens').set({ last_used_at: Date.now() }).execute();
+    await db.schema
+      .createIndex('auth_tokens_by_last_use')
+      .on('auth_tokens')
+      .column('last_used_at')
+      .execute();
+
+    // Fixed windows of the abuse limits: one row per rule and key (a phone or an address).
+    await keyedOnly(
+      db.schema
+        .createTable('limit_windows')
+        .addColumn('rule', 'text', required)
+        .addColumn('key', 'text', required)
+        .addColumn('started_at', t.millis, required)
+        .addColumn('ends_at', t.millis, required)
+        .addColumn('hits', 'integer', required)
+        .addPrimaryKeyConstraint('limit_windows_pkey', ['rule', 'key']),
+      engine,
+    ).execute();
+    await db.schema
+      .createIndex('limit_windows_by_end')
+      .on('limit_windows')
+      .column('ends_at')
+      .execute();
+  },
+
+  async (db, engine) => {
+    // A job that one process at a time may run takes its lease row until a moment.
+    await keyedOnly(
+      db.schema
+        .createTable('leases')
+        .addColumn('name', 'text', (c) => c.primaryKey().notNull())
+        .addColumn('holder', 'text', required)
+        .addColumn('until', types(engine).millis, required),
+      engine,
+    ).execute();
+  },
+];
+
+export function newerSchemaError(found: number): Error {
+  return new Error(
+    `Database schema version ${found} is newer than this server knows (${migrations.length}).`,
+  );
+}
+
+/** Runs the steps after `current` on a transaction that already holds the migration lock. */
+export async function runSteps(tx: Executor, engine: Engine, current: number): Promise<void> {
+  if (current > migrations.length) throw newerSchemaError(current);
+  for (let version = current; version < migrations.length; version++) {
+    await (migrations[version] as Step)(tx, engine);
+  }
+}
