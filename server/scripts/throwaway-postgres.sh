@@ -21,7 +21,7 @@ find_bin() {
 
 as_owner() {
   if [[ $(id -u) == 0 ]]; then
-    runuser -u "${KESTREL_PG_USER:-postgres}" -- "$@"
+    "$(command -v runuser || echo /usr/sbin/runuser)" -u "${KESTREL_PG_USER:-postgres}" -- "$@"
   else
     "$@"
   fi
