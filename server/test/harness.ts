@@ -71,6 +71,7 @@ export interface TestServer {
   db: Executor;
   /** The same database for a process of its own. */
   dbEnv: Record<string, string>;
+  target: DatabaseTarget;
   clock: ManualClock;
   sms: DevelopmentSmsSender;
   push: DevelopmentPushSender;
@@ -169,12 +170,21 @@ export const ROOMY_OTP_LIMITS: OtpLimits = {
 };
 
 /** A development-mode server on 127.0.0.1, port 0, with its own database file. */
-export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
+export async function startServer(
+  overrides: Partial<ServerOptions> = {},
+  /** A second server on the same database and clock, as another process would be. */
+  twinOf?: TestServer,
+): Promise<TestServer> {
   const temp = tempDir();
-  const database = await openFreshDatabase(temp.dir, 'kestrel', {
-    busyWaitMs: overrides.dbBusyWaitMs,
-  });
-  const clock = new ManualClock();
+  const dbOptions = { poolSize: 4, busyWaitMs: overrides.dbBusyWaitMs };
+  const database =
+    twinOf === undefined
+      ? await openFreshDatabase(temp.dir, 'kestrel', dbOptions)
+      : Object.assign(await openDatabase(twinOf.target, dbOptions), {
+          target: twinOf.target,
+          env: twinOf.dbEnv,
+        });
+  const clock = twinOf?.clock ?? new ManualClock();
   const sms = new DevelopmentSmsSender(clock.read, () => {});
   const push = new DevelopmentPushSender(clock.read);
   const app = await buildServer({
@@ -197,6 +207,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     database,
     db: database.db,
     dbEnv: database.env,
+    target: database.target,
     clock,
     sms,
     push,
