@@ -1,7 +1,5 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { addressKey } from './clientAddress.ts';
 import { isoTime, systemClock, type Clock } from './clock.ts';
 import { DEFAULT_CORS_ORIGINS } from './defaults.ts';
 import { DevelopmentPushSender } from './devPush.ts';
@@ -96,10 +94,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
   });
-  await app.register(rateLimit, {
-    global: false,
-    keyGenerator: (request) => addressKey(request.ip),
-  });
 
   const tokenIdleMs = options.tokenIdleMs ?? defaults.tokenIdleMs;
   const ctx: ServiceContext = {
@@ -122,8 +116,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   if (options.development === true) {
     await seedDemoStickers(ctx.stickers, isoTime(clock));
-    if (options.sms instanceof DevelopmentSmsSender) registerDevOutbox(app, options.sms);
-    if (options.push instanceof DevelopmentPushSender) registerDevPush(app, ctx, options.push);
+    if (options.sms instanceof DevelopmentSmsSender) {
+      if (database.notices !== undefined) await options.sms.shareThrough(database.notices);
+      registerDevOutbox(app, options.sms);
+    }
+    if (options.push instanceof DevelopmentPushSender) {
+      if (database.notices !== undefined) await options.push.shareThrough(database.notices);
+      registerDevPush(app, ctx, options.push);
+    }
   }
   return app;
 }

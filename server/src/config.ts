@@ -107,9 +107,17 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     );
   }
   const origins = env.KESTREL_CORS_ORIGINS;
+  const databaseUrl = parseDatabaseUrl(env.KESTREL_DATABASE_URL);
+  const workers = wholeSetting(env, 'KESTREL_WORKERS', 1, 256);
+  if (development && workers > 1 && databaseUrl === undefined) {
+    throw new SettingsError(
+      'KESTREL_WORKERS above 1 in development needs PostgreSQL (KESTREL_DATABASE_URL): with ' +
+        'SQLite the development outbox and push streams would be each process’s own.',
+    );
+  }
   return {
     dbFile: env.KESTREL_DB || DEFAULT_DB_FILE,
-    databaseUrl: parseDatabaseUrl(env.KESTREL_DATABASE_URL),
+    databaseUrl,
     dbPoolSize: wholeSetting(env, 'KESTREL_DB_POOL_SIZE', POSTGRES_DEFAULTS.poolSize, 1000),
     dbStatementTimeoutMs: wholeSetting(
       env,
@@ -117,7 +125,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       POSTGRES_DEFAULTS.statementTimeoutMs,
       3_600_000,
     ),
-    workers: wholeSetting(env, 'KESTREL_WORKERS', 1, 256),
+    workers,
     dbSynchronous: parseSynchronous(env.KESTREL_DB_SYNCHRONOUS || 'NORMAL'),
     host: env.KESTREL_HOST || '127.0.0.1',
     port: parsePort(env.KESTREL_PORT || '8080'),

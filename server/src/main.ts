@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './buildServer.ts';
 import { systemClock } from './clock.ts';
@@ -5,7 +6,9 @@ import { readSettings, SettingsError, type Settings } from './config.ts';
 import { requestLogFields } from './logFields.ts';
 import { configuredPushSender, pushStatusLine } from './pushSetup.ts';
 import { DevelopmentSmsSender, WebhookSmsSender } from './sms.ts';
-import { DatabaseOpenError } from './stores/openDatabase.ts';
+import type { Database } from './stores/database.ts';
+import { DatabaseOpenError, openDatabase, type DatabaseTarget } from './stores/openDatabase.ts';
+import { announceListening, runWorkers } from './workers.ts';
 import { describeUrl } from './stores/postgres.ts';
 
 function settingsOrExit(): Settings {
@@ -13,6 +16,25 @@ function settingsOrExit(): Settings {
     return readSettings(process.env);
   } catch (error) {
     if (error instanceof SettingsError) {
+      console.error(`Kestrel server not started: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+function databaseTargetOf(settings: Settings): DatabaseTarget {
+  return { url: settings.databaseUrl, file: settings.dbFile };
+}
+
+async function openDatabaseOrExit(settings: Settings): Promise<Database> {
+  try {
+    return await openDatabase(databaseTargetOf(settings), {
+      synchronous: settings.dbSynchronous,
+      poolSize: 1,
+    });
+  } catch (error) {
+    if (error instanceof DatabaseOpenError) {
       console.error(`Kestrel server not started: ${error.message}`);
       process.exit(1);
     }
@@ -33,52 +55,75 @@ async function buildServerOrExit(options: ServerOptions): Promise<FastifyInstanc
   }
 }
 
-const settings = settingsOrExit();
-const sms = settings.development
-  ? new DevelopmentSmsSender(systemClock)
-  : new WebhookSmsSender(settings.smsWebhookUrl as string);
-
-const app = await buildServerOrExit({
-  db: { url: settings.databaseUrl, file: settings.dbFile },
-  synchronous: settings.dbSynchronous,
-  dbPoolSize: settings.dbPoolSize,
-  dbStatementTimeoutMs: settings.dbStatementTimeoutMs,
-  sms,
-  push: configuredPushSender(settings.push, settings.development, systemClock),
-  development: settings.development,
-  corsOrigins: settings.corsOrigins,
-  rateLimits: {
-    status: settings.limits.statusChecksPerAddress,
-    activation: settings.limits.activationsPerAddress,
-  },
-  otpLimits: settings.limits.otp,
-  tokenIdleMs: settings.limits.tokenIdleMs,
-  http: settings.limits.http,
-  trustProxy: settings.limits.trustProxy,
-  dbBusyTimeoutMs: settings.limits.dbBusyTimeoutMs,
-  dbBusyWaitMs: settings.limits.dbBusyWaitMs,
-  logger: { level: settings.development ? 'warn' : 'info', serializers: { req: requestLogFields } },
-});
-
-await app.listen({ host: settings.host, port: settings.port });
-const address = app.server.address();
-const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-const origin = `http://${hostForUrl}:${port}`;
-const where =
-  settings.databaseUrl === undefined
-    ? `database ${settings.dbFile}`
-    : `PostgreSQL ${describeUrl(settings.databaseUrl)}`;
-console.log(`Kestrel server listening on ${origin} (${where})`);
-console.log(pushStatusLine(settings.push, settings.development));
-if (settings.development) {
-  console.log(
-    `Development mode: OTPs are printed on this console and listed at ${origin}/dev/outbox`,
-  );
+/** Serves in this process; answers the origin it listens on. */
+async function serve(settings: Settings): Promise<{ app: FastifyInstance; origin: string }> {
+  const sms = settings.development
+    ? new DevelopmentSmsSender(systemClock)
+    : new WebhookSmsSender(settings.smsWebhookUrl as string);
+  const app = await buildServerOrExit({
+    db: databaseTargetOf(settings),
+    synchronous: settings.dbSynchronous,
+    dbPoolSize: settings.dbPoolSize,
+    dbStatementTimeoutMs: settings.dbStatementTimeoutMs,
+    sms,
+    push: configuredPushSender(settings.push, settings.development, systemClock),
+    development: settings.development,
+    corsOrigins: settings.corsOrigins,
+    rateLimits: {
+      status: settings.limits.statusChecksPerAddress,
+      activation: settings.limits.activationsPerAddress,
+    },
+    otpLimits: settings.limits.otp,
+    tokenIdleMs: settings.limits.tokenIdleMs,
+    http: settings.limits.http,
+    trustProxy: settings.limits.trustProxy,
+    dbBusyTimeoutMs: settings.limits.dbBusyTimeoutMs,
+    dbBusyWaitMs: settings.limits.dbBusyWaitMs,
+    logger: {
+      level: settings.development ? 'warn' : 'info',
+      serializers: { req: requestLogFields },
+    },
+  });
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return { app, origin: `http://${hostForUrl}:${port}` };
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
+function printStarted(settings: Settings, origin: string): void {
+  const where =
+    settings.databaseUrl === undefined
+      ? `database ${settings.dbFile}`
+      : `PostgreSQL ${describeUrl(settings.databaseUrl)}`;
+  const workers = settings.workers > 1 ? `, ${settings.workers} processes` : '';
+  console.log(`Kestrel server listening on ${origin} (${where}${workers})`);
+  console.log(pushStatusLine(settings.push, settings.development));
+  if (settings.development) {
+    console.log(
+      `Development mode: OTPs are printed on this console and listed at ${origin}/dev/outbox`,
+    );
+  }
+}
+
+const settings = settingsOrExit();
+if (settings.workers > 1 && cluster.isPrimary) {
+  // Opened and migrated once here, so that a bad database stops the start with one line.
+  await (await openDatabaseOrExit(settings)).close();
+  const origin = await runWorkers(settings.workers);
+  printStarted(settings, origin);
+} else {
+  const { app, origin } = await serve(settings);
+  if (cluster.isWorker) {
+    announceListening(origin);
+    // The primary went away: this worker follows.
+    process.once('disconnect', () => void app.close().then(() => process.exit(0)));
+  } else {
+    printStarted(settings, origin);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
 }

@@ -143,6 +143,7 @@ test('bad settings are refused with the name of the setting', () => {
     [{ ...dev, KESTREL_DATABASE_URL: 'hunter2' }, 'KESTREL_DATABASE_URL'],
     [{ ...dev, KESTREL_DB_POOL_SIZE: '0' }, 'KESTREL_DB_POOL_SIZE'],
     [{ ...dev, KESTREL_WORKERS: 'all' }, 'KESTREL_WORKERS'],
+    [{ ...dev, KESTREL_WORKERS: '2' }, 'KESTREL_WORKERS above 1 in development needs PostgreSQL'],
   ] as const) {
     assert.throws(() => readSettings(env), new RegExp(name), JSON.stringify(env));
     // A database URL may carry a password: the message never repeats the value.

@@ -9,7 +9,7 @@ import type { Stores } from '../stores/stores.ts';
 import { STICKER_ID_MAX_LENGTH } from '../stickerIds.ts';
 import { CONTACT_MAX_LENGTH, DIGITS_ONLY, vehicleText } from '../validation.ts';
 import type { VehicleDetails } from '../vehicleDetails.ts';
-import { rateLimitConfig, type RouteRateLimit } from './rateLimitConfig.ts';
+import { addressLimit, type RouteRateLimit } from './rateLimitConfig.ts';
 
 interface QrActivationBody extends VehicleDetails {
   qr_code_id: string;
@@ -69,7 +69,7 @@ export function registerQrActivation(
     '/api/qr-activation',
     {
       schema,
-      config: rateLimitConfig(limit),
+      ...addressLimit(ctx, 'activation-address', limit, 'Too many activations from this address'),
       // A token that is sent must be good, whatever the body says.
       preValidation: async (request) => {
         const tokenHash = bearerTokenHash(request);

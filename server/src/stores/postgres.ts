@@ -87,8 +87,16 @@ async function migrate(db: Executor): Promise<void> {
   });
 }
 
-/** One LISTEN connection per process beside the pool, opened on first use. */
-function noticesOn(url: string, db: Executor): Notices & { close(): Promise<void> } {
+/**
+ * One LISTEN connection per process beside the pool, opened on first use. Channels are
+ * named after the schema too, so that databases side by side in one server stay apart.
+ */
+function noticesOn(
+  url: string,
+  db: Executor,
+  schema: string,
+): Notices & { close(): Promise<void> } {
+  const named = (channel: string) => `${schema}.${channel}`;
   const listeners = new Map<string, Set<(payload: string) => void>>();
   let client: Promise<pg.Client> | undefined;
   let closed = false;
@@ -126,10 +134,11 @@ function noticesOn(url: string, db: Executor): Notices & { close(): Promise<void
     }
   };
   return {
-    async publish(channel, payload) {
-      await sql`SELECT pg_notify(${channel}, ${payload})`.execute(db);
+    async publish(name, payload) {
+      await sql`SELECT pg_notify(${named(name)}, ${payload})`.execute(db);
     },
-    async subscribe(channel, listener) {
+    async subscribe(name, listener) {
+      const channel = named(name);
       let set = listeners.get(channel);
       if (set === undefined) {
         set = new Set();
@@ -205,7 +214,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     await db.destroy();
     throw error;
   }
-  const notices = noticesOn(url, db);
+  const schema = (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0]?.s;
+  const notices = noticesOn(url, db, schema ?? 'public');
   return {
     engine: 'postgres',
     db,
