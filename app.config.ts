@@ -2,24 +2,13 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { googleServicesFile } from './plugins/googleServices';
 import { androidPackage } from './src/appIdentity';
-import { checkedOrigin, isReleaseBuild } from './src/configOrigin';
-
-// Fail the build early on a bad origin, not at first request on a phone.
-const release = { release: isReleaseBuild(process.env.NODE_ENV) };
-checkedOrigin(
-  'EXPO_PUBLIC_SERVICE_BASE_URL',
-  process.env.EXPO_PUBLIC_SERVICE_BASE_URL,
-  'http://127.0.0.1:8080',
-  release,
-);
-checkedOrigin(
-  'EXPO_PUBLIC_WEBSITE_BASE_URL',
-  process.env.EXPO_PUBLIC_WEBSITE_BASE_URL,
-  'http://127.0.0.1:8080',
-  release,
-);
+import { buildSettings, isReleaseBuild } from './src/configOrigin';
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  // Fail the build early on a bad origin, not at first request on a phone. Checked on every
+  // read: expo export reads the config before it sets NODE_ENV=production and again after.
+  // (metro.config.js checks every release bundle, whatever NODE_ENV says.)
+  buildSettings(process.env, { release: isReleaseBuild(process.env.NODE_ENV) });
   // Without Firebase settings the build still works; the app then runs without a push token.
   const firebaseFile = googleServicesFile(process.env, { projectRoot, androidPackage });
   return {

@@ -23,6 +23,25 @@ export function recordActivity(
   context.on('request', (request) => requestedUrls.push(request.url()));
 }
 
+/** How a page's Content-Security-Policy violation appears among its console lines. */
+export const policyViolationPrefix = 'Content-Security-Policy violation:';
+
+/** Makes every page of the context say on its console what its Content-Security-Policy refused. */
+export async function reportPolicyViolations(context: BrowserContext): Promise<void> {
+  await context.addInitScript((prefix: string) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const where = event.sourceFile ? ` at ${event.sourceFile}:${event.lineNumber}` : '';
+      const blocked = event.blockedURI || 'inline';
+      console.error(`${prefix} ${event.effectiveDirective} refused ${blocked}${where}`);
+    });
+  }, policyViolationPrefix);
+}
+
+/** The policy violations among the console lines. */
+export function policyViolations(lines: readonly ConsoleLine[]): string[] {
+  return lines.filter((line) => line.text.startsWith(policyViolationPrefix)).map((l) => l.text);
+}
+
 // Schemes that never leave the browser.
 const localSchemes = new Set(['data:', 'blob:', 'about:', 'chrome-extension:']);
 

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { launchSuiteBrowser, newSuiteContext } from '../harness/browser';
 import { fakeCameraArgs } from '../harness/fakeCamera';
-import { recordActivity, type ConsoleLine } from './browserActivity';
+import { recordActivity, reportPolicyViolations, type ConsoleLine } from './browserActivity';
 
 /** The WebAssembly file the page loaded: its address, content type and SHA-256. */
 export interface LoadedWasm {
@@ -38,6 +38,7 @@ export async function openCameraSession(options: CameraOptions): Promise<CameraS
   const consoleLines: ConsoleLine[] = [];
   const wasm: LoadedWasm[] = [];
   recordActivity(context, consoleLines, requestedUrls);
+  await reportPolicyViolations(context);
   context.on('response', (response) => {
     if (!new URL(response.url()).pathname.endsWith('.wasm')) return;
     void response.body().then((body) =>

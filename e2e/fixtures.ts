@@ -2,7 +2,13 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { expectAccessible } from './accessibility';
-import { foreignRequests, recordActivity, type ConsoleLine } from './browserActivity';
+import {
+  foreignRequests,
+  policyViolations,
+  recordActivity,
+  reportPolicyViolations,
+  type ConsoleLine,
+} from './browserActivity';
 import { harnessUrls } from './harnessEnv';
 import { readOtp, type ReadOtpOptions } from '../harness/outbox';
 import { addStickers } from '../harness/stickers';
@@ -51,13 +57,18 @@ export const test = base.extend<HarnessTestFixtures, HarnessWorkerFixtures>({
   consoleLines: async ({}, provide) => provide([]),
   requestedUrls: async ({}, provide) => provide([]),
 
+  // Every road runs under the build's Content-Security-Policy: anything it refuses fails the test.
   context: async ({ context, consoleLines, requestedUrls }, provide, testInfo) => {
     recordActivity(context, consoleLines, requestedUrls);
+    await reportPolicyViolations(context);
     await provide(context);
-    if (testInfo.status !== testInfo.expectedStatus && consoleLines.length > 0) {
+    const violations = policyViolations(consoleLines);
+    const failed = testInfo.status !== testInfo.expectedStatus || violations.length > 0;
+    if (failed && consoleLines.length > 0) {
       const body = consoleLines.map((line) => `[${line.type}] ${line.text}`).join('\n');
       await testInfo.attach('console', { body, contentType: 'text/plain' });
     }
+    expect(violations, 'what the Content-Security-Policy refused').toEqual([]);
   },
 
   expectOnlyOwnHosts: async ({ appUrl, backendUrl, requestedUrls }, provide) => {

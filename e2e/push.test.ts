@@ -13,6 +13,7 @@ interface Shown {
 declare global {
   interface Window {
     shownNotifications: { shown: Shown; notification: Notification }[];
+    permissionPrompts: number;
   }
 }
 
@@ -127,4 +128,33 @@ test('push messages: the web token reaches the account, foreground pushes show a
   for (const secret of [deviceToken, otp, authToken ?? '']) expect(lines).not.toContain(secret);
   expect(consoleLines.filter((l) => l.type === 'error' || l.type === 'pageerror')).toEqual([]);
   expectOnlyOwnHosts();
+});
+
+// A permission prompt that the person never answers: the answer so far stays "default".
+function holdPermissionPrompt() {
+  window.permissionPrompts = 0;
+  Object.defineProperty(Notification, 'permission', { get: () => 'default' });
+  Notification.requestPermission = () => {
+    window.permissionPrompts += 1;
+    return new Promise<NotificationPermission>(() => undefined);
+  };
+}
+
+test('an unanswered permission prompt holds no screen: it comes only with the press of "Verify OTP"', async ({
+  page,
+  context,
+  phone,
+  readOtp,
+  consoleLines,
+}) => {
+  await context.addInitScript(holdPermissionPrompt);
+  await page.goto('/');
+  await expect(page.getByText('Choose Your Language')).toBeVisible();
+  expect(await page.evaluate(() => window.permissionPrompts)).toBe(0);
+
+  // The verify request goes after the short wait for the token, with none: the prompt is open.
+  const { verifyRequest } = await signInThroughUi(page, phone, readOtp);
+  expect(await page.evaluate(() => window.permissionPrompts)).toBe(1);
+  expect(verifyRequest.postDataJSON().device_token).toBe('');
+  expect(consoleLines.filter((l) => l.type === 'error' || l.type === 'pageerror')).toEqual([]);
 });

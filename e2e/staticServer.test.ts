@@ -49,6 +49,8 @@ for (const entry of cases) {
     const body = await response.text();
     if (entry.body) expect(body).toBe(entry.body);
     expect(body).not.toContain('secret');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
   });
 }
 

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { writeQrCodeClip } from '../harness/fakeCamera';
 import { stickerCommand } from '../harness/stickers';
 import { expectAccessible } from './accessibility';
-import { foreignRequests } from './browserActivity';
+import { foreignRequests, policyViolations } from './browserActivity';
 import { openCameraSession, type CameraSession } from './cameraSession';
 import { expect, test } from './fixtures';
 import { signInThroughUi } from './signInThroughUi';
@@ -74,6 +74,8 @@ async function withCamera(
   const session = await openCameraSession({ appUrl, clip });
   try {
     await work(session);
+    // The camera, the barcode reader's WebAssembly and its canvas all run under the policy.
+    expect(policyViolations(session.consoleLines), 'what the policy refused').toEqual([]);
   } finally {
     await session.close();
   }
@@ -254,20 +256,27 @@ test.describe('sticker scanning in a real camera feed', () => {
     });
   });
 
-  test('an unrecognised payload: its message, and the camera scans again', async ({
+  test('an unrecognised payload: its message once while in view, again after it was out of view', async ({
     appUrl,
     backendUrl,
     phone,
     readOtp,
   }, testInfo) => {
     const payload = 'KESTREL STICKER 42';
-    const clip = writeQrCodeClip(testInfo.outputPath('plain.y4m'), payload);
+    // 2.5 s of plain frames, then 2 s of the code, in a loop: the code leaves the view.
+    const clip = writeQrCodeClip(testInfo.outputPath('plain.y4m'), payload, {
+      leadInFrames: 25,
+      codeFrames: 20,
+    });
 
     await withCamera(appUrl, clip, async (session) => {
       const { page } = session;
       await signInThroughUi(page, phone, readOtp);
       await openScanner(page);
       await expect(page.getByText('QR Code data is not recognized.').first()).toBeVisible();
+      // However the clip stands, the code is in view or just gone for the next 1.5 s.
+      await page.waitForTimeout(1_500);
+      expect(scannedLines(session, payload)).toBe(1);
       await expect.poll(() => scannedLines(session, payload)).toBeGreaterThanOrEqual(2);
       await expectAccessible(page, 'the scan screen', testInfo);
       await shot(page, testInfo, 'scan-en');

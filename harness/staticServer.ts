@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import path from 'node:path';
 import { pipeline } from 'node:stream';
 
+import { securityHeaders } from '../src/webSecurityPolicy';
 import { listenLocally } from './localServer';
 
 const mimeTypes: Readonly<Record<string, string>> = {
@@ -60,6 +61,8 @@ function fileUnder(root: string, pathname: string): string | null {
 }
 
 async function answer(root: string, request: IncomingMessage, response: ServerResponse) {
+  // What a web export's host should send; the page's own policy travels in its index.html.
+  for (const [name, value] of Object.entries(securityHeaders)) response.setHeader(name, value);
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 
+import { startUpPushSteps } from './pushStartUp';
 import { guardedPushStep, reportPushFailure } from './utils/pushFailure';
 import { PushNotificationsManager } from './utils/PushNotificationsManager';
 
@@ -8,6 +9,7 @@ const NO_TOKEN = 'Failed to get token';
 /** The root's state for the whole run: the push token status, which no screen shows. */
 export class _MyAppState {
   pushTokenStatus = 'Fetching token...';
+  private pushStarted = false;
 
   constructor() {
     makeObservable(this, { pushTokenStatus: observable, setPushTokenStatus: action });
@@ -17,7 +19,14 @@ export class _MyAppState {
     this.pushTokenStatus = status;
   }
 
-  /** Wires up push messages before the root's first build; waits for none of its steps. */
+  /** Start-up's push steps, then the root's; once, whatever the caller. */
+  startPush(): void {
+    if (this.pushStarted) return;
+    this.pushStarted = true;
+    void startUpPushSteps().then(() => this.initState());
+  }
+
+  /** Wires up push messages; waits for none of its steps. */
   initState(): void {
     const manager = PushNotificationsManager._instance;
     void guardedPushStep('Notification permission not asked', () =>

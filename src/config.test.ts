@@ -1,3 +1,5 @@
+import type { ConfigContext } from 'expo/config';
+
 import { checkedOrigin } from './configOrigin';
 
 describe('checkedOrigin', () => {
@@ -55,18 +57,23 @@ describe('the app config', () => {
     process.env = { ...saved };
   });
 
-  function loadConfig(env: Record<string, string | undefined>): () => unknown {
+  function readConfig(env: Record<string, string | undefined>): () => unknown {
     process.env = { ...saved, ...env };
-    return () => jest.isolateModules(() => jest.requireActual('../app.config'));
+    return () =>
+      jest.isolateModules(() => {
+        const { default: appConfig } =
+          jest.requireActual<typeof import('../app.config')>('../app.config');
+        return appConfig({ config: {}, projectRoot: process.cwd() } as ConfigContext);
+      });
   }
 
   it('stops a release build that names no back-end', () => {
-    const load = loadConfig({ NODE_ENV: 'production', EXPO_PUBLIC_SERVICE_BASE_URL: undefined });
-    expect(load).toThrow(/EXPO_PUBLIC_SERVICE_BASE_URL is not set/);
+    const read = readConfig({ NODE_ENV: 'production', EXPO_PUBLIC_SERVICE_BASE_URL: undefined });
+    expect(read).toThrow(/EXPO_PUBLIC_SERVICE_BASE_URL is not set/);
   });
 
   it('keeps the default for development builds', () => {
-    const load = loadConfig({ NODE_ENV: 'development', EXPO_PUBLIC_SERVICE_BASE_URL: undefined });
-    expect(load).not.toThrow();
+    const read = readConfig({ NODE_ENV: 'development', EXPO_PUBLIC_SERVICE_BASE_URL: undefined });
+    expect(read).not.toThrow();
   });
 });

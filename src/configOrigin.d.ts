@@ -6,3 +6,13 @@ export function checkedOrigin(
 ): string;
 
 export function isReleaseBuild(nodeEnv: string | undefined): boolean;
+
+export interface BuildSettings {
+  serviceBaseUrl: string;
+  websiteBaseUrl: string;
+}
+
+export function buildSettings(
+  env: Readonly<Record<string, string | undefined>>,
+  options?: { release?: boolean },
+): BuildSettings;

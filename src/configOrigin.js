@@ -1,5 +1,5 @@
-// Shared by app.config.ts (run by Node when Expo reads the config, at build time) and
-// src/config.ts (in the bundle). It is plain CommonJS so that the config loader can require it
+// Shared by app.config.ts and metro.config.js (run by Node at build time) and src/config.ts (in
+// the bundle). It is plain CommonJS so that the config loader can require it
 // as it is, without a TypeScript transform; configOrigin.d.ts gives it its types.
 
 const LOOPBACK_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
@@ -52,6 +52,35 @@ function checkedOrigin(name, value, fallback, options) {
   return origin;
 }
 
+// What development builds and tests fall back to: the reference back-end on this machine, which
+// serves the website's pages too.
+const DEVELOPMENT_ORIGIN = 'http://127.0.0.1:8080';
+
+/**
+ * Both build settings, checked, read from the build's environment (not from the bundle, where
+ * src/config.ts reads each by its literal name so that the bundler can inline it).
+ *
+ * @param {Record<string, string | undefined>} env
+ * @param {{ release?: boolean }} [options]
+ * @returns {{ serviceBaseUrl: string, websiteBaseUrl: string }}
+ */
+function buildSettings(env, options) {
+  return {
+    serviceBaseUrl: checkedOrigin(
+      'EXPO_PUBLIC_SERVICE_BASE_URL',
+      env.EXPO_PUBLIC_SERVICE_BASE_URL,
+      DEVELOPMENT_ORIGIN,
+      options,
+    ),
+    websiteBaseUrl: checkedOrigin(
+      'EXPO_PUBLIC_WEBSITE_BASE_URL',
+      env.EXPO_PUBLIC_WEBSITE_BASE_URL,
+      DEVELOPMENT_ORIGIN,
+      options,
+    ),
+  };
+}
+
 /**
  * A production bundle (expo export) or a configuration read with NODE_ENV=production.
  *
@@ -62,4 +91,4 @@ function isReleaseBuild(nodeEnv) {
   return nodeEnv === 'production';
 }
 
-module.exports = { checkedOrigin, isReleaseBuild };
+module.exports = { buildSettings, checkedOrigin, isReleaseBuild };

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { VehicleDetailsController } from './controller/VehicleDetailsController';
@@ -12,6 +12,8 @@ import { notificationsFake, permissionAnswer } from './testing/fakeExpoNotificat
 import { firebaseFake } from './testing/fakeFirebase';
 import { intentLauncherFake } from './testing/fakeIntentLauncher';
 import type { ScriptedServer } from './testing/scriptedServer';
+
+type NotificationsModule = typeof import('expo-notifications');
 
 jest.mock('./config', () => jest.requireActual('./testing/serviceOrigin').configMock);
 jest.mock(
@@ -102,7 +104,36 @@ describe('push messages at start-up', () => {
     );
   }
 
-  it('stores the token before the first screen and shows foreground messages', async () => {
+  it('draws the first screen while the permission answer is pending, then goes on in order', async () => {
+    let answer: (status: ReturnType<typeof permissionAnswer>) => void = () => undefined;
+    // On the phone the permission dialog stands over whatever is drawn when it is asked for.
+    const drawnWhenAsked: boolean[] = [];
+    ({ server } = await startApp({ language_code: 'en' }, () => {
+      firebaseFake.configured = true;
+      firebaseFake.tokenAnswer = { kind: 'token', token: 'fcm-late-7' };
+      notificationsFake.permission = new Promise((resolve) => (answer = resolve));
+      const notifications = jest.requireMock<NotificationsModule>('expo-notifications');
+      const ask = notifications.requestPermissionsAsync;
+      jest.spyOn(notifications, 'requestPermissionsAsync').mockImplementation((request) => {
+        drawnWhenAsked.push(screen.queryByText('Get OTP') !== null);
+        return ask(request);
+      });
+    }));
+    expect(await screen.findByText('Get OTP')).toBeTruthy();
+    await waitFor(() => expect(drawnWhenAsked).toEqual([true]));
+    expect(await AsyncStorage.getItem('device_token')).toBeNull();
+    expect(firebaseFake.tokenFetches).toBe(0); // the root's steps wait for start-up's
+
+    await act(async () => answer(permissionAnswer('granted')));
+    const pushLines = () => lines.all.filter((line) => !line.startsWith('SharedPRef'));
+    await waitFor(() => expect(pushLines()).toHaveLength(4));
+    // start-up's steps first; the root's two run side by side
+    expect(pushLines().slice(0, 2)).toEqual(['User granted permission', 'FCM Token: ']);
+    expect(pushLines().slice(2).sort()).toEqual(['FCM Token: ', 'user granted permission']);
+    expect(await AsyncStorage.getItem('device_token')).toBe('fcm-late-7');
+  });
+
+  it('stores the token beside the first screen and shows foreground messages', async () => {
     await startWith(() => {
       firebaseFake.configured = true;
       firebaseFake.tokenAnswer = { kind: 'token', token: 'fcm-secret-42' };

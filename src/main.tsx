@@ -24,7 +24,7 @@ import {
 } from './framework/translation';
 import { _MyAppState } from './MyAppState';
 import { hostDocument } from './platform/hostDocument';
-import { getFcmToken, setupNotificationChannels } from './pushStartUp';
+import { setupNotificationChannels } from './pushStartUp';
 import type { PageName, RouteName } from './routeNames';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { OtpVerifyScreen } from './screens/auth/OtpVerifyScreen';
@@ -36,7 +36,6 @@ import { EditVehicleDetailsPage } from './screens/vehicle/EditVehicleDetailsPage
 import { MyVehicleDetailsPage } from './screens/vehicle/MyVehicleDetailsPage';
 import { appTheme } from './theme';
 import { guardedPushStep } from './utils/pushFailure';
-import { PushNotificationsManager } from './utils/PushNotificationsManager';
 import { SharedPreferenceService } from './utils/SharedPreferenceService';
 
 /** Named routes, in the order they are registered with the root; every route name has one. */
@@ -72,15 +71,11 @@ export interface StartUpResult {
 }
 
 /**
- * Prepares push messages, reads the stored state, picks the first route and registers the shared
- * vehicle record. The first screen never waits on a failing push service.
+ * Reads the stored state, picks the first route and registers the shared vehicle record. The
+ * push steps run beside the first screen (`MyApp`): a permission prompt or a slow token fetch
+ * must not hold it.
  */
 export async function startUp(): Promise<StartUpResult> {
-  const pushReady = await guardedPushStep('Push messaging not initialised', () =>
-    PushNotificationsManager._instance._messaging.initialize(),
-  );
-  // Without the service there is no token to fetch: one line said so already.
-  if (pushReady) await guardedPushStep('Push token not fetched', getFcmToken);
   const loggedIn = await SharedPreferenceService.isLoggedInSync();
   const languageCode = await SharedPreferenceService.getLanguageCode();
   const initialRoute = firstRoute(languageCode, loggedIn);
@@ -97,12 +92,10 @@ export interface MyAppProps {
 
 export function MyApp({ initialRoute, languageCode }: MyAppProps) {
   useBeforeFirstRender(() => setCurrentLanguage(languageCode ?? 'en'));
-  // The root's state: wires up push messages before the first build.
-  useBeforeFirstRender(() => {
-    const state = new _MyAppState();
-    state.initState();
-    return state;
-  });
+  const rootState = useBeforeFirstRender(() => new _MyAppState());
+  // Once the first screen is drawn, so that a permission dialog stands over it: start-up's push
+  // steps, then the root's, in that order.
+  useEffect(() => rootState.startPush(), [rootState]);
   useTranslate(); // redraw on a language change, for the text direction
   return (
     <SafeAreaProvider>

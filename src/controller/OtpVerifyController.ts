@@ -4,6 +4,7 @@ import { Controller } from '../framework/Controller';
 import { offAll } from '../framework/navigation';
 import { registry } from '../framework/registry';
 import { showSnackbar } from '../framework/snackbar';
+import { askForPermissionOnGesture, deviceTokenForRequest } from '../pushStartUp';
 import { OtpVerifyRepository } from '../repository/OtpVerifyRepository';
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
 import { VehicleDetailsController } from './VehicleDetailsController';
@@ -35,6 +36,7 @@ export class OtpVerifyController extends Controller {
       setOtpDigit: action,
       setLoading: action,
       setLoaded: action,
+      setDeviceToken: action,
     });
   }
 
@@ -51,6 +53,10 @@ export class OtpVerifyController extends Controller {
 
   setLoading(value: boolean): void {
     this.isLoading = value;
+  }
+
+  setDeviceToken(token: string): void {
+    this.deviceToken = token;
   }
 
   setLoaded(mobileNumber: string | null, deviceToken: string | null): void {
@@ -79,15 +85,20 @@ export class OtpVerifyController extends Controller {
   }
 
   async verifyOtp(): Promise<void> {
-    if (!this.isDataLoaded) await this.loadMobileAndDeviceToken();
     const code = this.otpDigits.join('');
-    if (!/^[0-9]{6}$/.test(code)) {
+    const valid = /^[0-9]{6}$/.test(code);
+    // Before any wait: a browser lets the page ask for notification permission only on a press.
+    if (valid) askForPermissionOnGesture();
+    if (!this.isDataLoaded) await this.loadMobileAndDeviceToken();
+    if (!valid) {
       showSnackbar('error', 'Error', 'Please enter a valid 6-digit OTP.');
       return;
     }
     this.setLoading(true);
     console.log('Mobile Number: ' + this.mobileNumber);
     try {
+      // A token fetch under way gets a short wait; else the token stored before goes.
+      this.setDeviceToken(await deviceTokenForRequest());
       const response = await this.repository.verifyOtp(this.mobileNumber, this.deviceToken, code);
       await SharedPreferenceService.storeAuthToken(response.token);
       const userId = String(response.user.id);

@@ -67,7 +67,17 @@ export type PushMessageListener = (message: PushMessage) => void;
 export interface PushMessaging {
   /** Makes the push service ready with the build's settings; fails when the build has none. */
   initialize(): Promise<void>;
+  /**
+   * Asks for notification permission. Where a page may ask only on the user's own gesture (the
+   * browser), it reads the answer given so far instead, and never prompts.
+   */
   requestPermission(options: PermissionOptions): Promise<AuthorizationStatus>;
+  /**
+   * Asks on the user's gesture where `requestPermission` could not: call it from the gesture's
+   * handler before any wait. Null where there is nothing to ask: `requestPermission` asks itself
+   * (Android), the answer is given already, or this run has asked once.
+   */
+  requestPermissionOnGesture(options: PermissionOptions): Promise<AuthorizationStatus> | null;
   /** The device's push token, or null when the service hands out none. */
   getToken(): Promise<string | null>;
   /** Messages that arrive while the app is in the foreground. */

@@ -58,6 +58,8 @@ export const pushMessaging: PushMessaging = {
     getApp();
   },
   requestPermission,
+  // Start-up asks already, over the first screen.
+  requestPermissionOnGesture: () => null,
   async getToken() {
     const token = await withinTime(
       getToken(getMessaging()),

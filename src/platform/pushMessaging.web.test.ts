@@ -69,12 +69,24 @@ function memoryStorage() {
   };
 }
 
-type PermissionAnswer = NotificationPermission;
+/** The browser's Notification API: the answer so far, and the prompt's answer. */
+function browserPermission(answer: NotificationPermission, prompted: NotificationPermission) {
+  const api = {
+    permission: answer,
+    prompts: 0,
+    requestPermission: async () => {
+      api.prompts += 1;
+      api.permission = prompted;
+      return prompted;
+    },
+  };
+  return api;
+}
 
 function adapterFor(
   serviceBaseUrl: string,
   storage = memoryStorage(),
-  permission: PermissionAnswer = 'granted',
+  api = browserPermission('granted', 'granted'),
 ): DevPushMessaging {
   return createDevPushMessaging({
     serviceBaseUrl,
@@ -82,7 +94,7 @@ function adapterFor(
     openStream: (url) =>
       new NodeEventSource(url, { fetch: nodeFetch }) as unknown as globalThis.EventSource,
     storage,
-    notificationApi: () => ({ requestPermission: async () => permission }),
+    notificationApi: () => api,
   });
 }
 
@@ -117,10 +129,37 @@ describe('the browser push adapter', () => {
     ['granted', 'authorized'],
     ['denied', 'denied'],
     ['default', 'notDetermined'],
-  ] as const)('maps the browser answer %s to %s', async (answer, status) => {
-    const adapter = track(adapterFor(channel.origin, memoryStorage(), answer));
+  ] as const)('reads the answer so far, %s, as %s, and never prompts', async (answer, status) => {
+    const api = browserPermission(answer, 'granted');
+    const adapter = track(adapterFor(channel.origin, memoryStorage(), api));
     await expect(adapter.requestPermission(allPermissionOptions)).resolves.toBe(status);
+    expect(api.prompts).toBe(0);
   });
+
+  it.each([
+    ['granted', 'authorized'],
+    ['denied', 'denied'],
+    ['default', 'notDetermined'],
+  ] as const)(
+    'on a gesture, asks once a run while unanswered: prompt answer %s gives %s',
+    async (prompted, status) => {
+      const api = browserPermission('default', prompted);
+      const adapter = track(adapterFor(channel.origin, memoryStorage(), api));
+      await expect(adapter.requestPermissionOnGesture(allPermissionOptions)).resolves.toBe(status);
+      expect(adapter.requestPermissionOnGesture(allPermissionOptions)).toBeNull();
+      expect(api.prompts).toBe(1);
+    },
+  );
+
+  it.each(['granted', 'denied'] as const)(
+    'on a gesture, asks nothing once the answer is %s',
+    (answer) => {
+      const api = browserPermission(answer, 'granted');
+      const adapter = track(adapterFor(channel.origin, memoryStorage(), api));
+      expect(adapter.requestPermissionOnGesture(allPermissionOptions)).toBeNull();
+      expect(api.prompts).toBe(0);
+    },
+  );
 
   it("gets the channel's token once and keeps it for the next page load", async () => {
     const storage = memoryStorage();

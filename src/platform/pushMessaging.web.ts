@@ -14,7 +14,7 @@ export interface DevPushChannelOptions {
   openStream: (url: string) => EventSource;
   storage: TokenStorage;
   /** The browser's Notification API, or undefined where there is none. */
-  notificationApi: () => Pick<typeof Notification, 'requestPermission'> | undefined;
+  notificationApi: () => Pick<typeof Notification, 'permission' | 'requestPermission'> | undefined;
 }
 
 export interface DevPushMessaging extends PushMessaging {
@@ -39,6 +39,7 @@ export function createDevPushMessaging(options: DevPushChannelOptions): DevPushM
   const listeners = new Set<PushMessageListener>();
   let stream: EventSource | undefined;
   let tokenRequest: Promise<string | null> | undefined;
+  let askedOnGesture = false;
 
   function storedToken(): string | null {
     const value = options.storage.getItem(storageKey);
@@ -85,10 +86,19 @@ export function createDevPushMessaging(options: DevPushChannelOptions): DevPushM
     // The channel needs no set-up: the token request finds out whether it exists.
     async initialize() {},
 
+    // A prompt without the user's gesture is refused or unwelcome: only the answer so far.
     async requestPermission() {
       const api = options.notificationApi();
       if (api === undefined) return 'denied';
-      return permissionStatus[await api.requestPermission()];
+      return permissionStatus[api.permission];
+    },
+
+    // Once a run, and never after "denied": the owner has answered already.
+    requestPermissionOnGesture() {
+      const api = options.notificationApi();
+      if (api === undefined || api.permission !== 'default' || askedOnGesture) return null;
+      askedOnGesture = true;
+      return api.requestPermission().then((answer) => permissionStatus[answer]);
     },
 
     async getToken() {

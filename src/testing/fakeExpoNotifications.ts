@@ -32,7 +32,8 @@ const granted = permissionAnswer('granted');
  * posted to a channel that does not exist is not shown.
  */
 export const notificationsFake = {
-  permission: granted,
+  /** The answer to a permission request; a promise holds it until the test settles it. */
+  permission: granted as NotificationPermissionsStatus | Promise<NotificationPermissionsStatus>,
   permissionRequests: [] as NotificationPermissionsRequest[],
   channels: new Map<string, NotificationChannelInput>(),
   scheduled: [] as NotificationRequestInput[],

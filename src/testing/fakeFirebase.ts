@@ -10,9 +10,13 @@ const noDefaultApp = "No Firebase App '[DEFAULT]' has been created - call fireba
  */
 export const firebaseFake = {
   configured: false,
-  /** What the next token fetch gives: a token, a failure, or an answer that never comes. */
+  /** What the next token fetch gives: a token, a failure, one that comes when the test says, or
+   * an answer that never comes. */
   tokenAnswer: { kind: 'token', token: 'fcm-token-1' } as
-    { kind: 'token'; token: string } | { kind: 'failure'; error: Error } | { kind: 'never' },
+    | { kind: 'token'; token: string }
+    | { kind: 'failure'; error: Error }
+    | { kind: 'held'; token: Promise<string> }
+    | { kind: 'never' },
   tokenFetches: 0,
   initialNotification: null as RemoteMessage | null,
   foregroundListeners: new Set<Listener>(),
@@ -67,6 +71,7 @@ export const messagingModule = {
     firebaseFake.tokenFetches += 1;
     const answer = firebaseFake.tokenAnswer;
     if (answer.kind === 'never') return new Promise<string>(() => undefined);
+    if (answer.kind === 'held') return answer.token;
     if (answer.kind === 'failure') throw answer.error;
     return answer.token;
   },

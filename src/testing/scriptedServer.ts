@@ -17,6 +17,8 @@ export type Reply =
       readonly contentType?: string;
       readonly body?: string;
       readonly headers?: Readonly<Record<string, string>>;
+      /** Answers only after this long: a slow back-end. */
+      readonly afterMs?: number;
     }
   /** Reads the request and never writes a byte back. */
   | { readonly kind: 'never' }
@@ -70,6 +72,7 @@ function trickle(response: ServerResponse, chunks: readonly string[], intervalMs
 export async function startScriptedServer(): Promise<ScriptedServer> {
   const requests: RecordedRequest[] = [];
   let reply: Reply = { kind: 'answer', status: 200 };
+  const late = new Set<NodeJS.Timeout>();
   const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -83,24 +86,36 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       if (reply.kind === 'never') {
         return;
       }
-      const headers = {
-        ...(reply.kind === 'answer' ? reply.headers : {}),
-        ...(reply.kind === 'trickle' || reply.contentType === undefined
-          ? {}
-          : { 'Content-Type': reply.contentType }),
-      };
-      response.writeHead(reply.status, headers);
-      if (reply.kind === 'stall') {
-        response.write(reply.partialBody);
+      if (reply.kind === 'answer' && reply.afterMs !== undefined) {
+        const { afterMs, ...now } = reply;
+        const timer = setTimeout(() => {
+          late.delete(timer);
+          answer(response, now);
+        }, afterMs);
+        late.add(timer);
         return;
       }
-      if (reply.kind === 'trickle') {
-        trickle(response, reply.chunks, reply.intervalMs);
-        return;
-      }
-      response.end(reply.body ?? '');
+      answer(response, reply);
     });
   });
+  function answer(response: ServerResponse, reply: Exclude<Reply, { kind: 'never' }>): void {
+    const headers = {
+      ...(reply.kind === 'answer' ? reply.headers : {}),
+      ...(reply.kind === 'trickle' || reply.contentType === undefined
+        ? {}
+        : { 'Content-Type': reply.contentType }),
+    };
+    response.writeHead(reply.status, headers);
+    if (reply.kind === 'stall') {
+      response.write(reply.partialBody);
+      return;
+    }
+    if (reply.kind === 'trickle') {
+      trickle(response, reply.chunks, reply.intervalMs);
+      return;
+    }
+    response.end(reply.body ?? '');
+  }
   const origin = await listen(server);
   return {
     origin,
@@ -108,7 +123,10 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     script(next) {
       reply = next;
     },
-    close: () => shut(server),
+    close: () => {
+      for (const timer of late) clearTimeout(timer);
+      return shut(server);
+    },
   };
 }
 

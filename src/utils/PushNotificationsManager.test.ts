@@ -2,7 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 import { AndroidAudioUsage, AndroidImportance, IosAuthorizationStatus } from 'expo-notifications';
 
-import { getFcmToken, setupNotificationChannels } from '../pushStartUp';
+import {
+  deviceTokenForRequest,
+  getFcmToken,
+  setupNotificationChannels,
+  TOKEN_WAIT_MS,
+} from '../pushStartUp';
 import { captureConsole, type ConsoleCapture } from '../testing/consoleCapture';
 import { notificationsFake, permissionAnswer } from '../testing/fakeExpoNotifications';
 import { firebaseFake } from '../testing/fakeFirebase';
@@ -104,6 +109,31 @@ describe('getFcmToken', () => {
       jest.useRealTimers();
     }
   });
+});
+
+describe('deviceTokenForRequest', () => {
+  it.each([
+    ['the stored token', 'fcm-stored-5', 'fcm-stored-5'],
+    ['"" with none stored', null, ''],
+  ])(
+    'waits 3 s at most for a token fetch under way, then gives %s',
+    async (_case, stored, given) => {
+      jest.useFakeTimers();
+      try {
+        if (stored !== null) await AsyncStorage.setItem('device_token', stored);
+        firebaseFake.tokenAnswer = { kind: 'never' };
+        PushNotificationsManager._instance.trackTokenFetch(getFcmToken());
+        let token: string | undefined;
+        void deviceTokenForRequest().then((value) => (token = value));
+        await jest.advanceTimersByTimeAsync(TOKEN_WAIT_MS - 1);
+        expect(token).toBeUndefined();
+        await jest.advanceTimersByTimeAsync(1);
+        expect(token).toBe(given);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 });
 
 describe('requestNotificationPermission', () => {

@@ -44,6 +44,8 @@ export class PushNotificationsManager {
 
   private localNotificationsHandle: LocalNotifications | undefined;
 
+  private tokenFetch: Promise<void> = Promise.resolve();
+
   /** Created on first use; never replaced. */
   static get _instance(): PushNotificationsManager {
     PushNotificationsManager.created ??= new PushNotificationsManager();
@@ -130,6 +132,25 @@ export class PushNotificationsManager {
     const initial = await this._messaging.getInitialNotification();
     if (initial !== null) this.handleMessage(initial);
     this._messaging.onNotificationOpenedApp((message) => this.handleMessage(message));
+  }
+
+  /** The token fetch under way (permission, token, store), for the requests that carry it. */
+  trackTokenFetch(fetch: Promise<unknown>): void {
+    this.tokenFetch = fetch.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** Settles once the token fetch under way has, or after `ms`, whichever comes first. */
+  tokenFetchWithin(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      void this.tokenFetch.then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
   }
 
   /** Tests only: the next use creates a new instance. */

@@ -8,6 +8,7 @@ import { registry } from '../../framework/registry';
 import { captureConsole } from '../../testing/consoleCapture';
 import type { ScriptedServer } from '../../testing/scriptedServer';
 import { routeNames, startApp } from '../../testing/appHarness';
+import { firebaseFake } from '../../testing/fakeFirebase';
 import { nextBoxText } from './otpBoxInput';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/serviceOrigin').configMock);
@@ -222,6 +223,27 @@ describe('OTP verification', () => {
     await user.press(screen.getByRole('button', { name: 'Verify OTP' }));
     await screen.findByText('Scan QR');
     expect(JSON.parse(server.requests.at(-1)?.body ?? '{}').phone).toBe('2222222222');
+  });
+
+  it.each([
+    ['comes within the wait: it goes with the request', true, 'fcm-fresh-3'],
+    ['has not come: the stored one goes', false, 'fcm-old-2'],
+  ])('with the token fetch under way at the press, the token %s', async (_case, comes, sent) => {
+    let release: (token: string) => void = () => undefined;
+    const held = new Promise<string>((resolve) => (release = resolve));
+    ({ server } = await startApp({ language_code: 'en', device_token: 'fcm-old-2' }, () => {
+      firebaseFake.configured = true;
+      firebaseFake.tokenAnswer = { kind: 'held', token: held };
+    }));
+    await requestOtp('9876543210');
+    server.script(verifyAnswer(fullUser));
+    await typeOtp('123456');
+    await user.press(screen.getByRole('button', { name: 'Verify OTP' }));
+    expect(server.requests.map((request) => request.path)).toEqual(['/api/send-otp']);
+    if (comes) await act(async () => release('fcm-fresh-3'));
+    expect(await screen.findByText('Scan QR')).toBeTruthy();
+    expect(JSON.parse(server.requests.at(-1)?.body ?? '{}').device_token).toBe(sent);
+    await act(async () => release('fcm-fresh-3'));
   });
 
   it('never writes the token, the OTP or the push token to the console', async () => {

@@ -13,6 +13,16 @@ export interface ScannedCode {
   readonly data?: string | null;
 }
 
+/**
+ * After a message, the same code read again is ignored until it has been out of view this long
+ * (or another code is read): a sticker held in view would otherwise ask the back-end again and
+ * again.
+ */
+export const SAME_CODE_OUT_OF_VIEW_MS = 2_000;
+
+/** How the handling of a code ended: with a message, or once the activation form was gone. */
+type Outcome = 'message' | 'form';
+
 function bottomError(message: string): void {
   showSnackbar('error', 'Error', message, { position: 'bottom' });
 }
@@ -27,6 +37,8 @@ export class _QRScanScreenState {
   torch = false;
   private handling = false;
   private disposed = false;
+  /** The code whose message was shown last, while it stays in view. */
+  private quietCode: { text: string; seenAt: number } | undefined = undefined;
 
   constructor() {
     makeObservable<_QRScanScreenState, 'setTorch'>(this, {
@@ -50,12 +62,34 @@ export class _QRScanScreenState {
     if (text === undefined || text === null || this.handling || this.disposed) return;
     const controller = this.controller;
     if (controller === undefined || !controller.delivering) return;
+    if (this.stillInView(text)) return;
     this.handling = true;
     void controller.pauseCamera();
-    void this.handleCode(text, controller).finally(() => {
-      this.handling = false;
-    });
+    void this.handleCode(text, controller)
+      .then((outcome) => {
+        // The owner comes back from the form on purpose: the code in view is read again.
+        if (outcome === 'message') this.quietCode = { text, seenAt: Date.now() };
+      })
+      .finally(() => {
+        this.handling = false;
+      });
   };
+
+  /** True for the code of the last message while it has not been out of view long enough. */
+  private stillInView(text: string): boolean {
+    const quiet = this.quietCode;
+    const now = Date.now();
+    if (
+      quiet !== undefined &&
+      quiet.text === text &&
+      now - quiet.seenAt < SAME_CODE_OUT_OF_VIEW_MS
+    ) {
+      quiet.seenAt = now;
+      return true;
+    }
+    this.quietCode = undefined;
+    return false;
+  }
 
   async toggleTorch(): Promise<void> {
     if (this.controller !== undefined) await this.controller.toggleFlash();
@@ -66,7 +100,8 @@ export class _QRScanScreenState {
     this.torch = value;
   }
 
-  private async handleCode(text: string, controller: ScannerController): Promise<void> {
+  private async handleCode(text: string, controller: ScannerController): Promise<Outcome> {
+    let outcome: Outcome = 'message';
     try {
       console.log('Scanned Code: ' + text);
       const payload = classifyQrPayload(text);
@@ -80,36 +115,40 @@ export class _QRScanScreenState {
           bottomError('QR Code data is not recognized.');
           break;
         case 'url':
-          await this._handleQrCheck(payload.qrId, controller);
-          return;
+          return await this._handleQrCheck(payload.qrId, controller);
         case 'json':
           await SharedPreferenceService.storeQrId(payload.qrId);
-          if (this.disposed) return;
+          outcome = 'form';
+          if (this.disposed) return outcome;
           await toPageUntilGone('ActivateQrScreen');
           break;
       }
     } catch (error) {
-      if (this.disposed) return;
+      if (this.disposed) return outcome;
       console.log('Error processing QR data: ' + String(error));
       bottomError('Invalid QR Code data.');
+      outcome = 'message';
     }
     if (!this.disposed) await controller.resumeCamera();
+    return outcome;
   }
 
   /** The status check of a URL-form sticker; ends once its outcome has been dealt with. */
-  async _handleQrCheck(qrId: string, controller: ScannerController): Promise<void> {
+  async _handleQrCheck(qrId: string, controller: ScannerController): Promise<Outcome> {
+    let outcome: Outcome = 'message';
     const dialog = showProgressDialog();
     try {
       const response = await checkQrStatus(qrId);
       dialog.closeIfShowing();
-      if (this.disposed) return;
+      if (this.disposed) return outcome;
       if (response.status !== 200) {
         this._showError('Failed to fetch QR Code status.');
       } else {
         const status = readQrStatus(response.body);
         if (status === 'inactive') {
           await SharedPreferenceService.storeQrId(qrId);
-          if (this.disposed) return;
+          outcome = 'form';
+          if (this.disposed) return outcome;
           await toPageUntilGone('ActivateQrScreen');
         } else {
           this._showError(
@@ -119,11 +158,13 @@ export class _QRScanScreenState {
       }
     } catch (error) {
       dialog.closeIfShowing();
-      if (this.disposed) return;
+      if (this.disposed) return outcome;
       console.log('Error checking QR status: ' + String(error));
       this._showError('Error checking QR Code status.');
+      outcome = 'message';
     }
     if (!this.disposed) await controller.resumeCamera();
+    return outcome;
   }
 
   _showError(message: string): void {

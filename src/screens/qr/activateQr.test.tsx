@@ -10,7 +10,7 @@ import { routeNames, startApp } from '../../testing/appHarness';
 import { fakeCamera } from '../../testing/cameraModuleMock';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
 import { lastSnackbar } from '../../testing/lastSnackbar';
-import { giveUpSoonOn, restoreClientTimeouts } from '../../testing/clientTimeouts';
+import { giveUpSoon, giveUpSoonOn, restoreClientTimeouts } from '../../testing/clientTimeouts';
 import { refusedOrigin, type Reply, type ScriptedServer } from '../../testing/scriptedServer';
 import { serviceOrigin } from '../../testing/serviceOrigin';
 
@@ -237,6 +237,27 @@ describe('the activation form', () => {
       expect(registry.find(VehicleDetailsController).vehicleNumber).toBe('');
     },
   );
+
+  it('an activation answered after the time-out, retried: the back-end says 200 again, the form shows success', async () => {
+    await openForm();
+    giveUpSoon();
+    // The back-end activates the sticker but answers only after the client has given up.
+    server.script({ kind: 'answer', status: 200, body: '{}', afterMs: 1_000 });
+    await fillForm();
+    await user.press(screen.getByRole('button', { name: 'Activate Now' }));
+    expect((await lastSnackbar(toasts)).text2).toBe('Failed to activate QR. Please try again.');
+    expect(await AsyncStorage.getItem('vehicle_number')).toBeNull();
+
+    // The same account activating the same sticker again: the back-end answers 200 at once.
+    server.script({ kind: 'answer', status: 200, body: '{}' });
+    await user.press(await screen.findByRole('button', { name: 'Activate Now' }));
+    expect(await screen.findByText('Your QR is activated successfully!')).toBeTruthy();
+    const [first, retry] = server.requests;
+    expect(retry.body).toBe(first.body);
+    expect(retry.headers.authorization).toBe('Bearer ' + AUTH_TOKEN);
+    await waitFor(() => expect(registry.find(VehicleDetailsController).qrId).toBe('QR-77'));
+    expect(await AsyncStorage.getItem('vehicle_number')).toBe('KA01AB1234');
+  });
 
   it('a failed save of the record after success is logged, not thrown', async () => {
     await openForm();

@@ -18,6 +18,11 @@ const tryJson = (text: string) => 'Attempting to parse data: ' + text;
 const kib64 = 64 * 1024;
 const longId = 'A'.repeat(kib64 - 'https://kestrel.example/q/'.length);
 
+/** Rows for JSON payloads whose "id" reads as the given QR id. */
+function jsonIds(rows: [string, string][]): [string, 'json', string, string[]][] {
+  return rows.map(([text, id]) => [text, 'json', id, [tryJson(text), 'QR JSON Data ID: ' + id]]);
+}
+
 describe('classifyQrPayload', () => {
   // [payload, kind, QR id or null, console lines ('*' stands for the JSON error text)]
   const table: [string, QrPayload['kind'], string | null, string[]][] = [
@@ -41,6 +46,15 @@ describe('classifyQrPayload', () => {
       [tryJson('{"id":1e21}'), 'QR JSON Data ID: 1000000000000000000000'],
     ],
     ['{"id":"A/B?#"}', 'json', 'A/B?#', [tryJson('{"id":"A/B?#"}'), 'QR JSON Data ID: A/B?#']],
+    ...jsonIds([
+      // integers past 2^53 keep their written digits; within it, and written otherwise, as ever
+      ['{"id":9007199254740993}', '9007199254740993'],
+      ['{"id":12345678901234567890}', '12345678901234567890'],
+      ['{"id":9007199254740991}', '9007199254740991'],
+      ['{"id":1.5e22}', '15000000000000000000000'],
+      [' { "a" : [ {"id":1} , "}" ] , "id" :\n-12345678901234567890 } ', '-12345678901234567890'],
+      ['{"id":"x","id":98765432109876543210}', '98765432109876543210'],
+    ]),
     ['{"id":"café"}', 'json', 'café', [tryJson('{"id":"café"}'), 'QR JSON Data ID: café']],
     // Not a URI by RFC 3986 (a fragment, a raw non-ASCII letter, a broken escape), nor JSON.
     ['https://kestrel.example/q/ABC#top', 'unrecognised', null, ['*', unrecognised]],

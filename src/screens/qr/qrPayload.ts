@@ -1,4 +1,5 @@
 import { decimalText } from './decimalText';
+import { memberSource } from './jsonMemberSource';
 import { parseUri, type UriParts } from './uriSyntax';
 
 export type JsonObject = { [key: string]: unknown };
@@ -64,12 +65,19 @@ export function _tryParseJson(text: string, log: LogLine = consoleLine): JsonObj
   return decoded;
 }
 
+/** An integer past 2^53 keeps the digits written in the payload: its double has lost some. */
+function idNumberText(value: number, text: string): string {
+  if (Number.isSafeInteger(value) || !Number.isInteger(value)) return decimalText(value);
+  const written = memberSource(text, 'id');
+  return written !== undefined && /^-?[0-9]+$/.test(written) ? written : decimalText(value);
+}
+
 /** A usable "id": a non-empty string, or a finite number in decimal form. */
-function jsonQrId(object: JsonObject): string | null {
+function jsonQrId(object: JsonObject, text: string): string | null {
   if (!Object.prototype.hasOwnProperty.call(object, 'id')) return null;
   const value = object.id;
   if (typeof value === 'string') return value === '' ? null : value;
-  if (typeof value === 'number' && Number.isFinite(value)) return decimalText(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return idNumberText(value, text);
   return null;
 }
 
@@ -91,7 +99,7 @@ export function classifyQrPayload(text: string, log: LogLine = consoleLine): QrP
     return { kind: 'url', qrId };
   }
   const object = _tryParseJson(text, log);
-  const qrId = object === null ? null : jsonQrId(object);
+  const qrId = object === null ? null : jsonQrId(object, text);
   if (qrId === null) {
     log('QR data does not contain a valid URL or JSON with an ID');
     return { kind: 'unrecognised' };

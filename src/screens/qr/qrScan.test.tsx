@@ -32,6 +32,7 @@ const signedIn = {
   device_token: 'push-tkn-4d2',
 };
 const STICKER_URL = 'https://kestrel.example/q/AB%2F12';
+const OTHER_STICKER_URL = 'https://kestrel.example/q/CD34';
 
 let server: ScriptedServer;
 let output: ConsoleCapture;
@@ -161,8 +162,8 @@ describe('the status check', () => {
     expect(await AsyncStorage.getItem('qr_id')).toBeNull();
 
     await scanningAgain();
-    await scan(STICKER_URL);
-    await waitFor(() => expect(output.take()).toContain('Scanned Code: ' + STICKER_URL));
+    await scan(OTHER_STICKER_URL);
+    await waitFor(() => expect(output.take()).toContain('Scanned Code: ' + OTHER_STICKER_URL));
   });
 
   it('"inactive" stores the QR id and opens the form; the camera is off until the form is gone', async () => {
@@ -214,6 +215,52 @@ describe('the status check', () => {
     expect(routeNames()).toEqual(['/home']);
     expect(fakeCamera.resumes).toBe(resumes);
     await waitInAct(() => expect(screen.queryByLabelText('Please wait')).toBeNull());
+  });
+});
+
+describe('the same code held in view', () => {
+  it('after its message is read again only once out of view for 2 s; another code at once', async () => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      await openScanner();
+      server.script(json(200, { status: 'active' }));
+      const checks = () => server.requests.length;
+      const handled = () => output.all.filter((line) => line.startsWith('Scanned Code: ')).length;
+
+      await scan(STICKER_URL);
+      expect((await lastSnackbar(toasts)).text2).toBe('QR Code is already activated.');
+      await scanningAgain();
+      // In view all along: seen every 1.5 s for 6 s, never asked about again.
+      for (let sighting = 0; sighting < 4; sighting += 1) {
+        now += 1_500;
+        await scan(STICKER_URL);
+      }
+      expect([checks(), handled()]).toEqual([1, 1]);
+
+      now += 2_000; // out of view that long: read again
+      await scan(STICKER_URL);
+      await waitFor(() => expect(checks()).toBe(2));
+      await waitFor(() => expect(toasts).toHaveBeenCalledTimes(2));
+      await scanningAgain();
+
+      await scan(OTHER_STICKER_URL); // no wait for another code
+      await waitFor(() => expect(checks()).toBe(3));
+      expect(server.requests.map((r) => r.path).at(-1)).toBe('/api/check-qr-status/CD34');
+    } finally {
+      jest.mocked(Date.now).mockRestore();
+    }
+  });
+
+  it('after the form is gone, is read again at once', async () => {
+    await openScanner();
+    await scan('{"id":"QR-9"}');
+    expect(await screen.findByText('Enter Vehicle Details')).toBeTruthy();
+    act(() => back());
+    await scanningAgain();
+    await scan('{"id":"QR-9"}');
+    expect(await screen.findByText('Enter Vehicle Details')).toBeTruthy();
+    expect(output.all.filter((line) => line === 'Scanned Code: {"id":"QR-9"}')).toHaveLength(2);
   });
 });
 

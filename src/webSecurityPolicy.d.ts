@@ -1,0 +1,8 @@
+export function contentSecurityPolicy(settings: { serviceBaseUrl: string }): string;
+
+export function contentSecurityPolicyMeta(settings: { serviceBaseUrl: string }): string;
+
+export const securityHeaders: Readonly<{
+  'X-Content-Type-Options': string;
+  'Content-Security-Policy': string;
+}>;

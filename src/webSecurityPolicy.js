@@ -1,0 +1,52 @@
+// The web build's Content-Security-Policy. metro.config.js writes it into the exported
+// index.html, since a static host may add no headers; plain CommonJS, like configOrigin.js, so
+// that metro.config.js can require it as it is. webSecurityPolicy.d.ts gives it its types.
+
+/**
+ * What the app loads, and from where:
+ * - scripts: its own bundle and split chunks; WebAssembly compiles the barcode reader.
+ * - styles: react-native-web writes its styles into <style> elements at run time, which a policy
+ *   can allow only with 'unsafe-inline' (they carry no nonce or hash).
+ * - images and fonts: its own assets, and data: URLs.
+ * - media: the camera's stream, and blob: URLs.
+ * - requests: its own assets (the reader's .wasm) and the back-end, push channel included.
+ * The website is only ever navigated to, which a policy does not govern.
+ *
+ * @param {{ serviceBaseUrl: string }} settings
+ * @returns {string}
+ */
+function contentSecurityPolicy(settings) {
+  const service = new URL(settings.serviceBaseUrl).origin;
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    `connect-src 'self' ${service}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/**
+ * The policy as the first element of the page's head.
+ *
+ * @param {{ serviceBaseUrl: string }} settings
+ * @returns {string}
+ */
+function contentSecurityPolicyMeta(settings) {
+  const escaped = contentSecurityPolicy(settings).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  return `<meta http-equiv="Content-Security-Policy" content="${escaped}">`;
+}
+
+// For servers that can send headers. A policy in a <meta> cannot say who may frame the page, so
+// frame-ancestors travels only as a header; it adds to the page's own policy.
+const securityHeaders = Object.freeze({
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "frame-ancestors 'none'",
+});
+
+module.exports = { contentSecurityPolicy, contentSecurityPolicyMeta, securityHeaders };
