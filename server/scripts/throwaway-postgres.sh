@@ -3,6 +3,7 @@
 # port, listening on 127.0.0.1 and a socket in that folder, with nothing else on it.
 #   throwaway-postgres.sh start   prints the server's URL, then its folder (for stop)
 #   throwaway-postgres.sh stop DIR stops that server and removes its folder
+#   throwaway-postgres.sh down DIR / up DIR stop and start it again, data kept (outage tests)
 # PostgreSQL refuses to run as root: as root it runs as KESTREL_PG_USER (default postgres).
 # Exit 3: no PostgreSQL server binaries on this machine, or no user to run them as.
 set -euo pipefail
@@ -41,8 +42,8 @@ start)
   as_owner "$bin/initdb" -D "$dir/data" -U kestrel --auth=trust -E UTF8 --no-sync >"$dir/initdb.log" 2>&1 ||
     { cat "$dir/initdb.log" >&2; rm -rf "$dir"; exit 1; }
   # Throwaway data: no fsync; enough connections for test files running side by side.
-  as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 start -o \
-    "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=600 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
+  echo "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=600 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" >"$dir/options"
+  as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 start -o "$(cat "$dir/options")" \
     >/dev/null || { cat "$dir/server.log" >&2; rm -rf "$dir"; exit 1; }
   echo "postgres://kestrel@127.0.0.1:$port/postgres"
   echo "$dir"
@@ -55,8 +56,16 @@ stop)
   fi
   rm -rf "$dir"
   ;;
+down)
+  dir=${2:?usage: throwaway-postgres.sh down DIR}
+  as_owner "$(find_bin)/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null
+  ;;
+up)
+  dir=${2:?usage: throwaway-postgres.sh up DIR}
+  as_owner "$(find_bin)/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 start -o "$(cat "$dir/options")" >/dev/null
+  ;;
 *)
-  echo "usage: throwaway-postgres.sh start | stop DIR" >&2
+  echo "usage: throwaway-postgres.sh start | stop DIR | down DIR | up DIR" >&2
   exit 2
   ;;
 esac

@@ -207,6 +207,9 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   });
   // An idle connection the server dropped; the pool opens a new one when asked.
   pool.on('error', () => {});
+  // A connection lent out may fail between two statements (the server shut down): the
+  // next statement on it fails instead, and the pool drops it when it comes back.
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   try {
     await migrate(db);
