@@ -44,7 +44,7 @@ async function clickNewest(page: Page): Promise<void> {
   });
 }
 
-test('push messages: the web token reaches the account, foreground pushes show as notifications', async ({
+test('push messages: the web token reaches the account, foreground pushes show as notifications, and logout ends both', async ({
   page,
   context,
   appUrl,
@@ -123,6 +123,34 @@ test('push messages: the web token reaches the account, foreground pushes show a
   await page.waitForTimeout(300);
   expect(consoleLines.some((line) => line.text.includes('capital'))).toBe(false);
   await expect(page.getByText('Scan QR', { exact: true })).toBeVisible();
+
+  // Logout ends the session on the back-end too: the old token is refused, and pushes to this
+  // phone number no longer reach the signed-out browser.
+  const userId = await page.evaluate(() => localStorage.getItem('user_id'));
+  const loggedOut = page.waitForResponse((r) => r.url().endsWith('/api/logout'));
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByRole('button', { name: 'Get OTP' })).toBeVisible();
+  expect((await loggedOut).status()).toBe(200);
+  const withOldToken = await page.request.post(`${backendUrl}/api/update-profile/${userId}`, {
+    headers: { Authorization: `Bearer ${authToken}`, Accept: 'application/json' },
+    data: {
+      registration_number: 'KA01AB1234',
+      model: 'Swift',
+      owner_name: 'Mallory',
+      owner_contact: phone,
+      emergency_contact: '9123456780',
+      blood_group: 'O+',
+      _method: 'put',
+    },
+  });
+  expect(withOldToken.status()).toBe(401);
+  const pushAfter = await page.request.post(`${backendUrl}/dev/push/send`, {
+    data: { phone, title: 'After logout', body: 'must not arrive' },
+  });
+  expect(pushAfter.status()).toBe(404);
+  await page.waitForTimeout(300);
+  expect(await shown(page)).toHaveLength(6);
 
   const lines = consoleLines.map((line) => line.text).join('\n');
   for (const secret of [deviceToken, otp, authToken ?? '']) expect(lines).not.toContain(secret);

@@ -214,13 +214,15 @@ async function activation(report: (line: string) => void, served: Served): Promi
     );
 
     // (c) Mallory signs in on his own number with the next victim's push token.
-    await signedIn('9544444451', 'victim2-push-token');
+    const victim2 = await signedIn('9544444451', 'victim2-push-token');
     await signedIn('9544444452', 'victim2-push-token');
     await addSticker('VICTIM2');
-    const c = await once('POST', '/api/qr-activation', {
-      ...body('VICTIM2', 'victim2-push-token', '9544444451'),
-      owner_name: 'Vera',
-    });
+    const c = await once(
+      'POST',
+      '/api/qr-activation',
+      { ...body('VICTIM2', 'victim2-push-token', '9544444451'), owner_name: 'Vera' },
+      victim2.token,
+    );
     const linkedTo = (
       await db
         .selectFrom('stickers as s')

@@ -71,8 +71,9 @@ export async function buildBareServer(database: Database): Promise<FastifyInstan
       await otps.markUsed(phone);
       const user = await users.findOrCreate(phone, text);
       const token = secrets.newAuthToken();
-      await tokens.add(secrets.hashAuthToken(token), user.id, text, t);
-      return { message: 'OTP verified successfully', token, user: await users.find(user.id) };
+      const device = request.body.device_token ?? '';
+      await tokens.add(secrets.hashAuthToken(token), user.id, text, t, device);
+      return { message: 'OTP verified successfully', token, user: await users.record(user.id) };
     });
   });
 
@@ -95,11 +96,9 @@ export async function buildBareServer(database: Database): Promise<FastifyInstan
     const text = iso();
     await root.authTokens.userOf(hash, t);
     await transaction(async ({ stickers, authTokens: tokens, users }) => {
-      await stickers.status(b.qr_code_id as string);
       const owner = (await tokens.use(hash, t)) as number;
-      await stickers.activate(b.qr_code_id as string, details, b.device_token ?? '', text);
-      await stickers.setOwner(b.qr_code_id as string, owner);
-      await users.updateDetails(owner, details, text);
+      await stickers.find(b.qr_code_id as string);
+      await stickers.activate(b.qr_code_id as string, owner, details, b.device_token ?? '', text);
       await users.linkSticker(owner, b.qr_code_id as string, text);
     });
     return { message: 'QR activated successfully' };
@@ -121,9 +120,11 @@ export async function buildBareServer(database: Database): Promise<FastifyInstan
       const t = now();
       await root.authTokens.userOf(hash, t);
       await transaction(async ({ authTokens: tokens, users, stickers }) => {
+        const userId = Number(request.params.userId);
         await tokens.use(hash, t);
-        const stickerId = await users.updateDetails(Number(request.params.userId), details, iso());
-        if (typeof stickerId === 'string') await stickers.updateDetails(stickerId, details);
+        const stickerId = await users.touch(userId, iso());
+        if (typeof stickerId === 'string') await stickers.updateDetails(stickerId, userId, details);
+        else await users.updateOwnDetails(userId, details);
       });
       return { message: 'Profile updated successfully' };
     },

@@ -12,6 +12,7 @@ import type { OtpLimits } from './otpRules.ts';
 import type { PushSender } from './push.ts';
 import { registerDevOutbox } from './routes/devOutbox.ts';
 import { registerDevPush } from './routes/devPush.ts';
+import { registerLogout } from './routes/logout.ts';
 import { registerQrActivation } from './routes/qrActivation.ts';
 import { registerQrStatus } from './routes/qrStatus.ts';
 import type { RouteRateLimit } from './routes/rateLimitConfig.ts';
@@ -49,6 +50,7 @@ export interface ServerOptions {
   rateLimits?: { status?: RouteRateLimit; activation?: RouteRateLimit };
   otpLimits?: OtpLimits;
   tokenIdleMs?: number;
+  tokenLifetimeMs?: number;
   http?: Partial<HttpLimits>;
   trustProxy?: TrustProxy;
   dbBusyTimeoutMs?: number;
@@ -95,14 +97,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
   });
 
-  const tokenIdleMs = options.tokenIdleMs ?? defaults.tokenIdleMs;
+  const tokenTimes = {
+    idleMs: options.tokenIdleMs ?? defaults.tokenIdleMs,
+    lifetimeMs: options.tokenLifetimeMs ?? defaults.tokenLifetimeMs,
+  };
   const ctx: ServiceContext = {
-    ...createStores(database.db, tokenIdleMs),
+    ...createStores(database.db, tokenTimes),
     database,
     clock,
     sms: options.sms,
     push: options.push,
-    write: (work) => database.write((tx) => work(createStores(tx, tokenIdleMs))),
+    write: (work) => database.write((tx) => work(createStores(tx, tokenTimes))),
     otpLimits: options.otpLimits ?? defaults.otp,
   };
 
@@ -111,6 +116,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerQrStatus(app, ctx, options.rateLimits?.status ?? defaults.statusChecksPerAddress);
   registerQrActivation(app, ctx, options.rateLimits?.activation ?? defaults.activationsPerAddress);
   registerUpdateProfile(app, ctx);
+  registerLogout(app, ctx);
   schedulePurge(app, ctx, options.purgeIntervalMs ?? PURGE_INTERVAL_MS);
   registerWebsitePages(app);
 

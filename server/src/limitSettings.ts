@@ -1,4 +1,4 @@
-import { DEFAULT_TOKEN_IDLE_MS } from './stores/authTokenStore.ts';
+import { DEFAULT_TOKEN_IDLE_MS, DEFAULT_TOKEN_LIFETIME_MS } from './stores/authTokenStore.ts';
 import { DEFAULT_HTTP_LIMITS, type HttpLimits } from './httpLimits.ts';
 import { DEFAULT_OTP_LIMITS, type OtpLimits } from './otpRules.ts';
 import { DAY_MS, MINUTE_MS, type RateLimit } from './rateLimit.ts';
@@ -11,6 +11,7 @@ export interface LimitSettings {
   statusChecksPerAddress: RateLimit;
   activationsPerAddress: RateLimit;
   tokenIdleMs: number;
+  tokenLifetimeMs: number;
   http: HttpLimits;
   trustProxy: TrustProxy;
   /** Longest synchronous wait of one statement for another process's lock. */
@@ -27,6 +28,7 @@ export const DEFAULT_LIMIT_SETTINGS: LimitSettings = {
   statusChecksPerAddress: { max: 60, timeWindowMs: MINUTE_MS },
   activationsPerAddress: { max: 20, timeWindowMs: MINUTE_MS },
   tokenIdleMs: DEFAULT_TOKEN_IDLE_MS,
+  tokenLifetimeMs: DEFAULT_TOKEN_LIFETIME_MS,
   http: DEFAULT_HTTP_LIMITS,
   trustProxy: false,
   dbBusyTimeoutMs: DEFAULT_DB_BUSY_TIMEOUT_MS,
@@ -82,6 +84,7 @@ export function readLimitSettings(env: NodeJS.ProcessEnv): LimitSettings {
       d.activationsPerAddress,
     ),
     tokenIdleMs: whole(env, 'KESTREL_TOKEN_IDLE_DAYS', d.tokenIdleMs / DAY_MS) * DAY_MS,
+    tokenLifetimeMs: whole(env, 'KESTREL_TOKEN_LIFETIME_DAYS', d.tokenLifetimeMs / DAY_MS) * DAY_MS,
     http: {
       requestTimeoutMs: whole(env, 'KESTREL_REQUEST_TIMEOUT_MS', d.http.requestTimeoutMs),
       connectionTimeoutMs: whole(env, 'KESTREL_CONNECTION_TIMEOUT_MS', d.http.connectionTimeoutMs),

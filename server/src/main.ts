@@ -75,6 +75,7 @@ async function serve(settings: Settings): Promise<{ app: FastifyInstance; origin
     },
     otpLimits: settings.limits.otp,
     tokenIdleMs: settings.limits.tokenIdleMs,
+    tokenLifetimeMs: settings.limits.tokenLifetimeMs,
     http: settings.limits.http,
     trustProxy: settings.limits.trustProxy,
     dbBusyTimeoutMs: settings.limits.dbBusyTimeoutMs,

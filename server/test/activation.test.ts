@@ -41,7 +41,7 @@ test('activation road: inactive sticker, activate, active; the next sign-in carr
   assert.deepEqual(await status('STICKER-A'), { status: 'inactive' });
 
   const body = activationBody('STICKER-A', 'device-a', '9100000001');
-  const activated = await activate(server, body);
+  const activated = await activate(server, body, first.token);
   assert.equal(activated.status, 200);
   assert.equal(typeof (activated.json as { message: unknown }).message, 'string');
   assert.deepEqual(await status('STICKER-A'), { status: 'active' });
@@ -56,24 +56,44 @@ test('activation road: inactive sticker, activate, active; the next sign-in carr
   );
 });
 
-test("with a bearer token the sticker and its details go to the token's account, whatever else the body says", async () => {
+const DETAIL_MEMBERS = [
+  'registration_number',
+  'model',
+  'owner_name',
+  'owner_contact',
+  'emergency',
+  'blood_group',
+] as const;
+
+function detailsOf(row: Record<string, unknown> | undefined): Record<string, unknown> {
+  return Object.fromEntries(DETAIL_MEMBERS.map((member) => [member, row?.[member]]));
+}
+
+test("each sticker keeps its own vehicle's details; the account's record is its latest sticker's", async () => {
   const owner = await signIn(server, '9100000011', 'device-own');
   await addSticker(server, 'STICKER-T1');
   await addSticker(server, 'STICKER-T2');
-  assert.equal((await activate(server, activationBody('STICKER-T1', ''), owner.token)).status, 200);
+  const first = activationBody('STICKER-T1', '');
+  assert.equal((await activate(server, first, owner.token)).status, 200);
 
   // Another account's push token and a contact nobody signed in with change nothing.
   await signIn(server, '9100000012', 'device-other');
   const second = {
     ...activationBody('STICKER-T2', 'device-other', '9999999911'),
+    registration_number: 'KA02CD5678',
     model: 'Second car',
   };
   assert.equal((await activate(server, second, owner.token)).status, 200);
 
+  assert.deepEqual(detailsOf(await stickerRow(server, 'STICKER-T1')), detailsOf(first));
+  assert.deepEqual(detailsOf(await stickerRow(server, 'STICKER-T2')), detailsOf(second));
+  assert.equal((await stickerRow(server, 'STICKER-T1'))?.user_id, owner.user.id);
   assert.equal((await stickerRow(server, 'STICKER-T2'))?.user_id, owner.user.id);
-  const account = await userRow(server, '9100000011');
-  assert.equal(account?.qr_code_id, 'STICKER-T2');
-  assert.equal(account?.model, 'Second car');
+  const record = (await signIn(server, '9100000011', 'device-own')).user;
+  assert.deepEqual(
+    { ...detailsOf(record), qr_code_id: record.qr_code_id },
+    { ...detailsOf(second), qr_code_id: 'STICKER-T2' },
+  );
   assert.equal((await userRow(server, '9100000012'))?.qr_code_id, null);
   assert.deepEqual(
     server.push.messages('device-other').map((m) => m.title),
@@ -81,139 +101,60 @@ test("with a bearer token the sticker and its details go to the token's account,
   );
 });
 
-test('a token that is sent must be good: 401, the sticker stays inactive and no account changes', async () => {
-  const owner = await signIn(server, '9100000021');
-  await addSticker(server, 'STICKER-BAD-TOKEN');
+test('activation needs a valid bearer token: else 401, the sticker stays inactive and no account changes', async () => {
+  // The victim has no sticker yet and signed in with a push token the attacker copied.
+  const victim = await signIn(server, '9100000021', 'victim-push-token');
+  await signIn(server, '9100000022', 'stranger-device');
+  await addSticker(server, 'STICKER-NO-TOKEN');
   const before = await userRow(server, '9100000021');
-  const body = activationBody('STICKER-BAD-TOKEN', '', '9100000021');
-  for (const [name, authorization] of [
-    ['unknown token', `Bearer ${'x'.repeat(43)}`],
-    ['not a bearer', `Basic ${owner.token}`],
-    ['empty bearer', 'Bearer '],
+  const forged = {
+    ...activationBody('STICKER-NO-TOKEN', 'victim-push-token', '9100000021'),
+    owner_name: 'Mallory',
+  };
+  for (const [name, headers] of [
+    ['no header', {}],
+    ['unknown token', { authorization: `Bearer ${'x'.repeat(43)}` }],
+    ['not a bearer', { authorization: `Basic ${victim.token}` }],
+    ['empty bearer', { authorization: 'Bearer ' }],
   ] as const) {
-    const reply = await server.call('POST', '/api/qr-activation', {
-      json: body,
-      headers: { authorization },
-    });
+    const reply = await server.call('POST', '/api/qr-activation', { json: forged, headers });
     assert.equal(reply.status, 401, name);
     assert.equal(typeof (reply.json as { message: unknown }).message, 'string', name);
   }
-  // The body alone would have linked this account (it has no sticker): the bad token wins.
-  assert.deepEqual(await status('STICKER-BAD-TOKEN'), { status: 'inactive' });
+  assert.deepEqual(await status('STICKER-NO-TOKEN'), { status: 'inactive' });
+  assert.deepEqual((await stickerRow(server, 'STICKER-NO-TOKEN'))?.owner_name, '');
   assert.deepEqual(await userRow(server, '9100000021'), before);
+  assert.deepEqual(server.push.messages('victim-push-token'), []);
 });
 
-test('without a token the sticker goes to the account of the owner contact while it has no sticker', async () => {
-  const owner = await signIn(server, '9100000002', '');
-  await addSticker(server, 'STICKER-B');
-  const reply = await activate(server, activationBody('STICKER-B', 'unknown-device', '9100000002'));
-  assert.equal(reply.status, 200);
-  const next = await signIn(server, '9100000002', '');
-  assert.equal(next.user.id, owner.user.id);
-  assert.equal(next.user.qr_code_id, 'STICKER-B');
-});
-
-test('without a token, the own push token with the own number moves the account to a new sticker', async () => {
-  await signIn(server, '9100000003', 'device-c');
-  await addSticker(server, 'STICKER-C1');
-  await addSticker(server, 'STICKER-C2');
-  assert.equal(
-    (await activate(server, activationBody('STICKER-C1', 'device-c', '9100000003'))).status,
-    200,
-  );
-  const again = { ...activationBody('STICKER-C2', 'device-c', '9100000003'), model: 'New car' };
-  assert.equal((await activate(server, again)).status, 200);
-  assert.equal((await userRow(server, '9100000003'))?.qr_code_id, 'STICKER-C2');
-  assert.equal((await userRow(server, '9100000003'))?.model, 'New car');
-});
-
-test('an activation that finds no account is 422 and leaves the sticker inactive', async () => {
-  await addSticker(server, 'STICKER-D');
-  const reply = await activate(server, activationBody('STICKER-D', 'device-d', '9100000404'));
-  assert.equal(reply.status, 422);
-  assert.equal(typeof (reply.json as { message: unknown }).message, 'string');
-  const row = await stickerRow(server, 'STICKER-D');
-  assert.deepEqual([row?.status, row?.user_id, row?.registration_number], ['inactive', null, '']);
-  assert.deepEqual(server.push.messages('device-d'), []);
-});
-
-test('attack (a): knowing a phone number does not attach a sticker to its account or overwrite its details', async () => {
-  const victim = await signIn(server, '9100000031', 'victim-device');
-  await addSticker(server, 'VICTIM-1');
-  assert.equal((await activate(server, activationBody('VICTIM-1', ''), victim.token)).status, 200);
-  const before = await userRow(server, '9100000031');
-
-  // The stranger has an account and a push token of his own, and knows the victim's number.
-  await signIn(server, '9100000032', 'stranger-device');
-  for (const [i, deviceToken] of ['', 'stranger-device', 'made-up'].entries()) {
-    const id = `STRANGER-A${i}`;
-    await addSticker(server, id);
-    const forged = { ...activationBody(id, deviceToken, '9100000031'), owner_name: 'Mallory' };
-    assert.equal((await activate(server, forged)).status, 422, deviceToken);
-    assert.deepEqual(await status(id), { status: 'inactive' });
-  }
-  assert.deepEqual(await userRow(server, '9100000031'), before);
-});
-
-test('attack (b): a copied push token does not replace the link of the account it belongs to', async () => {
-  const victim = await signIn(server, '9100000041', 'victim-push-token');
-  await addSticker(server, 'VICTIM-B');
-  assert.equal((await activate(server, activationBody('VICTIM-B', ''), victim.token)).status, 200);
-  const before = await userRow(server, '9100000041');
-
-  for (const [i, contact] of ['9100000042', '9100000404'].entries()) {
-    if (i === 0) await signIn(server, contact, '');
-    const id = `COPIED-TOKEN-${i}`;
-    await addSticker(server, id);
-    const forged = { ...activationBody(id, 'victim-push-token', contact), owner_name: 'Mallory' };
-    await activate(server, forged);
-    assert.notEqual((await stickerRow(server, id))?.user_id, victim.user.id);
-  }
-  // With an account of his own the stranger gets his sticker; without one, nothing.
-  assert.equal((await userRow(server, '9100000042'))?.qr_code_id, 'COPIED-TOKEN-0');
-  assert.deepEqual(await status('COPIED-TOKEN-1'), { status: 'inactive' });
-  assert.deepEqual(await userRow(server, '9100000041'), before);
-  assert.equal((await stickerRow(server, 'VICTIM-B'))?.user_id, victim.user.id);
-});
-
-test("attack (c): signing in with a victim's push token does not take the victim's next activation", async () => {
-  const victim = await signIn(server, '9100000051', 'victim-device-c');
-  const mallory = await signIn(server, '9100000052', 'victim-device-c');
-  await addSticker(server, 'VICTIM-C1');
-  await addSticker(server, 'VICTIM-C2');
-
-  // The victim's app as it is today (no token) and as it will be (with one).
-  const plain = activationBody('VICTIM-C1', 'victim-device-c', '9100000051');
-  assert.equal((await activate(server, plain)).status, 200);
-  const withToken = activationBody('VICTIM-C2', 'victim-device-c', '9100000051');
-  assert.equal((await activate(server, withToken, victim.token)).status, 200);
-
-  assert.equal((await stickerRow(server, 'VICTIM-C1'))?.user_id, victim.user.id);
-  assert.equal((await stickerRow(server, 'VICTIM-C2'))?.user_id, victim.user.id);
-  const malloryNow = await userRow(server, '9100000052');
-  assert.equal(malloryNow?.qr_code_id, null);
-  assert.equal(malloryNow?.owner_name, mallory.user.owner_name);
-});
-
-test('unknown sticker 404, already active 409, and a refused activation changes nothing', async () => {
-  const { token } = await signIn(server, '9100000061');
-  const unknown = await activate(server, activationBody('NO-SUCH-STICKER', ''), token);
+test("unknown sticker 404; its owner's retry 200 with the same effect; another account 409 and nothing changes", async () => {
+  const owner = await signIn(server, '9100000061', 'device-e');
+  const unknown = await activate(server, activationBody('NO-SUCH-STICKER', ''), owner.token);
   assert.equal(unknown.status, 404);
 
-  await addSticker(server, 'STICKER-E');
-  const first = activationBody('STICKER-E', '');
-  assert.equal((await activate(server, first, token)).status, 200);
-  const second = await activate(server, { ...first, registration_number: 'OTHER' }, token);
-  assert.equal(second.status, 409);
-  assert.equal(typeof (second.json as { message: unknown }).message, 'string');
-  assert.equal(
-    (await stickerRow(server, 'STICKER-E'))?.registration_number,
-    first.registration_number,
-  );
-  assert.equal(
-    (await userRow(server, '9100000061'))?.registration_number,
-    first.registration_number,
-  );
+  await addSticker(server, 'STICKER-E1');
+  await addSticker(server, 'STICKER-E2');
+  const body = activationBody('STICKER-E1', 'device-e');
+  assert.equal((await activate(server, body, owner.token)).status, 200);
+  const activated = await stickerRow(server, 'STICKER-E1');
+  const later = activationBody('STICKER-E2', 'device-e');
+  assert.equal((await activate(server, later, owner.token)).status, 200);
+
+  // The answer to the first was lost: the retry succeeds and its sticker is current again.
+  server.clock.advance(60_000);
+  const retry = await activate(server, body, owner.token);
+  assert.equal(retry.status, 200);
+  assert.deepEqual(retry.json, { message: 'QR activated successfully' });
+  assert.deepEqual(await stickerRow(server, 'STICKER-E1'), activated);
+  assert.equal((await signIn(server, '9100000061')).user.qr_code_id, 'STICKER-E1');
+  assert.equal(server.push.messages('device-e').length, 2, 'one push per sticker');
+
+  const stranger = await signIn(server, '9100000062');
+  const taken = await activate(server, { ...body, owner_name: 'Mallory' }, stranger.token);
+  assert.equal(taken.status, 409);
+  assert.equal(typeof (taken.json as { message: unknown }).message, 'string');
+  assert.deepEqual(await stickerRow(server, 'STICKER-E1'), activated);
+  assert.equal((await userRow(server, '9100000062'))?.qr_code_id, null);
 });
 
 test('activation checks its members: present, filled, contacts in digits, lengths, no control characters', async () => {
@@ -251,24 +192,41 @@ test('activation checks its members: present, filled, contacts in digits, length
     extra: 'ignored',
   };
   assert.equal((await activate(server, lenient, token)).status, 200);
-  assert.equal((await userRow(server, '9100000071'))?.model, lenient.model);
+  assert.equal((await stickerRow(server, 'STICKER-F'))?.model, lenient.model);
 });
 
-test('concurrent activations of one sticker from two server processes on one database: exactly one succeeds', async () => {
-  // The twin runs on the real clock, this server on a test clock: no token, which would
-  // look 90 days idle to the twin.
-  await signIn(server, '9100000081', 'race-device');
+/** Signs in on another server process, which runs on the real clock. */
+async function signInAt(base: string, phone: string): Promise<string> {
+  await request(base, 'POST', '/api/send-otp', { json: { phone } });
+  const outbox = (await request(base, 'GET', `/dev/outbox?phone=${phone}`)).json as {
+    otp: string;
+  }[];
+  const otp = outbox.at(-1)?.otp;
+  const verified = await request(base, 'POST', '/api/verify-otp', { json: { phone, otp } });
+  return (verified.json as { token: string }).token;
+}
+
+test('concurrent activations of one sticker by many accounts from two server processes on one database: exactly one succeeds', async () => {
   await addSticker(server, 'STICKER-RACE');
-  const twin = await spawnMain({ KESTREL_ENV: 'development', ...server.dbEnv });
+  const twin = await spawnMain({
+    KESTREL_ENV: 'development',
+    ...server.dbEnv,
+    KESTREL_OTP_SENDS_PER_ADDRESS_PER_HOUR: '1000',
+    KESTREL_OTP_VERIFIES_PER_ADDRESS_PER_HOUR: '1000',
+  });
   const bases = [server.base, twin.base];
   try {
-    const replies = await Promise.all(
+    // Signed in on the twin: a token from this server's test clock would look long idle there.
+    const tokens = await Promise.all(
       Array.from({ length: 16 }, (_, i) =>
+        signInAt(twin.base, `91000001${String(i).padStart(2, '0')}`),
+      ),
+    );
+    const replies = await Promise.all(
+      tokens.map((token, i) =>
         request(bases[i % 2] as string, 'POST', '/api/qr-activation', {
-          json: {
-            ...activationBody('STICKER-RACE', 'race-device', '9100000081'),
-            owner_name: `Racer ${i}`,
-          },
+          json: { ...activationBody('STICKER-RACE', ''), owner_name: `Racer ${i}` },
+          headers: { authorization: `Bearer ${token}` },
         }),
       ),
     );

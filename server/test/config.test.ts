@@ -40,6 +40,7 @@ test('the documented defaults of the limits', () => {
     statusChecksPerAddress: { max: 60, timeWindowMs: MINUTE_MS },
     activationsPerAddress: { max: 20, timeWindowMs: MINUTE_MS },
     tokenIdleMs: 90 * DAY_MS,
+    tokenLifetimeMs: 180 * DAY_MS,
     http: {
       requestTimeoutMs: 10_000,
       connectionTimeoutMs: 30_000,
@@ -68,6 +69,7 @@ test('settings read from the environment', () => {
     KESTREL_STATUS_CHECKS_PER_ADDRESS_PER_MINUTE: '600',
     KESTREL_ACTIVATIONS_PER_ADDRESS_PER_MINUTE: '30',
     KESTREL_TOKEN_IDLE_DAYS: '30',
+    KESTREL_TOKEN_LIFETIME_DAYS: '60',
     KESTREL_REQUEST_TIMEOUT_MS: '4000',
     KESTREL_CONNECTION_TIMEOUT_MS: '20000',
     KESTREL_KEEP_ALIVE_TIMEOUT_MS: '1000',
@@ -104,6 +106,7 @@ test('settings read from the environment', () => {
       statusChecksPerAddress: { max: 600, timeWindowMs: MINUTE_MS },
       activationsPerAddress: { max: 30, timeWindowMs: MINUTE_MS },
       tokenIdleMs: 30 * DAY_MS,
+      tokenLifetimeMs: 60 * DAY_MS,
       http: {
         requestTimeoutMs: 4000,
         connectionTimeoutMs: 20_000,
@@ -136,6 +139,7 @@ test('bad settings are refused with the name of the setting', () => {
     [{ KESTREL_ENV: 'staging' }, 'KESTREL_SMS_WEBHOOK_URL'],
     [{ ...dev, KESTREL_OTP_SENDS_PER_PHONE_PER_HOUR: '0' }, 'KESTREL_OTP_SENDS_PER_PHONE_PER_HOUR'],
     [{ ...dev, KESTREL_TOKEN_IDLE_DAYS: '1.5' }, 'KESTREL_TOKEN_IDLE_DAYS'],
+    [{ ...dev, KESTREL_TOKEN_LIFETIME_DAYS: '0' }, 'KESTREL_TOKEN_LIFETIME_DAYS'],
     [{ ...dev, KESTREL_MAX_CONNECTIONS: 'many' }, 'KESTREL_MAX_CONNECTIONS'],
     [{ ...dev, KESTREL_TRUST_PROXY: 'proxy.example' }, 'KESTREL_TRUST_PROXY'],
     [{ ...dev, KESTREL_TRUST_PROXY: '10.0.0.0/33' }, 'KESTREL_TRUST_PROXY'],

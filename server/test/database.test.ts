@@ -4,8 +4,18 @@ import { test } from 'node:test';
 import { sql } from 'kysely';
 import type { Database } from '../src/stores/database.ts';
 import { migrations } from '../src/stores/migrations.ts';
-import { openDatabase } from '../src/stores/openDatabase.ts';
-import { freshDatabase, SERVER_ROOT, tempDir } from './harness.ts';
+import { openDatabase, type DatabaseTarget } from '../src/stores/openDatabase.ts';
+import { DAY_MS } from '../src/rateLimit.ts';
+import { hashAuthToken } from '../src/secrets.ts';
+import {
+  freshDatabase,
+  ManualClock,
+  SERVER_ROOT,
+  signIn,
+  startServer,
+  tempDir,
+  updateProfile,
+} from './harness.ts';
 
 async function schemaVersion(database: Database): Promise<number> {
   const query =
@@ -77,6 +87,134 @@ test('two processes creating one new database at the same moment migrate it once
       await database.close();
     }
   } finally {
+    temp.remove();
+  }
+});
+
+const NOW = new ManualClock().now;
+const OLD_TOKEN = 'o'.repeat(43);
+const OLD_TOKEN_ISSUED = NOW - 170 * DAY_MS;
+
+/** A database as the schema of the first two steps made it, with rows as that server wrote them. */
+async function databaseOfTwoSteps(dir: string): Promise<DatabaseTarget> {
+  const { target } = await freshDatabase(dir, 'old');
+  const database = await openDatabase(target, { migrateUpTo: 2 });
+  const vehicle = (registration_number: string, model: string) => ({
+    registration_number,
+    model,
+    owner_name: 'Asha Rao',
+    owner_contact: '9800000001',
+    emergency: '9123456780',
+    blood_group: 'O+',
+  });
+  await database.write(async (db) => {
+    const user = (id: number, phone: string, v: ReturnType<typeof vehicle>) =>
+      db
+        .insertInto('users')
+        .values({ id, phone, ...v, qr_code_id: null, created_at: 'then', updated_at: 'then' })
+        .execute();
+    const sticker = (id: string, v: ReturnType<typeof vehicle>, userId: number) =>
+      db
+        .insertInto('stickers')
+        .values({
+          id,
+          status: 'active',
+          ...v,
+          user_id: userId,
+          created_at: 'then',
+          activated_at: 'then',
+        })
+        .execute();
+    await user(1, '9800000001', vehicle('KA02CD5678', 'Edited second car'));
+    await sticker('OLD-FIRST', vehicle('KA01AB1234', 'First car'), 1);
+    await sticker('OLD-SECOND', vehicle('KA02CD5678', 'Second car'), 1);
+    await db.updateTable('users').set({ qr_code_id: 'OLD-SECOND' }).where('id', '=', 1).execute();
+    // An account that never activated a sticker but saved a record.
+    await user(2, '9800000002', vehicle('KA03EF0001', 'No sticker'));
+    // One push token on two accounts; the second signed in with it later.
+    for (const [id, at] of [
+      [1, '2025-01-01T00:00:00.000Z'],
+      [2, '2025-02-01T00:00:00.000Z'],
+    ] as const) {
+      await db
+        .updateTable('users')
+        .set({ device_token: 'dup-phone', updated_at: at })
+        .where('id', '=', id)
+        .execute();
+    }
+    await sql`INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at)
+      VALUES (${hashAuthToken(OLD_TOKEN)}, 1, ${new Date(OLD_TOKEN_ISSUED).toISOString()},
+        ${NOW - DAY_MS})`.execute(db);
+  });
+  await database.close();
+  return target;
+}
+
+test("the step that gives each sticker its own record moves today's data and loses none", async () => {
+  const temp = tempDir();
+  const database = await openDatabase(await databaseOfTwoSteps(temp.dir));
+  const server = await startServer({ db: database });
+  try {
+    const details = (row: unknown) => {
+      const r = row as Record<string, string>;
+      return [r.registration_number, r.model, r.owner_name, r.blood_group];
+    };
+    const sticker = (id: string) =>
+      database.db.selectFrom('stickers').selectAll().where('id', '=', id).executeTakeFirst();
+    // The account's copy was the one its owner last saw and edited: it is the sticker's now.
+    assert.deepEqual(details(await sticker('OLD-SECOND')), [
+      'KA02CD5678',
+      'Edited second car',
+      'Asha Rao',
+      'O+',
+    ]);
+    assert.deepEqual(details(await sticker('OLD-FIRST')), [
+      'KA01AB1234',
+      'First car',
+      'Asha Rao',
+      'O+',
+    ]);
+
+    const owner = (await signIn(server, '9800000001')).user;
+    assert.deepEqual(details(owner), ['KA02CD5678', 'Edited second car', 'Asha Rao', 'O+']);
+    assert.equal(owner.qr_code_id, 'OLD-SECOND');
+    assert.equal(owner.owner_contact, '9800000001');
+    const withoutSticker = (await signIn(server, '9800000002')).user;
+    assert.deepEqual(details(withoutSticker), ['KA03EF0001', 'No sticker', 'Asha Rao', 'O+']);
+    assert.equal(withoutSticker.qr_code_id, null);
+  } finally {
+    await server.close();
+    await database.close();
+    temp.remove();
+  }
+});
+
+test('the same step counts old tokens from their issue and leaves each push token on one account', async () => {
+  const temp = tempDir();
+  const database = await openDatabase(await databaseOfTwoSteps(temp.dir));
+  const server = await startServer({ db: database });
+  try {
+    const push = (phone: string) =>
+      server.call('POST', '/dev/push/send', { json: { phone, body: 'hi' } });
+    assert.equal((await push('9800000002')).status, 200);
+    assert.equal((await push('9800000001')).status, 404);
+
+    const profile = {
+      registration_number: 'KA02CD5678',
+      model: 'Kept',
+      owner_name: 'Asha Rao',
+      owner_contact: '9800000001',
+      emergency_contact: '9123456780',
+      blood_group: 'O+',
+      _method: 'put',
+    };
+    server.clock.advance(OLD_TOKEN_ISSUED + 180 * DAY_MS - 1 - server.clock.now);
+    assert.equal((await updateProfile(server, 1, OLD_TOKEN, profile)).status, 200);
+    server.clock.advance(1);
+    assert.equal((await updateProfile(server, 1, OLD_TOKEN, profile)).status, 401);
+  } finally {
+    await server.close();
+    await database.close();
     temp.remove();
   }
 });

@@ -177,11 +177,15 @@ test('send by phone reaches the device the account signed in with; bad requests 
 
 test("a successful activation's push arrives on the activating browser's stream", async () => {
   const token = await newToken();
-  await signIn(server, '9300000003', token);
+  const owner = await signIn(server, '9300000003', token);
   await addSticker(server, 'PUSH-STICKER');
   const client = await listen(token);
   try {
-    const reply = await activate(server, activationBody('PUSH-STICKER', token, '9300000003'));
+    const reply = await activate(
+      server,
+      activationBody('PUSH-STICKER', token, '9300000003'),
+      owner.token,
+    );
     assert.equal(reply.status, 200);
     assert.deepEqual(await client.nextMessage(), {
       notification: {

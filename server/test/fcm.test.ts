@@ -19,7 +19,6 @@ import {
   signIn,
   spawnMain,
   startServer,
-  freshDatabase,
   tempDir,
   userRow,
   waitFor,
@@ -156,10 +155,14 @@ test('an activation whose device FCM no longer knows clears that token from the 
     for (const [n, answer] of [unregisteredAnswer(404), unregisteredAnswer(400)].entries()) {
       const deviceToken = `gone-device-${n}`;
       const phone = `920000000${n}`;
-      await signIn(server, phone, deviceToken);
+      const owner = await signIn(server, phone, deviceToken);
       await addSticker(server, `GONE-${n}`);
       fcm.answers = [answer];
-      const reply = await activate(server, activationBody(`GONE-${n}`, deviceToken, phone));
+      const reply = await activate(
+        server,
+        activationBody(`GONE-${n}`, deviceToken, phone),
+        owner.token,
+      );
       assert.equal(reply.status, 200);
       const tokenOf = async () => (await userRow(server, phone))?.device_token;
       await waitFor(async () => (await tokenOf()) === '', 'the device token to be cleared');
@@ -177,12 +180,13 @@ test('a failing FCM does not fail the activation; the failure is logged without 
     logger: { level: 'warn', stream: { write: (line: string) => void lines.push(line) } },
   });
   try {
-    await signIn(server, '9200000009', 'failing-device');
+    const owner = await signIn(server, '9200000009', 'failing-device');
     await addSticker(server, 'FAILING-FCM');
     fcm.answers = [{ status: 500 }, { status: 500 }];
     const reply = await activate(
       server,
       activationBody('FAILING-FCM', 'failing-device', '9200000009'),
+      owner.token,
     );
     assert.equal(reply.status, 200);
     await waitFor(() => lines.length > 0, 'a log line');
@@ -232,7 +236,7 @@ test('a bad service-account key stops start-up with a message that names the set
 
 test('the server says at start which push sender it uses, and logs no push token from a URL', async () => {
   const env = {
-    ...(await freshDatabase(temp.dir, 'start')).env,
+    KESTREL_DB: join(temp.dir, 'start.db'),
     KESTREL_SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
   };
   const off = await spawnMain(env);

@@ -31,11 +31,15 @@ function update(userId: unknown, token: string | undefined, json: object = edite
   return updateProfile(server, userId, token, json);
 }
 
-test('profile update with the token: the user and the linked sticker get the new details', async () => {
-  await signIn(server, '9200000001', 'device-p');
+test("profile update with the token: the account's current sticker gets the new details, an earlier one keeps its own", async () => {
+  const owner = await signIn(server, '9200000001', 'device-p');
+  await addSticker(server, 'STICKER-P0');
   await addSticker(server, 'STICKER-P');
+  const earlier = activationBody('STICKER-P0', 'device-p', '9200000001');
+  assert.equal((await activate(server, earlier, owner.token)).status, 200);
+  const first = await stickerRow(server, 'STICKER-P0');
   const activation = activationBody('STICKER-P', 'device-p', '9200000001');
-  assert.equal((await activate(server, activation)).status, 200);
+  assert.equal((await activate(server, activation, owner.token)).status, 200);
   const { token, user } = await signIn(server, '9200000001', 'device-p');
 
   const reply = await update(user.id, token);
@@ -55,6 +59,7 @@ test('profile update with the token: the user and the linked sticker get the new
   assert.equal(sticker?.emergency, edited.emergency_contact);
   assert.equal(sticker?.registration_number, edited.registration_number);
   assert.equal(sticker?.status, 'active');
+  assert.deepEqual(await stickerRow(server, 'STICKER-P0'), first);
 });
 
 test("whatever the app's editor can send is kept as sent", async () => {

@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { BODY_LIMIT_BYTES } from '../src/buildServer.ts';
 import {
+  activate,
   activationBody,
   addSticker,
+  schemaOf,
   signIn,
   startServer,
   type TestServer,
-  schemaOf,
 } from './harness.ts';
 
 let server: TestServer;
@@ -30,7 +31,7 @@ test('bad requests get a JSON error with a 4xx status, and the server keeps serv
     ['malformed JSON', 'POST', '/api/send-otp', { raw: '{"phone": "93', headers: json }, 400],
     ['empty JSON body', 'POST', '/api/send-otp', { raw: '', headers: json }, 400],
     ['JSON null', 'POST', '/api/verify-otp', { raw: 'null', headers: json }, 400],
-    ['JSON array', 'POST', '/api/qr-activation', { raw: '[]', headers: json }, 400],
+    ['JSON array, no token', 'POST', '/api/qr-activation', { raw: '[]', headers: json }, 401],
     [
       'phone as number',
       'POST',
@@ -102,7 +103,7 @@ test('SQL meta-characters and long Unicode in every text member are stored and r
   for (const [i, text] of nasty.entries()) {
     const phone = `930000010${i}`;
     const deviceToken = `device ${text}`;
-    await signIn(server, phone, deviceToken);
+    const owner = await signIn(server, phone, deviceToken);
     const stickerId = `sticker ${text}`;
     await addSticker(server, stickerId);
     const activation = {
@@ -112,10 +113,7 @@ test('SQL meta-characters and long Unicode in every text member are stored and r
       owner_name: `name ${text}`,
       blood_group: `blood ${text}`,
     };
-    assert.equal(
-      (await server.call('POST', '/api/qr-activation', { json: activation })).status,
-      200,
-    );
+    assert.equal((await activate(server, activation, owner.token)).status, 200);
 
     const { token, user } = await signIn(server, phone, deviceToken);
     assert.equal(user.qr_code_id, stickerId);
@@ -180,9 +178,9 @@ test('the sticker id arrives as one percent-encoded segment and is decoded exact
     assert.equal(reply.status, 200, id);
     assert.deepEqual(reply.json, { status: 'inactive' }, id);
   }
-  await signIn(server, '9300000201', 'device-ab');
+  const owner = await signIn(server, '9300000201', 'device-ab');
   const activation = activationBody('AB/12', 'device-ab', '9300000201');
-  assert.equal((await server.call('POST', '/api/qr-activation', { json: activation })).status, 200);
+  assert.equal((await activate(server, activation, owner.token)).status, 200);
   const statuses = await Promise.all(
     ['AB/12', 'AB', '%2F'].map(async (id) => {
       const reply = await server.call('GET', `/api/check-qr-status/${encodeURIComponent(id)}`);

@@ -87,9 +87,13 @@ export function registerUpdateProfile(app: FastifyInstance, ctx: ServiceContext)
       await ctx.write(async (tx) => {
         // Renewed here, with the change; the token may have expired since the check above.
         if ((await tx.authTokens.use(tokenHash, now)) !== userId) throw invalidTokenError();
-        const stickerId = await tx.users.updateDetails(userId, details, isoTime(ctx.clock));
+        // The record is the current sticker's; an account without one keeps its own.
+        const stickerId = await tx.users.touch(userId, isoTime(ctx.clock));
         if (stickerId === undefined) throw new HttpError(404, 'User not found');
-        if (stickerId !== null) await tx.stickers.updateDetails(stickerId, details);
+        if (stickerId === null) await tx.users.updateOwnDetails(userId, details);
+        else if (!(await tx.stickers.updateDetails(stickerId, userId, details))) {
+          throw new HttpError(409, 'The QR sticker of this profile belongs to another account');
+        }
       });
       return { message: 'Profile updated successfully' };
     },

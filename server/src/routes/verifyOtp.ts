@@ -81,8 +81,8 @@ export function registerVerifyOtp(app: FastifyInstance, ctx: ServiceContext): vo
       const user = await tx.users.findOrCreate(phone, nowText);
       if (deviceToken !== '') await tx.users.assignDeviceToken(user.id, deviceToken, nowText);
       const token = newAuthToken();
-      await tx.authTokens.add(hashAuthToken(token), user.id, nowText, now);
-      return { signedIn: true, token, user: (await tx.users.find(user.id)) as UserRow };
+      await tx.authTokens.add(hashAuthToken(token), user.id, nowText, now, deviceToken);
+      return { signedIn: true, token, user: (await tx.users.record(user.id)) as UserRow };
     });
 
     if ('refused' in outcome) throw tooManyRequests(outcome.refused, outcome.waitMs);

@@ -143,6 +143,73 @@ export const migrations: readonly Step[] = [
       .execute();
   },
 
+  async (db) => {
+    // Each sticker holds its own vehicle's details; an account's record is that of its current
+    // sticker (users.qr_code_id), and its own columns keep one only while it has no sticker.
+    // The account's copy is the one its owner last saw and edited, so it is what moves.
+    await sql`
+      UPDATE stickers SET
+        registration_number = u.registration_number, model = u.model, owner_name = u.owner_name,
+        owner_contact = u.owner_contact, emergency = u.emergency, blood_group = u.blood_group
+      FROM users AS u
+      WHERE u.qr_code_id = stickers.id`.execute(db);
+    await db
+      .updateTable('users')
+      .set({
+        registration_number: '',
+        model: '',
+        owner_name: '',
+        owner_contact: '',
+        emergency: '',
+        blood_group: '',
+      })
+      .where('qr_code_id', 'is not', null)
+      .execute();
+  },
+
+  async (db, engine) => {
+    const t = types(engine);
+    // Tokens also end at an absolute lifetime, counted from their issue; logout takes the push
+    // token of its session off the account.
+    await db.schema
+      .alterTable('auth_tokens')
+      .addColumn('issued_at', t.millis, (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('auth_tokens')
+      .addColumn('device_token', 'text', emptyText)
+      .execute();
+    const issuedFromCreated =
+      engine === 'sqlite'
+        ? sql`COALESCE(CAST(ROUND((julianday(created_at) - 2440587.5) * 86400000) AS INTEGER), last_used_at)`
+        : sql`CASE WHEN created_at ~ '^[0-9]{4}-[0-9]{2}-[0-9]{2}T'
+            THEN CAST(ROUND(EXTRACT(EPOCH FROM CAST(created_at AS timestamptz)) * 1000) AS bigint)
+            ELSE last_used_at END`;
+    await sql`UPDATE auth_tokens SET issued_at = ${issuedFromCreated}`.execute(db);
+    await db.schema
+      .createIndex('auth_tokens_by_issue')
+      .on('auth_tokens')
+      .column('issued_at')
+      .execute();
+
+    // A push token belongs to one account at a time: the one that signed in with it last.
+    await sql`
+      UPDATE users SET device_token = ''
+      WHERE device_token <> '' AND EXISTS (
+        SELECT 1 FROM users AS later
+        WHERE later.device_token = users.device_token
+          AND (later.updated_at > users.updated_at
+            OR (later.updated_at = users.updated_at AND later.id > users.id)))`.execute(db);
+    await db.schema.dropIndex('users_by_device_token').execute();
+    await db.schema
+      .createIndex('users_by_device_token')
+      .unique()
+      .on('users')
+      .column('device_token')
+      .where(sql.ref('device_token'), '<>', '')
+      .execute();
+  },
+
   async (db, engine) => {
     // A job that one process at a time may run takes its lease row until a moment.
     await keyedOnly(
@@ -162,10 +229,18 @@ export function newerSchemaError(found: number): Error {
   );
 }
 
-/** Runs the steps after `current` on a transaction that already holds the migration lock. */
-export async function runSteps(tx: Executor, engine: Engine, current: number): Promise<void> {
+/**
+ * Runs the steps after `current` up to `target` on a transaction that already holds the
+ * migration lock.
+ */
+export async function runSteps(
+  tx: Executor,
+  engine: Engine,
+  current: number,
+  target = migrations.length,
+): Promise<void> {
   if (current > migrations.length) throw newerSchemaError(current);
-  for (let version = current; version < migrations.length; version++) {
+  for (let version = current; version < target; version++) {
     await (migrations[version] as Step)(tx, engine);
   }
 }

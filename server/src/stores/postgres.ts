@@ -13,6 +13,8 @@ export interface PostgresOptions {
   statementTimeoutMs?: number;
   /** How long a write keeps trying: waiting for a connection and after serialisation failures. */
   busyWaitMs?: number;
+  /** The schema version to migrate to; only tests of an upgrade stop short of the newest. */
+  migrateUpTo?: number;
 }
 
 export const POSTGRES_DEFAULTS = { poolSize: 10, statementTimeoutMs: 5000, busyWaitMs: 2000 };
@@ -28,10 +30,14 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-/** Two transactions crossed: the later one is to be tried again. */
+/**
+ * Two transactions crossed: the later one is to be tried again. A unique key taken by a
+ * transaction that committed meanwhile (two sign-ins with one push token) is one of these
+ * too: tried again, the later one sees the row and acts on it.
+ */
 function isSerializationFailure(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === '40001' || code === '40P01';
+  return code === '40001' || code === '40P01' || code === '23505';
 }
 
 const UNAVAILABLE_CODES = new Set([
@@ -71,18 +77,19 @@ export function describeUrl(text: string): string {
   }
 }
 
-async function migrate(db: Executor): Promise<void> {
+async function migrate(db: Executor, target: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
     // Processes starting at once queue here; each reads the version the one before left.
     await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(tx);
     await sql`CREATE TABLE IF NOT EXISTS kestrel_schema (version integer NOT NULL)`.execute(tx);
     const row = (await sql<{ version: number }>`SELECT version FROM kestrel_schema`.execute(tx))
       .rows[0];
-    await runSteps(tx, 'postgres', row?.version ?? 0);
+    const current = row?.version ?? 0;
+    await runSteps(tx, 'postgres', current, target);
     if (row === undefined) {
-      await sql`INSERT INTO kestrel_schema (version) VALUES (${migrations.length})`.execute(tx);
-    } else if (row.version !== migrations.length) {
-      await sql`UPDATE kestrel_schema SET version = ${migrations.length}`.execute(tx);
+      await sql`INSERT INTO kestrel_schema (version) VALUES (${target})`.execute(tx);
+    } else if (current < target) {
+      await sql`UPDATE kestrel_schema SET version = ${target}`.execute(tx);
     }
   });
 }
@@ -212,7 +219,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   try {
-    await migrate(db);
+    await migrate(db, options.migrateUpTo ?? migrations.length);
   } catch (error) {
     await db.destroy();
     throw error;

@@ -22,6 +22,8 @@ export interface SqliteOptions {
   busyTimeoutMs?: number;
   /** How long a write keeps trying while another process holds the write lock. */
   busyWaitMs?: number;
+  /** The schema version to migrate to; only tests of an upgrade stop short of the newest. */
+  migrateUpTo?: number;
 }
 
 /** Opening and migrating may wait this long for another process; nothing is served yet. */
@@ -74,14 +76,15 @@ async function immediate<T>(db: Executor, work: (tx: Executor) => Promise<T>): P
  * opening a new database at the same moment (the server and the sticker command)
  * only one runs each step.
  */
-async function migrate(db: Executor): Promise<void> {
+async function migrate(db: Executor, target: number): Promise<void> {
   const version = async (on: Executor) =>
     (await sql<{ user_version: number }>`PRAGMA user_version`.execute(on)).rows[0]?.user_version ??
     0;
-  if ((await version(db)) === migrations.length) return;
+  if ((await version(db)) === target) return;
   await immediate(db, async (tx) => {
-    await runSteps(tx, 'sqlite', await version(tx));
-    await sql.raw(`PRAGMA user_version = ${migrations.length}`).execute(tx);
+    const current = await version(tx);
+    await runSteps(tx, 'sqlite', current, target);
+    if (current < target) await sql.raw(`PRAGMA user_version = ${target}`).execute(tx);
   });
 }
 
@@ -126,7 +129,7 @@ export async function openSqlite(file: string, options: SqliteOptions = {}): Pro
     enableWal(raw);
     raw.pragma(`synchronous = ${options.synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
     raw.pragma('foreign_keys = ON');
-    await migrate(db);
+    await migrate(db, options.migrateUpTo ?? migrations.length);
     if (options.busyTimeoutMs !== undefined) setBusyTimeout(raw, options.busyTimeoutMs);
   } catch (error) {
     await db.destroy();

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { VehicleDetails } from '../vehicleDetails.ts';
 import type { Executor } from './database.ts';
 import type { StickersTable } from './tables.ts';
@@ -40,12 +40,14 @@ export function createStickerStore(db: Executor) {
     },
 
     /**
-     * False when the sticker is missing or already active. The status test and the
-     * change are one statement, so two activations of one sticker cannot both see it
-     * inactive.
+     * False when the sticker is missing or another account's. The test and the change are
+     * one statement, so two activations of one sticker cannot both see it free. Its owner
+     * may activate it again (a retry): the details are the new ones, the first
+     * activation's time stays.
      */
     async activate(
       id: string,
+      ownerId: number,
       d: VehicleDetails,
       deviceToken: string,
       now: string,
@@ -56,20 +58,24 @@ export function createStickerStore(db: Executor) {
           status: 'active',
           ...vehicleColumns(d),
           device_token: deviceToken,
-          activated_at: now,
+          user_id: ownerId,
+          activated_at: sql<string>`CASE WHEN status = 'inactive' THEN ${now} ELSE activated_at END`,
         })
         .where('id', '=', id)
-        .where('status', '=', 'inactive')
+        .where((eb) => eb.or([eb('status', '=', 'inactive'), eb('user_id', '=', ownerId)]))
         .executeTakeFirst();
       return result.numUpdatedRows === 1n;
     },
 
-    async setOwner(id: string, userId: number): Promise<void> {
-      await db.updateTable('stickers').set({ user_id: userId }).where('id', '=', id).execute();
-    },
-
-    async updateDetails(id: string, d: VehicleDetails): Promise<void> {
-      await db.updateTable('stickers').set(vehicleColumns(d)).where('id', '=', id).execute();
+    /** The record of the owner's own sticker; false when it is not the owner's. */
+    async updateDetails(id: string, ownerId: number, d: VehicleDetails): Promise<boolean> {
+      const result = await db
+        .updateTable('stickers')
+        .set(vehicleColumns(d))
+        .where('id', '=', id)
+        .where('user_id', '=', ownerId)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
     },
   };
 }

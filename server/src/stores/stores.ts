@@ -16,12 +16,19 @@ export interface Stores {
   leases: LeaseStore;
 }
 
-export function createStores(db: Executor, tokenIdleMs: number): Stores {
+/** How long a sign-in token lives: idle, and at most. */
+export interface TokenTimes {
+  idleMs: number;
+  lifetimeMs?: number;
+}
+
+export function createStores(db: Executor, tokens: TokenTimes | number): Stores {
+  const times = typeof tokens === 'number' ? { idleMs: tokens } : tokens;
   return {
     users: createUserStore(db),
     stickers: createStickerStore(db),
     otps: createOtpStore(db),
-    authTokens: createAuthTokenStore(db, tokenIdleMs),
+    authTokens: createAuthTokenStore(db, times.idleMs, times.lifetimeMs),
     limitWindows: createLimitWindowStore(db),
     leases: createLeaseStore(db),
   };

@@ -55,6 +55,9 @@ export interface AuthTokensTable {
   user_id: number;
   created_at: string;
   last_used_at: Generated<number>;
+  issued_at: Generated<number>;
+  /** The push token the session signed in with ('' for none). */
+  device_token: Generated<string>;
 }
 
 export interface LimitWindowsTable {

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { VehicleDetails } from '../vehicleDetails.ts';
 import type { Executor } from './database.ts';
 import type { UsersTable } from './tables.ts';
@@ -89,26 +89,71 @@ export function createUserStore(db: Executor) {
         .execute();
     },
 
-    /** The user's sticker id (null for none), or undefined when there is no such user. */
-    async updateDetails(
-      id: number,
-      d: VehicleDetails,
-      now: string,
-    ): Promise<string | null | undefined> {
+    /** The record sign-in answers with: the vehicle details of the account's current sticker. */
+    record(id: number): Promise<UserRow | undefined> {
+      const mine = (column: keyof VehicleDetails) =>
+        sql<string>`COALESCE(${sql.ref(`s.${column}`)}, ${sql.ref(`u.${column}`)})`.as(column);
+      return db
+        .selectFrom('users as u')
+        .leftJoin('stickers as s', (join) =>
+          join.onRef('s.id', '=', 'u.qr_code_id').onRef('s.user_id', '=', 'u.id'),
+        )
+        .select([
+          'u.id',
+          'u.phone',
+          mine('registration_number'),
+          mine('model'),
+          mine('owner_name'),
+          mine('owner_contact'),
+          mine('emergency'),
+          mine('blood_group'),
+          'u.qr_code_id',
+          'u.device_token',
+          'u.created_at',
+          'u.updated_at',
+        ])
+        .where('u.id', '=', id)
+        .executeTakeFirst();
+    },
+
+    /** Marks the account changed: its current sticker id (null for none), or undefined for no such user. */
+    async touch(id: number, now: string): Promise<string | null | undefined> {
       const row = await db
         .updateTable('users')
-        .set({ ...vehicleColumns(d), updated_at: now })
+        .set({ updated_at: now })
         .where('id', '=', id)
         .returning('qr_code_id')
         .executeTakeFirst();
       return row?.qr_code_id;
     },
 
+    /** The record of an account that has no sticker yet. */
+    async updateOwnDetails(id: number, d: VehicleDetails): Promise<void> {
+      await db
+        .updateTable('users')
+        .set(vehicleColumns(d))
+        .where('id', '=', id)
+        .where('qr_code_id', 'is', null)
+        .execute();
+    },
+
+    /** The account's current sticker: the one it activated last. */
     async linkSticker(id: number, stickerId: string, now: string): Promise<void> {
       await db
         .updateTable('users')
         .set({ qr_code_id: stickerId, updated_at: now })
         .where('id', '=', id)
+        .execute();
+    },
+
+    /** Logout: the account stops pushing to that device, if it still holds its token. */
+    async detachDeviceToken(id: number, deviceToken: string, now: string): Promise<void> {
+      if (deviceToken === '') return;
+      await db
+        .updateTable('users')
+        .set({ device_token: '', updated_at: now })
+        .where('id', '=', id)
+        .where('device_token', '=', deviceToken)
         .execute();
     },
 

@@ -8,6 +8,9 @@ import { VehicleDetailsController } from '../../controller/VehicleDetailsControl
 import { back } from '../../framework/navigation';
 import { registry } from '../../framework/registry';
 import { getCurrentLanguage } from '../../framework/translation';
+import Toast from 'react-native-toast-message';
+
+import { captureConsole } from '../../testing/consoleCapture';
 import type { ScriptedServer } from '../../testing/scriptedServer';
 import { routeNames, startApp } from '../../testing/appHarness';
 import { waitInAct } from '../../testing/waitInAct';
@@ -102,6 +105,38 @@ describe('logout dialog', () => {
     act(() => back());
     expect(routeNames()).toEqual(['/login']);
     expect(registry.find(VehicleDetailsController)).toBe(after);
+
+    // the back-end was told once, with the token the phone held
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    const [request] = server.requests;
+    expect([request.method, request.path]).toEqual(['POST', '/api/logout']);
+    expect(request.headers.authorization).toBe('Bearer tok');
+  });
+
+  it('"Yes" does not wait for the back-end, and its failure shows nothing', async () => {
+    ({ server } = await startApp({ ...signedIn, auth_token: 'auth-tkn-3b7d21' }));
+    server.script({ kind: 'never' });
+    await screen.findByText('Scan QR');
+    const output = captureConsole();
+    const toasts = jest.spyOn(Toast, 'show');
+    try {
+      await user.press(await screen.findByLabelText('Logout'));
+      await user.press(await screen.findByText('Yes'));
+      expect(await screen.findByLabelText('Mobile Number')).toBeTruthy();
+      expect(routeNames()).toEqual(['/login']);
+      expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
+      expect(server.requests.map((request) => request.path)).toEqual(['/api/logout']);
+
+      // The back-end goes away without a word: a console line, without the token, and no more.
+      await server.close();
+      await waitFor(() => expect(output.all).toContainEqual(expect.stringMatching(/^Logout/)));
+      expect(output.all.join('\n')).not.toContain('auth-tkn-3b7d21');
+      expect(toasts).not.toHaveBeenCalled();
+      expect(routeNames()).toEqual(['/login']);
+    } finally {
+      toasts.mockRestore();
+      output.restore();
+    }
   });
 });
 
