@@ -41,8 +41,11 @@ start)
   port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
   as_owner "$bin/initdb" -D "$dir/data" -U kestrel --auth=trust -E UTF8 --no-sync >"$dir/initdb.log" 2>&1 ||
     { cat "$dir/initdb.log" >&2; rm -rf "$dir"; exit 1; }
-  # Throwaway data: no fsync; enough connections for test files running side by side.
-  echo "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=600 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" >"$dir/options"
+  # Throwaway data: no fsync (KESTREL_PG_DURABLE=1 keeps PostgreSQL's own, for benchmarks of
+  # durability); enough connections for test files running side by side.
+  options="-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=600"
+  [[ ${KESTREL_PG_DURABLE:-} == 1 ]] || options+=" -c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+  echo "$options" >"$dir/options"
   as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 start -o "$(cat "$dir/options")" \
     >/dev/null || { cat "$dir/server.log" >&2; rm -rf "$dir"; exit 1; }
   echo "postgres://kestrel@127.0.0.1:$port/postgres"
