@@ -4,6 +4,7 @@
 #   throwaway-postgres.sh start   prints the server's URL, then its folder (for stop)
 #   throwaway-postgres.sh stop DIR stops that server and removes its folder
 #   throwaway-postgres.sh down DIR / up DIR stop and start it again, data kept (outage tests)
+#   throwaway-postgres.sh crash DIR  immediate shutdown, as a crash (durability benchmark)
 # PostgreSQL refuses to run as root: as root it runs as KESTREL_PG_USER (default postgres).
 # Exit 3: no PostgreSQL server binaries on this machine, or no user to run them as.
 set -euo pipefail
@@ -63,12 +64,16 @@ down)
   dir=${2:?usage: throwaway-postgres.sh down DIR}
   as_owner "$(find_bin)/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null
   ;;
+crash)
+  dir=${2:?usage: throwaway-postgres.sh crash DIR}
+  as_owner "$(find_bin)/pg_ctl" -D "$dir/data" -m immediate -w stop >/dev/null
+  ;;
 up)
   dir=${2:?usage: throwaway-postgres.sh up DIR}
   as_owner "$(find_bin)/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 start -o "$(cat "$dir/options")" >/dev/null
   ;;
 *)
-  echo "usage: throwaway-postgres.sh start | stop DIR | down DIR | up DIR" >&2
+  echo "usage: throwaway-postgres.sh start | stop DIR | down DIR | up DIR | crash DIR" >&2
   exit 2
   ;;
 esac

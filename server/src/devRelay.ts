@@ -21,5 +21,10 @@ export async function relayAcross<T>(
     const message = JSON.parse(payload) as { from: string; item: T };
     if (message.from !== self) receive(message.item);
   });
-  return { publish: (item) => notices.publish(channel, JSON.stringify({ from: self, item })) };
+  return {
+    // What this process sent is kept and delivered here already; a database that cannot pass
+    // it on (going down just then) costs the other processes their copy, not the sending.
+    publish: (item) =>
+      notices.publish(channel, JSON.stringify({ from: self, item })).catch(() => undefined),
+  };
 }

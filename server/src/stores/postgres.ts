@@ -171,16 +171,19 @@ function quoteIdent(name: string): string {
 }
 
 /**
- * Writes run SERIALIZABLE: whatever two processes do at once, the outcome is one of
- * them after the other, and the one that would break that is rolled back and tried
- * again until the wait is over (then 503).
+ * Writes run REPEATABLE READ: each works on one snapshot, and of two that change the same
+ * row (the code both verify, the window both count in, the sticker both activate) the
+ * later is rolled back at that row and tried again, now seeing the first, until the wait
+ * is over (then 503). Every race of this service meets at such a row, so this settles them
+ * as SQLite's one writer at a time does, without SERIALIZABLE's predicate locks, which
+ * on these small tables fail most transactions of a burst for rows they never shared.
  */
 function writeGate(db: Executor, waitMs: number): Database['write'] {
   return async (work) => {
     const deadline = performance.now() + waitMs;
     for (let attempt = 1; ; attempt++) {
       try {
-        return await db.transaction().setIsolationLevel('serializable').execute(work);
+        return await db.transaction().setIsolationLevel('repeatable read').execute(work);
       } catch (error) {
         if (isSerializationFailure(error) && performance.now() < deadline) {
           // A random pause, growing, so that the two that crossed do not cross again.
@@ -208,7 +211,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     statement_timeout: o.statementTimeoutMs,
     // A server that stops answering altogether cancels nothing: the client gives up too.
     query_timeout: o.statementTimeoutMs + 1000,
-    connectionTimeoutMillis: Math.max(1000, o.busyWaitMs),
+    // Under a burst requests queue for a connection; one that never comes is a 503.
+    connectionTimeoutMillis: Math.max(o.busyWaitMs, o.statementTimeoutMs),
     idleTimeoutMillis: 30_000,
     types,
   });
