@@ -108,6 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sms: options.sms,
     push: options.push,
     write: (work) => database.write((tx) => work(createStores(tx, tokenTimes))),
+    writeOne: (work) => database.writeOne((tx) => work(createStores(tx, tokenTimes))),
     otpLimits: options.otpLimits ?? defaults.otp,
   };
 

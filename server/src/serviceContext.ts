@@ -13,5 +13,7 @@ export interface ServiceContext extends Stores {
   push: PushSender | undefined;
   /** Every write transaction goes through here, with the stores bound to it. */
   write<T>(work: (tx: Stores) => Promise<T>): Promise<T>;
+  /** A write that settles its own race in one statement (see Database.writeOne). */
+  writeOne<T>(work: (tx: Stores) => Promise<T>): Promise<T>;
   otpLimits: OtpLimits;
 }

@@ -21,7 +21,9 @@ export function addressLimit(
   if (limit === false) return {};
   return {
     onRequest: async (request) => {
-      const wait = await ctx.limitWindows.take(rule, addressKey(request.ip), limit, ctx.clock());
+      const address = addressKey(request.ip);
+      const now = ctx.clock();
+      const wait = await ctx.writeOne((tx) => tx.limitWindows.take(rule, address, limit, now));
       if (wait > 0) throw tooManyRequests(message, wait);
     },
   };

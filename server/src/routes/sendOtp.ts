@@ -33,12 +33,15 @@ export function registerSendOtp(app: FastifyInstance, ctx: ServiceContext): void
     const salt = newSalt();
     const hash = hashOtp(salt, code);
 
+    // Counted first, on its own: many phones share an address, and their hits queue there.
+    const fromAddress = await ctx.writeOne((tx) =>
+      tx.limitWindows.take(RULES.sendsPerAddress, address, limits.sendsPerAddress, now),
+    );
+    if (fromAddress > 0) {
+      throw tooManyRequests('Too many OTP requests from this address', fromAddress);
+    }
     const refusal = await ctx.write(async (tx): Promise<Refusal | undefined> => {
       const w = tx.limitWindows;
-      const fromAddress = await w.take(RULES.sendsPerAddress, address, limits.sendsPerAddress, now);
-      if (fromAddress > 0) {
-        return { message: 'Too many OTP requests from this address', waitMs: fromAddress };
-      }
       const locked = await w.waitFor(
         RULES.wrongCodesPerPhone,
         phone,

@@ -42,17 +42,15 @@ export function registerVerifyOtp(app: FastifyInstance, ctx: ServiceContext): vo
     const now = ctx.clock();
     const nowText = isoTime(ctx.clock);
 
+    // Counted first, on its own: many phones share an address, and their hits queue there.
+    const fromAddress = await ctx.writeOne((tx) =>
+      tx.limitWindows.take(RULES.verifiesPerAddress, address, limits.verifiesPerAddress, now),
+    );
+    if (fromAddress > 0) {
+      throw tooManyRequests('Too many OTP checks from this address', fromAddress);
+    }
     const outcome = await ctx.write(async (tx): Promise<Outcome> => {
       const w = tx.limitWindows;
-      const fromAddress = await w.take(
-        RULES.verifiesPerAddress,
-        address,
-        limits.verifiesPerAddress,
-        now,
-      );
-      if (fromAddress > 0) {
-        return { refused: 'Too many OTP checks from this address', waitMs: fromAddress };
-      }
       const locked = await w.waitFor(
         RULES.wrongCodesPerPhone,
         phone,

@@ -17,6 +17,13 @@ export interface Database {
    * answer, the write fails with 503 and `Retry-After`. `work` may run more than once.
    */
   write<T>(work: (tx: Executor) => Promise<T>): Promise<T>;
+  /**
+   * A write whose statement settles its own race (a count that tests its limit), so it
+   * needs no snapshot: on PostgreSQL it runs READ COMMITTED, where a statement that waits
+   * for another's row goes on with that row as it is then instead of failing, so a hot row
+   * (one address behind a carrier's NAT) queues its hits rather than retrying them.
+   */
+  writeOne<T>(work: (tx: Executor) => Promise<T>): Promise<T>;
   /** The database cannot answer now (locked, unreachable, timed out): 503, not 500. */
   isUnavailable(error: unknown): boolean;
   /** Messages between the processes on this database; undefined where there is none. */

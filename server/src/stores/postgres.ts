@@ -178,12 +178,16 @@ function quoteIdent(name: string): string {
  * as SQLite's one writer at a time does, without SERIALIZABLE's predicate locks, which
  * on these small tables fail most transactions of a burst for rows they never shared.
  */
-function writeGate(db: Executor, waitMs: number): Database['write'] {
+function writeGate(
+  db: Executor,
+  waitMs: number,
+  isolation: 'repeatable read' | 'read committed',
+): Database['write'] {
   return async (work) => {
     const deadline = performance.now() + waitMs;
     for (let attempt = 1; ; attempt++) {
       try {
-        return await db.transaction().setIsolationLevel('repeatable read').execute(work);
+        return await db.transaction().setIsolationLevel(isolation).execute(work);
       } catch (error) {
         if (isSerializationFailure(error) && performance.now() < deadline) {
           // A random pause, growing, so that the two that crossed do not cross again.
@@ -233,7 +237,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   return {
     engine: 'postgres',
     db,
-    write: writeGate(db, o.busyWaitMs),
+    write: writeGate(db, o.busyWaitMs, 'repeatable read'),
+    writeOne: writeGate(db, o.busyWaitMs, 'read committed'),
     isUnavailable: isPostgresUnavailable,
     notices,
     close: async () => {

@@ -135,10 +135,12 @@ export async function openSqlite(file: string, options: SqliteOptions = {}): Pro
     await db.destroy();
     throw error;
   }
+  const gate = writeGate(db, options.busyWaitMs ?? 2000);
   return {
     engine: 'sqlite',
     db,
-    write: writeGate(db, options.busyWaitMs ?? 2000),
+    write: gate,
+    writeOne: gate,
     isUnavailable: isDatabaseBusy,
     notices: undefined,
     close: () => db.destroy(),
