@@ -21,7 +21,9 @@ export interface Database {
    * A write whose statement settles its own race (a count that tests its limit), so it
    * needs no snapshot: on PostgreSQL it runs READ COMMITTED, where a statement that waits
    * for another's row goes on with that row as it is then instead of failing, so a hot row
-   * (one address behind a carrier's NAT) queues its hits rather than retrying them.
+   * (one address behind a carrier's NAT) queues its hits rather than retrying them. Only
+   * for limit counts: PostgreSQL does not wait for the disk at its commit, so a crash of
+   * the database may forget the last hits counted, never anything a user was told.
    */
   writeOne<T>(work: (tx: Executor) => Promise<T>): Promise<T>;
   /** The database cannot answer now (locked, unreachable, timed out): 503, not 500. */

@@ -178,20 +178,30 @@ function quoteIdent(name: string): string {
  * as SQLite's one writer at a time does, without SERIALIZABLE's predicate locks, which
  * on these small tables fail most transactions of a burst for rows they never shared.
  */
-function writeGate(
-  db: Executor,
-  waitMs: number,
-  isolation: 'repeatable read' | 'read committed',
-): Database['write'] {
+interface GateMode {
+  isolation: 'repeatable read' | 'read committed';
+  /** false: the commit does not wait for the disk (limit counts only). */
+  durable: boolean;
+}
+
+function writeGate(db: Executor, waitMs: number, mode: GateMode): Database['write'] {
   return async (work) => {
     const deadline = performance.now() + waitMs;
     for (let attempt = 1; ; attempt++) {
       try {
-        return await db.transaction().setIsolationLevel(isolation).execute(work);
+        return await db
+          .transaction()
+          .setIsolationLevel(mode.isolation)
+          .execute(async (tx) => {
+            if (!mode.durable) {
+              await sql`SET LOCAL synchronous_commit TO OFF`.execute(tx);
+            }
+            return work(tx);
+          });
       } catch (error) {
         if (isSerializationFailure(error) && performance.now() < deadline) {
-          // A random pause, growing, so that the two that crossed do not cross again.
-          await sleep(Math.random() * Math.min(50, 2 ** attempt));
+          // A short random pause, so that the two that crossed do not cross again at once.
+          await sleep(Math.random() * Math.min(10, 2 ** attempt));
           continue;
         }
         if (isSerializationFailure(error) || isPostgresUnavailable(error)) {
@@ -237,8 +247,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   return {
     engine: 'postgres',
     db,
-    write: writeGate(db, o.busyWaitMs, 'repeatable read'),
-    writeOne: writeGate(db, o.busyWaitMs, 'read committed'),
+    write: writeGate(db, o.busyWaitMs, { isolation: 'repeatable read', durable: true }),
+    writeOne: writeGate(db, o.busyWaitMs, { isolation: 'read committed', durable: false }),
     isUnavailable: isPostgresUnavailable,
     notices,
     close: async () => {
