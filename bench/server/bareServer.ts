@@ -42,11 +42,13 @@ export async function buildBareServer(database: Database): Promise<FastifyInstan
     const hash = secrets.hashOtp(salt, secrets.newOtp());
     await transaction(async ({ limitWindows: windows, otps }) => {
       await windows.take(RULES.sendsPerAddress, address, many, t);
-      await windows.waitFor(RULES.wrongCodesPerPhone, phone, many, t);
+      await windows.waitFor(RULES.coolingOff, phone, many, t);
       await windows.waitFor(RULES.sendsPerPhoneHour, phone, many, t);
       await windows.waitFor(RULES.sendsPerPhoneDay, phone, many, t);
       await otps.find(phone);
+      await windows.waitFor(RULES.smsPerHour, '*', many, t);
       await otps.issue(phone, salt, hash, t, t + 300_000);
+      await windows.add(RULES.smsPerHour, '*', many, t);
       await windows.add(RULES.sendsPerPhoneHour, phone, many, t);
       await windows.add(RULES.sendsPerPhoneDay, phone, many, t);
     });
@@ -60,7 +62,7 @@ export async function buildBareServer(database: Database): Promise<FastifyInstan
     const text = iso();
     return transaction(async ({ limitWindows: windows, otps, users, authTokens: tokens }) => {
       await windows.take(RULES.verifiesPerAddress, address, many, t);
-      await windows.waitFor(RULES.wrongCodesPerPhone, phone, many, t);
+      await windows.waitFor(RULES.coolingOff, phone, many, t);
       const issued = await otps.find(phone);
       if (
         issued === undefined ||
@@ -119,9 +121,10 @@ export async function buildBareServer(database: Database): Promise<FastifyInstan
       };
       const t = now();
       await root.authTokens.userOf(hash, t);
-      await transaction(async ({ authTokens: tokens, users, stickers }) => {
+      await transaction(async ({ authTokens: tokens, users, stickers, limitWindows: windows }) => {
         const userId = Number(request.params.userId);
         await tokens.use(hash, t);
+        await windows.take('profile-account', request.params.userId, many, t);
         const stickerId = await users.touch(userId, iso());
         if (typeof stickerId === 'string') await stickers.updateDetails(stickerId, userId, details);
         else await users.updateOwnDetails(userId, details);

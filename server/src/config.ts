@@ -2,6 +2,7 @@ import type { DatabaseTarget } from './stores/openDatabase.ts';
 import { POSTGRES_DEFAULTS } from './stores/postgres.ts';
 import type { Synchronous } from './stores/sqlite.ts';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_DB_FILE } from './defaults.ts';
+import { isLoopbackHost } from './hostCheck.ts';
 import { readLimitSettings, type LimitSettings } from './limitSettings.ts';
 import { readPushSettings, type PushSettings } from './pushSettings.ts';
 import { SettingsError } from './settingsError.ts';
@@ -20,6 +21,8 @@ export interface Settings {
   host: string;
   port: number;
   development: boolean;
+  /** Development mode on an address other hosts can reach, asked for with KESTREL_DEV_ALLOW_REMOTE=1. */
+  devRemote: boolean;
   corsOrigins: string[];
   smsWebhookUrl: string | undefined;
   /** Abuse limits, time-outs, token expiry, proxy trust and database waits. */
@@ -106,6 +109,15 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
         'KESTREL_ENV=development to print OTPs on this console instead.',
     );
   }
+  const host = env.KESTREL_HOST || '127.0.0.1';
+  const devRemote = development && !isLoopbackHost(host);
+  if (devRemote && env.KESTREL_DEV_ALLOW_REMOTE !== '1') {
+    throw new SettingsError(
+      `KESTREL_HOST=${host} is not a loopback address. Development mode shows every OTP and ` +
+        'push token to whoever reaches it, so it listens on 127.0.0.1 or localhost unless ' +
+        'KESTREL_DEV_ALLOW_REMOTE=1 is set.',
+    );
+  }
   const origins = env.KESTREL_CORS_ORIGINS;
   const databaseUrl = parseDatabaseUrl(env.KESTREL_DATABASE_URL);
   const workers = wholeSetting(env, 'KESTREL_WORKERS', 1, 256);
@@ -127,9 +139,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     ),
     workers,
     dbSynchronous: parseSynchronous(env.KESTREL_DB_SYNCHRONOUS || 'NORMAL'),
-    host: env.KESTREL_HOST || '127.0.0.1',
+    host,
     port: parsePort(env.KESTREL_PORT || '8080'),
     development,
+    devRemote,
     corsOrigins:
       origins === undefined || origins.trim() === ''
         ? [...DEFAULT_CORS_ORIGINS]

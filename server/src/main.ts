@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './buildServer.ts';
 import { systemClock } from './clock.ts';
 import { readSettings, SettingsError, type Settings } from './config.ts';
-import { requestLogFields } from './logFields.ts';
+import { serverLoggerOptions } from './logFields.ts';
 import { configuredPushSender, pushStatusLine } from './pushSetup.ts';
 import { DevelopmentSmsSender, WebhookSmsSender } from './sms.ts';
 import type { Database } from './stores/database.ts';
@@ -68,10 +68,12 @@ async function serve(settings: Settings): Promise<{ app: FastifyInstance; origin
     sms,
     push: configuredPushSender(settings.push, settings.development, systemClock),
     development: settings.development,
+    listenHost: settings.host,
     corsOrigins: settings.corsOrigins,
     rateLimits: {
       status: settings.limits.statusChecksPerAddress,
       activation: settings.limits.activationsPerAddress,
+      profile: settings.limits.profileUpdatesPerAccount,
     },
     otpLimits: settings.limits.otp,
     tokenIdleMs: settings.limits.tokenIdleMs,
@@ -80,10 +82,7 @@ async function serve(settings: Settings): Promise<{ app: FastifyInstance; origin
     trustProxy: settings.limits.trustProxy,
     dbBusyTimeoutMs: settings.limits.dbBusyTimeoutMs,
     dbBusyWaitMs: settings.limits.dbBusyWaitMs,
-    logger: {
-      level: settings.development ? 'warn' : 'info',
-      serializers: { req: requestLogFields },
-    },
+    logger: serverLoggerOptions(settings.development),
   });
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
@@ -100,6 +99,13 @@ function printStarted(settings: Settings, origin: string): void {
   const workers = settings.workers > 1 ? `, ${settings.workers} processes` : '';
   console.log(`Kestrel server listening on ${origin} (${where}${workers})`);
   console.log(pushStatusLine(settings.push, settings.development));
+  if (settings.devRemote) {
+    console.warn(
+      `WARNING: development mode on ${settings.host} (KESTREL_DEV_ALLOW_REMOTE=1): anyone who ` +
+        `reaches ${origin} can read every OTP at /dev/outbox, read and send push messages at ` +
+        '/dev/push/, and so sign in as anyone.',
+    );
+  }
   if (settings.development) {
     console.log(
       `Development mode: OTPs are printed on this console and listed at ${origin}/dev/outbox`,

@@ -166,7 +166,8 @@ export const ROOMY_OTP_LIMITS: OtpLimits = {
   sendsPerPhoneHour: unlimited,
   sendsPerPhoneDay: unlimited,
   verifiesPerAddress: unlimited,
-  wrongCodesPerPhone: unlimited,
+  coolingOff: { ...DEFAULT_OTP_LIMITS.coolingOff, freeWrongCodes: 1_000_000 },
+  smsPerHour: unlimited,
 };
 
 /** A development-mode server on 127.0.0.1, port 0, with its own database file. */
@@ -193,7 +194,7 @@ export async function startServer(
     push,
     clock: clock.read,
     development: true,
-    rateLimits: { status: false, activation: false },
+    rateLimits: { status: false, activation: false, profile: false },
     otpLimits: ROOMY_OTP_LIMITS,
     ...overrides,
   });
@@ -328,9 +329,17 @@ export async function waitFor(
 
 export const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-/** Runs the entry point to its end: for a start-up that is to be refused. */
-export function runMainToExit(env: NodeJS.ProcessEnv): SpawnSyncReturns<string> {
+/**
+ * Runs the entry point to its end: for a start-up that is to be refused. `unprivileged`
+ * runs it as "nobody" when the tests run as root, whom file permissions do not stop.
+ */
+export function runMainToExit(
+  env: NodeJS.ProcessEnv,
+  { unprivileged = false } = {},
+): SpawnSyncReturns<string> {
+  const asNobody = unprivileged && process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
   return spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    ...asNobody,
     cwd: SERVER_ROOT,
     env: { PATH: process.env.PATH ?? '', KESTREL_PORT: '0', ...env },
     encoding: 'utf8',

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import { after, before, test } from 'node:test';
+import { sql } from 'kysely';
 import { ENGINE, SERVER_ROOT, startServer, type Reply, type TestServer } from './harness.ts';
 
 // Another process's write lock is SQLite's; PostgreSQL locks rows, not the database.
@@ -82,5 +83,32 @@ test('a lock that goes within the wait is waited for', sqliteOnly, async () => {
     assert.equal((await write).status, 200);
   } finally {
     await patient.close();
+  }
+});
+
+// A full disk is made here the way SQLite sees one; PostgreSQL's disk cannot be filled so.
+test('a full disk answers writes with 503 and Retry-After; reads go on', sqliteOnly, async () => {
+  const full = await startServer();
+  try {
+    // No page more for the file: what a full disk looks like to SQLite.
+    const pages = (await sql<{ page_count: number }>`PRAGMA page_count`.execute(full.db)).rows[0];
+    await sql.raw(`PRAGMA max_page_count = ${String(pages?.page_count)}`).execute(full.db);
+    const answers: Reply[] = [];
+    for (let i = 0; i < 300 && !answers.some((a) => a.status === 503); i++) {
+      answers.push(
+        await full.call('POST', '/api/send-otp', {
+          json: { phone: `98${String(i).padStart(8, '0')}` },
+        }),
+      );
+    }
+    const refused = answers.at(-1) as Reply;
+    assert.equal(refused.status, 503, 'the disk filled up');
+    assert.equal(refused.headers.get('retry-after'), '30');
+    assert.equal(typeof (refused.json as { message: unknown }).message, 'string');
+    assert.deepEqual([...new Set(answers.slice(0, -1).map((a) => a.status))], [200]);
+    const read = await full.call('GET', '/api/check-qr-status/KESTREL-DEMO-0001');
+    assert.equal(read.status, 200);
+  } finally {
+    await full.close();
   }
 });

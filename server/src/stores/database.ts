@@ -28,6 +28,8 @@ export interface Database {
   writeOne<T>(work: (tx: Executor) => Promise<T>): Promise<T>;
   /** The database cannot answer now (locked, unreachable, timed out): 503, not 500. */
   isUnavailable(error: unknown): boolean;
+  /** The database has no room to write: 503 for a while, and the operator is told. */
+  isFull(error: unknown): boolean;
   /** Messages between the processes on this database; undefined where there is none. */
   readonly notices: Notices | undefined;
   close(): Promise<void>;

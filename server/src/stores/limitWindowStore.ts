@@ -57,6 +57,11 @@ export function createLimitWindowStore(db: Executor) {
       return row !== undefined && row.hits >= limit.max ? row.ends_at - now : 0;
     },
 
+    /** Hits counted in the live window; 0 when there is none. */
+    async hits(rule: string, key: string, now: number): Promise<number> {
+      return (await live(rule, key, now))?.hits ?? 0;
+    },
+
     async add(rule: string, key: string, limit: RateLimit, now: number): Promise<void> {
       await hit(rule, key, limit, now);
     },

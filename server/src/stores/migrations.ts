@@ -223,9 +223,19 @@ export const migrations: readonly Step[] = [
   },
 ];
 
+/** The database is there, but not one this server can use. */
+export class ForeignDatabaseError extends Error {}
+
 export function newerSchemaError(found: number): Error {
-  return new Error(
-    `Database schema version ${found} is newer than this server knows (${migrations.length}).`,
+  return new ForeignDatabaseError(
+    `its schema version ${found} is newer than this server knows (${migrations.length})`,
+  );
+}
+
+/** A database of another application: adding this server's tables to it would mix the two. */
+export function foreignTablesError(tables: readonly string[]): Error {
+  return new ForeignDatabaseError(
+    `it is not a Kestrel database: it holds other tables (${tables.slice(0, 3).join(', ')})`,
   );
 }
 
@@ -240,6 +250,16 @@ export async function runSteps(
   target = migrations.length,
 ): Promise<void> {
   if (current > migrations.length) throw newerSchemaError(current);
+  if (current === 0) {
+    const query =
+      engine === 'sqlite'
+        ? sql<{ name: string }>`SELECT name FROM sqlite_master
+            WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`
+        : sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+            WHERE table_schema = current_schema() AND table_name <> 'kestrel_schema'`;
+    const tables = (await query.execute(tx)).rows.map((row) => row.name);
+    if (tables.length > 0) throw foreignTablesError(tables);
+  }
   for (let version = current; version < target; version++) {
     await (migrations[version] as Step)(tx, engine);
   }

@@ -250,6 +250,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     write: writeGate(db, o.busyWaitMs, { isolation: 'repeatable read', durable: true }),
     writeOne: writeGate(db, o.busyWaitMs, { isolation: 'read committed', durable: false }),
     isUnavailable: isPostgresUnavailable,
+    // disk_full: the database server's disk has no room for the write.
+    isFull: (error) => (error as { code?: unknown } | null)?.code === '53100',
     notices,
     close: async () => {
       await notices.close();

@@ -4,7 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import type { Database, Executor } from './database.ts';
-import { migrations, runSteps } from './migrations.ts';
+import { ForeignDatabaseError, migrations, runSteps } from './migrations.ts';
 import type { Tables } from './tables.ts';
 import { databaseBusyError } from './unavailable.ts';
 
@@ -28,6 +28,40 @@ export interface SqliteOptions {
 
 /** Opening and migrating may wait this long for another process; nothing is served yet. */
 export const OPEN_BUSY_TIMEOUT_MS = 5000;
+
+/** The disk, or the database's page limit, is full. */
+export function isDatabaseFull(error: unknown): boolean {
+  return error instanceof BetterSqlite3.SqliteError && error.code.startsWith('SQLITE_FULL');
+}
+
+const OPEN_FAILURES: [string, string][] = [
+  [
+    'SQLITE_READONLY',
+    'the file is read-only for this process (check the permissions of the file and its folder)',
+  ],
+  ['SQLITE_NOTADB', 'the file is not a SQLite database'],
+  ['SQLITE_CORRUPT', 'the database file is damaged'],
+  ['SQLITE_CANTOPEN', 'the file cannot be opened (check the path and its permissions)'],
+  ['SQLITE_PERM', 'access to the file is denied'],
+  ['SQLITE_FULL', 'the disk is full'],
+];
+
+/**
+ * Why a database file could not be opened, in a line for the operator; undefined for a
+ * fault of the server itself.
+ */
+export function sqliteOpenFailure(error: unknown): string | undefined {
+  if (error instanceof ForeignDatabaseError) return error.message;
+  if (error instanceof BetterSqlite3.SqliteError) {
+    const known = OPEN_FAILURES.find(([code]) => error.code.startsWith(code));
+    return known?.[1] ?? `SQLite answered ${error.code}: ${error.message}`;
+  }
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) {
+    return `its folder cannot be created or used (${code})`;
+  }
+  return undefined;
+}
 
 /** Another process holds the lock (SQLITE_BUSY and its extended codes). */
 export function isDatabaseBusy(error: unknown): boolean {
@@ -142,6 +176,7 @@ export async function openSqlite(file: string, options: SqliteOptions = {}): Pro
     write: gate,
     writeOne: gate,
     isUnavailable: isDatabaseBusy,
+    isFull: isDatabaseFull,
     notices: undefined,
     close: () => db.destroy(),
   };
