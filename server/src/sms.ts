@@ -1,4 +1,6 @@
 import { isoTime, type Clock } from './clock.ts';
+import { relayAcross, type Relay } from './devRelay.ts';
+import type { Notices } from './stores/database.ts';
 
 export interface OtpSms {
   phone: string;
@@ -29,6 +31,7 @@ export interface OutboxEntry {
 export class DevelopmentSmsSender implements SmsSender {
   private static readonly keep = 1000;
   private readonly entries: OutboxEntry[] = [];
+  private relay: Relay<OutboxEntry> | undefined;
 
   constructor(
     private readonly clock: Clock,
@@ -36,9 +39,22 @@ export class DevelopmentSmsSender implements SmsSender {
   ) {}
 
   async send(sms: OtpSms): Promise<void> {
-    this.entries.push({ phone: sms.phone, text: sms.text, otp: sms.otp, at: isoTime(this.clock) });
-    if (this.entries.length > DevelopmentSmsSender.keep) this.entries.shift();
+    const entry = { phone: sms.phone, text: sms.text, otp: sms.otp, at: isoTime(this.clock) };
+    this.keepEntry(entry);
     this.print(`OTP for ${sms.phone}: ${sms.otp}`);
+    await this.relay?.publish(entry);
+  }
+
+  /** Shares the outbox with the other processes on the database. */
+  async shareThrough(notices: Notices): Promise<void> {
+    this.relay = await relayAcross<OutboxEntry>(notices, 'dev_sms', (entry) =>
+      this.keepEntry(entry),
+    );
+  }
+
+  private keepEntry(entry: OutboxEntry): void {
+    this.entries.push(entry);
+    if (this.entries.length > DevelopmentSmsSender.keep) this.entries.shift();
   }
 
   /** Oldest first. */
