@@ -9,7 +9,12 @@
 # copy of the machine's own npm.
 
 KESTREL_NODE_MAJOR="${KESTREL_NODE_MAJOR:-24}"
-KESTREL_NODE_CACHE="${KESTREL_NODE_CACHE:-${XDG_CACHE_HOME:-$HOME/.cache}/kestrel-node}"
+# As root, a folder every user can read: the server's tests run some processes as nobody.
+if [[ $(id -u) == 0 ]]; then
+  KESTREL_NODE_CACHE="${KESTREL_NODE_CACHE:-/var/cache/kestrel-node}"
+else
+  KESTREL_NODE_CACHE="${KESTREL_NODE_CACHE:-${XDG_CACHE_HOME:-$HOME/.cache}/kestrel-node}"
+fi
 
 # True when version $1 (x.y.z) is at least $2.
 version_at_least() {
