@@ -203,7 +203,8 @@ test('KESTREL_TRUST_PROXY: per-address limits see the forwarded client; per-phon
 test('OTP life and resend wait follow the monotonic clock, not wall-clock steps', async () => {
   const server = await startServer({
     clock: systemClock,
-    otpLimits: limits({ resendIntervalMs: 300 }),
+    // Long enough that a busy machine does not end the wait between two requests.
+    otpLimits: limits({ resendIntervalMs: 2_000 }),
   });
   const wallClock = Date.now;
   try {
@@ -215,9 +216,9 @@ test('OTP life and resend wait follow the monotonic clock, not wall-clock steps'
     assert.equal((await send(server, phone)).status, 429);
     assert.equal((await verify(server, phone, first)).status, 200);
 
-    // And an hour back: the wait ends when its 300 ms have passed, not an hour later.
+    // And an hour back: the wait ends when its 2 s have passed, not an hour later.
     Date.now = () => wallClock() - HOUR_MS;
-    await sleep(350);
+    await sleep(2_100);
     assert.equal((await send(server, phone)).status, 200);
   } finally {
     Date.now = wallClock;
