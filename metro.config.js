@@ -1,3 +1,6 @@
+const fs = require('node:fs');
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildSettings } = require('./src/configOrigin');
@@ -26,30 +29,47 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 };
 
 // A web export's page carries its Content-Security-Policy. Expo writes the export's index.html
-// from the serializer's assets, and copies an external-stylesheet asset's tag into the head as
-// it stands: the policy travels as one. Development pages, served by Expo's own middleware,
-// go without it (hot reloading evaluates code).
+// from the page template in the public folder (its own default when the project has none) once
+// the bundle is made, so a release bundle for the web points that folder at a copy of the
+// template with the policy first in its head. Development pages go without it (hot reloading
+// evaluates code).
 const expoSerializer = config.serializer.customSerializer;
 config.serializer.customSerializer = async (entryPoint, preModules, graph, options) => {
   const output = await expoSerializer(entryPoint, preModules, graph, options);
-  if (options.dev || graph.transformOptions.platform !== 'web') return output;
-  // A static export's answer: its assets, as an object or as JSON; anything else is a plain bundle.
-  const isText = typeof output === 'string';
-  let parsed = output;
-  if (isText && output.startsWith('{')) parsed = JSON.parse(output);
-  if (typeof parsed !== 'object' || parsed === null || !Array.isArray(parsed.artifacts)) {
-    return output;
+  if (!options.dev && graph.transformOptions.platform === 'web') {
+    writePageTemplateWithPolicy(
+      contentSecurityPolicyMeta(buildSettings(process.env, { release: true })),
+    );
   }
-  const policy = {
-    type: 'css-external',
-    originFilename: 'metro.config.js',
-    filename: 'content-security-policy',
-    source: contentSecurityPolicyMeta(buildSettings(process.env, { release: true })),
-    metadata: { hmrId: 'content-security-policy' },
-  };
-  const withPolicy = { ...parsed, artifacts: [policy, ...parsed.artifacts] };
-  return isText ? JSON.stringify(withPolicy) : withPolicy;
+  return output;
 };
+
+// The project's own public folder, as it was before a release bundle pointed elsewhere.
+const publicFolder = path.join(__dirname, process.env.EXPO_PUBLIC_FOLDER || 'public');
+
+function pageTemplate() {
+  const own = path.join(publicFolder, 'index.html');
+  if (fs.existsSync(own)) return fs.readFileSync(own, 'utf8');
+  const expoCli = path.dirname(
+    require.resolve('@expo/cli/package.json', { paths: [require.resolve('expo/package.json')] }),
+  );
+  return fs.readFileSync(path.join(expoCli, 'static', 'template', 'index.html'), 'utf8');
+}
+
+function writePageTemplateWithPolicy(policyMeta) {
+  const template = pageTemplate();
+  if (!/<head>/i.test(template)) throw new Error('The web page template has no <head>.');
+  // Expo takes only a folder inside the project.
+  const cache = path.join(__dirname, 'node_modules', '.cache');
+  fs.mkdirSync(cache, { recursive: true });
+  const folder = fs.mkdtempSync(path.join(cache, 'kestrel-page-'));
+  fs.writeFileSync(
+    path.join(folder, 'index.html'),
+    template.replace(/<head>/i, (head) => `${head}\n${policyMeta}`),
+  );
+  process.env.EXPO_PUBLIC_FOLDER = folder;
+  process.once('exit', () => fs.rmSync(folder, { recursive: true, force: true }));
+}
 
 // What the dev server answers through Metro (bundles, assets) goes out with the same headers as
 // from a server in front of a web export.
