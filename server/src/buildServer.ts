@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { createAlertStore } from './alertStore.ts';
 import { createAuthTokenStore } from './authTokenStore.ts';
 import { addressKey } from './clientAddress.ts';
 import { isoTime, systemClock, type Clock } from './clock.ts';
@@ -16,6 +17,10 @@ import { createLimitWindowStore } from './limitWindowStore.ts';
 import { migrate } from './migrations.ts';
 import type { OtpLimits } from './otpRules.ts';
 import { createOtpStore } from './otpStore.ts';
+import {
+  defaultStickerPageSettings,
+  type StickerPageSettings,
+} from './pages/stickerPageSettings.ts';
 import type { PushSender } from './push.ts';
 import { registerDevOutbox } from './routes/devOutbox.ts';
 import { registerDevPush } from './routes/devPush.ts';
@@ -24,6 +29,7 @@ import { registerQrActivation } from './routes/qrActivation.ts';
 import { registerQrStatus } from './routes/qrStatus.ts';
 import type { RouteRateLimit } from './routes/rateLimitConfig.ts';
 import { registerSendOtp } from './routes/sendOtp.ts';
+import { registerStickerPage } from './routes/stickerPage.ts';
 import { registerUpdateProfile } from './routes/updateProfile.ts';
 import { registerVerifyOtp } from './routes/verifyOtp.ts';
 import { registerWebsitePages } from './routes/websitePages.ts';
@@ -59,6 +65,8 @@ export interface ServerOptions {
   dbBusyTimeoutMs?: number;
   dbBusyWaitMs?: number;
   purgeIntervalMs?: number;
+  /** The passer-by's page; a random secret and the default limits unless given. */
+  stickerPage?: Partial<StickerPageSettings>;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -114,6 +122,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     write: createWriteGate(db, options.dbBusyWaitMs ?? defaults.dbBusyWaitMs),
     limitWindows: createLimitWindowStore(db),
     otpLimits: options.otpLimits ?? defaults.otp,
+    alerts: createAlertStore(db),
   };
 
   registerSendOtp(app, ctx);
@@ -124,6 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerLogout(app, ctx);
   schedulePurge(app, ctx, options.purgeIntervalMs ?? PURGE_INTERVAL_MS);
   registerWebsitePages(app);
+  registerStickerPage(app, ctx, { ...defaultStickerPageSettings(), ...options.stickerPage });
 
   if (options.development === true) {
     seedDemoStickers(ctx.stickers, isoTime(clock));

@@ -1,13 +1,18 @@
 import { buildServer } from './buildServer.ts';
 import { systemClock } from './clock.ts';
 import { readSettings, SettingsError, type Settings } from './config.ts';
+import { readStickerPageSettings, type StickerPageSettings } from './pages/stickerPageSettings.ts';
 import { requestLogFields } from './logFields.ts';
 import { configuredPushSender, pushStatusLine } from './pushSetup.ts';
 import { DevelopmentSmsSender, WebhookSmsSender } from './sms.ts';
 
-function settingsOrExit(): Settings {
+function settingsOrExit(): Settings & { stickerPage: StickerPageSettings } {
   try {
-    return readSettings(process.env);
+    const settings = readSettings(process.env);
+    return {
+      ...settings,
+      stickerPage: readStickerPageSettings(process.env, settings.development),
+    };
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`Kestrel server not started: ${error.message}`);
@@ -40,6 +45,7 @@ const app = await buildServer({
   trustProxy: settings.limits.trustProxy,
   dbBusyTimeoutMs: settings.limits.dbBusyTimeoutMs,
   dbBusyWaitMs: settings.limits.dbBusyWaitMs,
+  stickerPage: settings.stickerPage,
   logger: { level: settings.development ? 'warn' : 'info', serializers: { req: requestLogFields } },
 });
 

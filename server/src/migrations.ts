@@ -105,6 +105,22 @@ export const migrations: readonly string[] = [
   DROP INDEX users_by_device_token;
   CREATE UNIQUE INDEX users_by_device_token ON users (device_token) WHERE device_token <> '';
   `,
+  `
+  -- What passers-by told owners through the sticker page, and how far each delivery got. The
+  -- visitor's address is kept only as a keyed hash, and only for a while (address_hash NULL).
+  CREATE TABLE sticker_alerts (
+    id INTEGER PRIMARY KEY,
+    sticker_id TEXT NOT NULL REFERENCES stickers (id),
+    reason TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    address_hash BLOB,
+    push TEXT NOT NULL DEFAULT 'pending',
+    sms TEXT NOT NULL DEFAULT 'pending',
+    emergency_sms TEXT
+  );
+  CREATE INDEX sticker_alerts_by_sticker ON sticker_alerts (sticker_id, at);
+  CREATE INDEX sticker_alerts_with_address ON sticker_alerts (at) WHERE address_hash IS NOT NULL;
+  `,
 ];
 
 function schemaVersion(db: Database): number {

@@ -1,3 +1,4 @@
+import type { AlertStore } from './alertStore.ts';
 import type { AuthTokenStore } from './authTokenStore.ts';
 import type { Clock } from './clock.ts';
 import type { Db } from './database.ts';
@@ -24,4 +25,5 @@ export interface ServiceContext {
   write: WriteGate;
   limitWindows: LimitWindowStore;
   otpLimits: OtpLimits;
+  alerts: AlertStore;
 }

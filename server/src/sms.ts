@@ -7,8 +7,15 @@ export interface OtpSms {
   otp: string;
 }
 
+/** An SMS that carries no code, such as an alert from the sticker page. */
+export interface TextSms {
+  phone: string;
+  text: string;
+  otp?: undefined;
+}
+
 export interface SmsSender {
-  send(sms: OtpSms): Promise<void>;
+  send(sms: OtpSms | TextSms): Promise<void>;
 }
 
 export function otpSmsText(code: string): string {
@@ -18,6 +25,7 @@ export function otpSmsText(code: string): string {
 export interface OutboxEntry {
   phone: string;
   text: string;
+  /** Empty for an SMS that carries no code. */
   otp: string;
   at: string;
 }
@@ -35,10 +43,11 @@ export class DevelopmentSmsSender implements SmsSender {
     private readonly print: (line: string) => void = (line) => console.log(line),
   ) {}
 
-  async send(sms: OtpSms): Promise<void> {
-    this.entries.push({ phone: sms.phone, text: sms.text, otp: sms.otp, at: isoTime(this.clock) });
+  async send(sms: OtpSms | TextSms): Promise<void> {
+    const otp = sms.otp ?? '';
+    this.entries.push({ phone: sms.phone, text: sms.text, otp, at: isoTime(this.clock) });
     if (this.entries.length > DevelopmentSmsSender.keep) this.entries.shift();
-    this.print(`OTP for ${sms.phone}: ${sms.otp}`);
+    this.print(otp === '' ? `SMS to ${sms.phone}: ${sms.text}` : `OTP for ${sms.phone}: ${otp}`);
   }
 
   /** Oldest first. */
@@ -54,7 +63,7 @@ export class WebhookSmsSender implements SmsSender {
     private readonly timeoutMs = 10_000,
   ) {}
 
-  async send(sms: OtpSms): Promise<void> {
+  async send(sms: OtpSms | TextSms): Promise<void> {
     const response = await fetch(this.url, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

@@ -128,7 +128,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
 /** The code of the newest SMS to this phone in the development outbox. */
 export async function lastOtp(server: TestServer, phone: string): Promise<string> {
   const outbox = await server.call('GET', `/dev/outbox?phone=${phone}`);
-  const last = (outbox.json as OutboxEntry[]).at(-1);
+  const last = (outbox.json as OutboxEntry[]).filter((entry) => entry.otp !== '').at(-1);
   if (last === undefined) throw new Error('no SMS in the outbox');
   return last.otp;
 }
@@ -215,11 +215,14 @@ export async function waitFor(check: () => boolean, what: string, timeoutMs = 50
 
 export const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
+/** Production starts need the sticker page's secret; tests that refuse it unset it. */
+const PAGE_SECRET = { KESTREL_STICKER_PAGE_SECRET: 'a test secret that is long enough to sign' };
+
 /** Runs the entry point to its end: for a start-up that is to be refused. */
 export function runMainToExit(env: NodeJS.ProcessEnv): SpawnSyncReturns<string> {
   return spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_ROOT,
-    env: { PATH: process.env.PATH ?? '', KESTREL_PORT: '0', ...env },
+    env: { PATH: process.env.PATH ?? '', KESTREL_PORT: '0', ...PAGE_SECRET, ...env },
     encoding: 'utf8',
     timeout: 30_000,
   });
@@ -239,7 +242,13 @@ export interface ServerProcess {
 export function spawnMain(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_ROOT,
-    env: { PATH: process.env.PATH ?? '', KESTREL_HOST: '127.0.0.1', KESTREL_PORT: '0', ...env },
+    env: {
+      PATH: process.env.PATH ?? '',
+      KESTREL_HOST: '127.0.0.1',
+      KESTREL_PORT: '0',
+      ...PAGE_SECRET,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let printed = '';
