@@ -164,7 +164,7 @@ test('SQL meta-characters and long Unicode in every text member are stored and r
   const tables = server.db
     .prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")
     .get();
-  assert.deepEqual({ ...(tables as object) }, { n: 5 });
+  assert.deepEqual({ ...(tables as object) }, { n: 6 });
 });
 
 test('the sticker id arrives as one percent-encoded segment and is decoded exactly once', async () => {

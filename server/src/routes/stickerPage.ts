@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addressKey } from '../clientAddress.ts';
+import { HttpError } from '../httpError.ts';
 import { alertFormToken, checkAlertFormToken } from '../pages/alertFormToken.ts';
 import { alertReasonOf } from '../pages/alertReasons.ts';
 import { languageFromAcceptLanguage, pageLanguageOf } from '../pages/pageLanguage.ts';
@@ -120,7 +121,17 @@ export function registerStickerPage(
       return html(reply, 200, page.language, formPage(page, id, sticker));
     });
 
-    scope.post<{ Params: PageParams; Body: AlertForm }>(route, async (request, reply) => {
+    const formOnly = {
+      // A browser form is the one way in; other bodies never reach the handler.
+      preValidation: async (request: FastifyRequest) => {
+        const type = request.headers['content-type'] ?? '';
+        if (!/^application\/x-www-form-urlencoded\s*(;|$)/i.test(type)) {
+          throw new HttpError(415, 'Content-Type must be application/x-www-form-urlencoded');
+        }
+      },
+    };
+
+    scope.post<{ Params: PageParams; Body: AlertForm }>(route, formOnly, async (request, reply) => {
       const id = request.params.id;
       const form: AlertForm =
         typeof request.body === 'object' && request.body !== null ? request.body : {};
