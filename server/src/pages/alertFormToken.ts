@@ -6,7 +6,9 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
  * only the server can make one, so a page elsewhere cannot post for a visitor.
  */
 export function alertFormToken(secret: Buffer, stickerId: string, expiresAt: number): string {
-  return `${expiresAt}.${mac(secret, stickerId, expiresAt).toString('base64url')}`;
+  // Whole milliseconds: the server's clock reads fractions.
+  const expiry = Math.floor(expiresAt);
+  return `${expiry}.${mac(secret, stickerId, expiry).toString('base64url')}`;
 }
 
 function mac(secret: Buffer, stickerId: string, expiresAt: number): Buffer {
