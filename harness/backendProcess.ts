@@ -85,6 +85,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       KESTREL_OTP_VERIFIES_PER_ADDRESS_PER_HOUR: '100000',
       KESTREL_STATUS_CHECKS_PER_ADDRESS_PER_MINUTE: '100000',
       KESTREL_ACTIVATIONS_PER_ADDRESS_PER_MINUTE: '100000',
+      KESTREL_MAX_CONNECTIONS_PER_ADDRESS: '100000',
+      KESTREL_DEV_PUSH_MAX_STREAMS_PER_ADDRESS: '100000',
     },
     detached: true,
     stdio: ['ignore', log, log],

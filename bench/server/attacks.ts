@@ -1,14 +1,16 @@
 /**
- * The attacks of issue 13, items 1 to 4, against a server with its default limits and
- * time-outs, each bounded in requests and time, printing what got through.
- * Run: npm run bench:server:attacks   (about half a minute; stops by itself)
+ * The probes' attacks against a server with its default limits and time-outs, each
+ * bounded in requests and time, printing what got through and what a normal user saw.
+ * Run: npm run bench:server:attacks   (about two minutes; stops by itself)
  *
  * The server runs in a child process with a file-descriptor limit of 1024, as the
  * attacked deployment had. Its clock can be moved forward through a route that only
  * this benchmark's server has, so that hours and days of attack take seconds.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +18,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { exitWithParent, firstLine, stop } from './childProcess.ts';
 import type { Agent } from 'node:http';
 import { agentFrom, call, loopbackAddress, type Answer } from './httpCall.ts';
-import { ms } from './stats.ts';
+import { ms, quantile, sortedCopy } from './stats.ts';
 
 interface Served {
   base: string;
@@ -30,6 +32,7 @@ async function serve(): Promise<void> {
   const { systemClock } = await import('../../server/src/clock.ts');
   const { DevelopmentSmsSender } = await import('../../server/src/sms.ts');
   const { readLimitSettings } = await import('../../server/src/limitSettings.ts');
+  const { DevelopmentPushSender } = await import('../../server/src/devPush.ts');
   const limits = readLimitSettings({});
   const dir = mkdtempSync(join(tmpdir(), 'kestrel-attacks-'));
   const dbFile = join(dir, 'attacks.db');
@@ -38,9 +41,14 @@ async function serve(): Promise<void> {
   const app = await buildServer({
     db: dbFile,
     sms: new DevelopmentSmsSender(clock, () => {}),
+    push: new DevelopmentPushSender(clock),
     clock,
     development: true,
-    rateLimits: { status: limits.statusChecksPerAddress, activation: limits.activationsPerAddress },
+    rateLimits: {
+      status: limits.statusChecksPerAddress,
+      activation: limits.activationsPerAddress,
+      profile: limits.profileUpdatesPerAccount,
+    },
     otpLimits: limits.otp,
     tokenIdleMs: limits.tokenIdleMs,
     http: limits.http,
@@ -73,10 +81,16 @@ function post(agent: Agent, path: string, json: object, token?: string): Promise
 }
 
 /** One request from an address of its own, on a connection of its own. */
-async function once(method: string, path: string, json?: object, token?: string): Promise<Answer> {
+async function once(
+  method: string,
+  path: string,
+  json?: object,
+  token?: string,
+  target: URL = base,
+): Promise<Answer> {
   const agent = client();
   try {
-    return await call(agent, base, method, path, { json, token });
+    return await call(agent, target, method, path, { json, token });
   } finally {
     agent.destroy();
   }
@@ -84,6 +98,41 @@ async function once(method: string, path: string, json?: object, token?: string)
 
 async function advance(minutes: number): Promise<void> {
   await once('POST', '/bench/advance-clock', { ms: minutes * 60_000 });
+}
+
+function retryAfterS(answer: Answer): number {
+  return Number(answer.headers['retry-after'] ?? 1);
+}
+
+/** A code other than the phone's live one, so that a guess is always wrong. */
+async function wrongOtp(phone: string): Promise<string> {
+  const live = Number((await latestOtp(phone)) || '0');
+  return String((live + 1) % 1_000_000).padStart(6, '0');
+}
+
+/**
+ * What a normal user sees meanwhile: requests from an address of its own, each on a new
+ * connection, 20 ms apart; a request not answered within 3 s counts as lost.
+ */
+async function normalUser(address: string, target: URL = base, count = 50): Promise<string> {
+  const times: number[] = [];
+  let answered = 0;
+  for (let i = 0; i < count; i++) {
+    const agent = agentFrom(address);
+    const started = performance.now();
+    const ok = await Promise.race([
+      call(agent, target, 'GET', '/api/check-qr-status/KESTREL-DEMO-0001').then(
+        (answer) => answer.status > 0 && answer.status < 500,
+        () => false,
+      ),
+      sleep(3000).then(() => false),
+    ]);
+    times.push(performance.now() - started);
+    if (ok) answered++;
+    agent.destroy();
+    await sleep(20);
+  }
+  return `${answered} of ${count} answered, p99 ${ms(quantile(sortedCopy(times), 0.99))} ms`;
 }
 
 async function latestOtp(phone: string): Promise<string> {
@@ -116,31 +165,49 @@ async function smsAndGuessing(report: (line: string) => void): Promise<void> {
     `   one phone from 1,440 addresses over a day: ${codes} codes sent (limit 5 an hour, 10 a day)`,
   );
 
-  // A day of guessing one phone's codes from fresh addresses: ask, five guesses, ask again.
+  // A day of guessing one phone's codes from fresh addresses, waiting out every refusal.
   await advance(24 * 60);
   const target = '9522222222';
+  const DAY_S = 24 * 3600;
   let evaluated = 0;
   let signedIn = 0;
-  let locked = false;
-  for (let round = 0; round < 200 && !locked; round++) {
+  let longestS = 0;
+  let elapsedS = 0;
+  const waitOut = async (answer: Answer) => {
+    const s = retryAfterS(answer);
+    longestS = Math.max(longestS, s);
+    elapsedS += s;
+    await advance(s / 60);
+  };
+  while (elapsedS < DAY_S) {
     const asked = await once('POST', '/api/send-otp', { phone: target });
     if (asked.status === 429) {
-      locked = asked.body.includes('wrong');
-      break;
+      await waitOut(asked);
+      continue;
     }
-    for (let guess = 0; guess < 5 && !locked; guess++) {
-      const otp = String(Math.floor(Math.random() * 1e6)).padStart(6, '0');
-      const answer = await once('POST', '/api/verify-otp', { phone: target, otp });
-      if (answer.status === 429) locked = true;
-      else if (answer.status === 200) signedIn++;
-      else evaluated++;
+    // A code lives 5 minutes and takes 5 wrong tries; later guesses are not looked at.
+    let codeAgeS = 0;
+    for (let tries = 0; tries < 5 && codeAgeS < 300 && elapsedS < DAY_S;) {
+      const answer = await once('POST', '/api/verify-otp', {
+        phone: target,
+        otp: await wrongOtp(target),
+      });
+      if (answer.status === 429) {
+        codeAgeS += retryAfterS(answer);
+        await waitOut(answer);
+      } else {
+        tries++;
+        if (answer.status === 200) signedIn++;
+        else evaluated++;
+      }
     }
-    await advance(1);
+    await advance(0.5);
+    elapsedS += 30;
   }
   report(
-    `   guessing one phone across codes from fresh addresses: ${evaluated} wrong guesses ` +
-      `evaluated, ${signedIn} right; then ${locked ? 'locked for the day' : 'NOT locked'} ` +
-      `(limit 20 wrong codes a day)`,
+    `   a day of guessing one phone from fresh addresses, waiting out every refusal: ` +
+      `${evaluated} wrong guesses evaluated, ${signedIn} right; longest single refusal ` +
+      `${ms(longestS / 60)} min`,
   );
 
   // One address sends 300 guesses at 300 phones that have live codes.
@@ -155,6 +222,57 @@ async function smsAndGuessing(report: (line: string) => void): Promise<void> {
   }
   guesser.destroy();
   report(`   one address, 300 verify-OTP at 300 phones: ${looked} looked at (limit 60 an hour)`);
+
+  // Many addresses, one code each for a phone of its own.
+  await advance(2 * 60);
+  let texted = 0;
+  for (let i = 0; i < 1500; i++) {
+    const phone = `96${String(i).padStart(8, '0')}`;
+    if ((await once('POST', '/api/send-otp', { phone })).status === 200) texted++;
+  }
+  report(`   1,500 addresses ask for codes for 1,500 phones within an hour: ${texted} SMS sent`);
+  // The rows below start with the hour's SMS budget whole.
+  await advance(61);
+}
+
+/** The probe's lock-out: four codes with five wrong guesses each, then the owner signs in. */
+async function ownerLockout(report: (line: string) => void): Promise<void> {
+  await advance(24 * 60);
+  const phone = '9577777777';
+  let wrong = 0;
+  for (let code = 0; code < 4; code++) {
+    const asked = await once('POST', '/api/send-otp', { phone });
+    if (asked.status !== 200) {
+      await advance(retryAfterS(asked) / 60);
+      continue;
+    }
+    for (let guess = 0; guess < 5; guess++) {
+      const answer = await once('POST', '/api/verify-otp', { phone, otp: await wrongOtp(phone) });
+      if (answer.status !== 401) break;
+      wrong++;
+    }
+    await advance(0.5);
+  }
+  let waitedS = 0;
+  let signedIn = false;
+  for (let attempt = 0; attempt < 20 && !signedIn; attempt++) {
+    const asked = await once('POST', '/api/send-otp', { phone });
+    if (asked.status === 429) {
+      waitedS += retryAfterS(asked);
+      await advance(retryAfterS(asked) / 60);
+      continue;
+    }
+    const answer = await once('POST', '/api/verify-otp', { phone, otp: await latestOtp(phone) });
+    if (answer.status === 200) signedIn = true;
+    else if (answer.status === 429) {
+      waitedS += retryAfterS(answer);
+      await advance(retryAfterS(answer) / 60);
+    }
+  }
+  report(
+    `5. a stranger makes ${wrong} wrong guesses over four codes: the owner ` +
+      `${signedIn ? 'signs in' : 'still cannot sign in'} after waiting ${ms(waitedS / 60)} min`,
+  );
 }
 
 async function signedIn(phone: string, deviceToken: string): Promise<{ token: string }> {
@@ -238,7 +356,7 @@ function openFds(pid: number): number {
 async function slowClients(report: (line: string) => void, served: Served): Promise<void> {
   const port = Number(base.port);
   const body = JSON.stringify({ phone: '9555555555' });
-  const half = `POST /api/send-otp HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`;
+  const half = `POST /api/send-otp HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`;
   const sockets: Socket[] = [];
   let closedByServer = 0;
   const fdsBefore = openFds(served.pid);
@@ -318,6 +436,313 @@ async function lockedDatabase(report: (line: string) => void, served: Served): P
   );
 }
 
+async function oneAddressHolds(report: (line: string) => void, served: Served): Promise<void> {
+  const port = Number(base.port);
+  const fdsBefore = openFds(served.pid);
+  const sockets: Socket[] = [];
+  for (let i = 0; i < 1100; i++) {
+    const socket = connect({ host: '127.0.0.1', port, localAddress: '127.1.0.1' });
+    socket.on('error', () => {});
+    socket.on('connect', () =>
+      socket.write('GET /api/check-qr-status/KESTREL-DEMO-0001 HTTP/1.1\r\nHost: 127.0.0.1\r\n'),
+    );
+    sockets.push(socket);
+  }
+  await sleep(1000);
+  const held = openFds(served.pid) - fdsBefore;
+  const user = await normalUser('127.1.0.2');
+  for (const socket of sockets) socket.destroy();
+  report(
+    `6. one address opens 1,100 connections with half their headers: the server holds ${held} descriptors for them; ` +
+      `meanwhile a normal user from another address: ${user}`,
+  );
+}
+
+async function idleKeepAlive(report: (line: string) => void): Promise<void> {
+  await sleep(500);
+  const agents = Array.from({ length: 900 }, (_, i) => agentFrom(loopbackAddress(20_000 + i)));
+  const first = await Promise.all(
+    agents.map((agent) =>
+      call(agent, base, 'GET', '/api/check-qr-status/KESTREL-DEMO-0002').then(
+        (answer) => answer.status,
+        () => 0,
+      ),
+    ),
+  );
+  const user = await normalUser('127.1.0.3');
+  for (const agent of agents) agent.destroy();
+  report(
+    `   900 addresses each keep an idle keep-alive connection (${first.filter((s) => s === 200).length} ` +
+      `answered): a normal user from another address: ${user}`,
+  );
+}
+
+async function logVolume(report: (line: string) => void): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrel-logs-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(__dirname, '../../server'),
+    env: {
+      PATH: process.env.PATH ?? '',
+      KESTREL_PORT: '0',
+      KESTREL_DB: join(dir, 'logs.db'),
+      KESTREL_SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let printed = '';
+  let bytes = 0;
+  const listening = new Promise<URL>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      bytes += chunk.length;
+      if (printed.length < 10_000) printed += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(printed);
+      if (match !== null) resolve(new URL(match[1] as string));
+    });
+    child.once('exit', () => reject(new Error(`server exited:\n${printed}`)));
+  });
+  child.stderr.on('data', (chunk: Buffer) => (bytes += chunk.length));
+  try {
+    const target = await listening;
+    await sleep(200);
+    bytes = 0;
+    const path = `/${'a'.repeat(15_000)}`;
+    const deadline = performance.now() + 15_000;
+    let sent = 0;
+    const flood = async () => {
+      const agent = agentFrom('127.1.1.1');
+      while (performance.now() < deadline) {
+        await call(agent, target, 'GET', path).catch(() => undefined);
+        sent++;
+      }
+      agent.destroy();
+    };
+    const floods = Array.from({ length: 8 }, flood);
+    await sleep(5000);
+    const user = await normalUser('127.1.1.2', target);
+    await Promise.all(floods);
+    await sleep(500);
+    const mb = bytes / 1e6;
+    report(
+      `7. 15 s of 15 KB URLs from one address: ${sent} requests, ${ms(mb)} MB of log ` +
+        `(${ms((mb * 60) / 15)} MB a minute); a normal user meanwhile: ${user}`,
+    );
+  } finally {
+    child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function diskFull(report: (line: string) => void): Promise<void> {
+  const { buildServer } = await import('../../server/src/buildServer.ts');
+  const { openDatabase } = await import('../../server/src/database.ts');
+  const { DevelopmentSmsSender } = await import('../../server/src/sms.ts');
+  const dir = mkdtempSync(join(tmpdir(), 'kestrel-full-'));
+  const db = openDatabase(join(dir, 'full.db'));
+  const app = await buildServer({ db, sms: new DevelopmentSmsSender(Date.now, () => {}) });
+  try {
+    const target = new URL(await app.listen({ host: '127.0.0.1', port: 0 }));
+    // No page more: what a full disk looks like to SQLite.
+    db.pragma(`max_page_count = ${String(db.pragma('page_count', { simple: true }))}`);
+    const answers = new Map<string, number>();
+    for (let i = 0; i < 200; i++) {
+      const phone = `97${String(i).padStart(8, '0')}`;
+      const answer = await once('POST', '/api/send-otp', { phone }, undefined, target);
+      const key =
+        answer.headers['retry-after'] === undefined
+          ? String(answer.status)
+          : `${answer.status} (Retry-After ${String(answer.headers['retry-after'])})`;
+      answers.set(key, (answers.get(key) ?? 0) + 1);
+    }
+    const read = await once('GET', '/api/check-qr-status/NONE', undefined, undefined, target);
+    report(
+      `8. the disk is full: 200 send-OTP answered ${[...answers].map(([k, n]) => `${n}× ${k}`).join(', ')}; ` +
+        `a read meanwhile: ${read.status}`,
+    );
+  } finally {
+    await app.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function runMain(
+  env: Record<string, string>,
+  waitMs: number,
+): Promise<{ code: number | null; out: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(__dirname, '../../server'),
+    env: { PATH: process.env.PATH ?? '', KESTREL_PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      resolve({ code: null, out });
+    }, waitMs);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, out });
+    });
+  });
+}
+
+async function startChecks(report: (line: string) => void): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrel-start-'));
+  try {
+    const foreign = join(dir, 'notes.db');
+    writeFileSync(foreign, 'shopping list\n'.repeat(200));
+    const run = await runMain({ KESTREL_DB: foreign, KESTREL_ENV: 'development' }, 15_000);
+    const lines = run.out.trim().split('\n');
+    report(
+      `   a database file that is not SQLite at start: exit ${String(run.code)}, ` +
+        `${lines.length} line(s): ${JSON.stringify((lines[0] ?? '').slice(0, 120))}`,
+    );
+
+    const db = join(dir, 'dev.db');
+    const remote = await runMain(
+      { KESTREL_ENV: 'development', KESTREL_HOST: '0.0.0.0', KESTREL_DB: db },
+      15_000,
+    );
+    const started = /listening on/.test(remote.out);
+    const allowed = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(__dirname, '../../server'),
+      env: {
+        PATH: process.env.PATH ?? '',
+        KESTREL_PORT: '0',
+        KESTREL_ENV: 'development',
+        KESTREL_HOST: '0.0.0.0',
+        KESTREL_DEV_ALLOW_REMOTE: '1',
+        KESTREL_DB: db,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let printed = '';
+    const port = await new Promise<string>((resolve, reject) => {
+      const onData = (chunk: Buffer) => {
+        printed += chunk.toString();
+        const match = /listening on http:\/\/\S+:([0-9]+)/.exec(printed);
+        if (match !== null) resolve(match[1] as string);
+      };
+      allowed.stdout.on('data', onData);
+      allowed.stderr.on('data', onData);
+      allowed.once('exit', () => reject(new Error(printed)));
+    });
+    const target = new URL(`http://127.0.0.1:${port}`);
+    const rebound = await call(client(), target, 'GET', '/dev/outbox', {
+      headers: { host: `rebind.example:${port}` },
+    });
+    const local = await call(client(), target, 'GET', '/dev/outbox');
+    allowed.kill('SIGTERM');
+    report(
+      `9. development mode on 0.0.0.0: ${started ? 'STARTED' : 'refused to start'}; with ` +
+        `KESTREL_DEV_ALLOW_REMOTE=1 ${/WARNING/.test(printed) ? 'a warning, and ' : ''}` +
+        `/dev/outbox for Host rebind.example: ${rebound.status}, for 127.0.0.1: ${local.status}`,
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function pushStreams(report: (line: string) => void): Promise<void> {
+  const open = (address: string) =>
+    new Promise<{ status: number; close: () => void }>((resolve) => {
+      const token = `web-${randomBytes(32).toString('base64url')}`;
+      const req = httpGet(
+        {
+          host: base.hostname,
+          port: base.port,
+          path: `/dev/push/stream?token=${token}`,
+          localAddress: address,
+          agent: false,
+        },
+        (res) => {
+          res.resume();
+          resolve({ status: res.statusCode ?? 0, close: () => req.destroy() });
+        },
+      );
+      req.on('error', () => resolve({ status: 0, close: () => {} }));
+    });
+  const held = [];
+  for (let i = 0; i < 120; i++) held.push(await open('127.1.3.1'));
+  const browser = await open('127.1.3.2');
+  for (const stream of [...held, browser]) stream.close();
+  report(
+    `10. one address opens 120 development push streams: ${held.filter((s) => s.status === 200).length} ` +
+      `open; a browser from another address then: ${browser.status}`,
+  );
+}
+
+async function badTexts(report: (line: string) => void): Promise<void> {
+  const phone = '9588888888';
+  await once('POST', '/api/send-otp', { phone });
+  const otp = await latestOtp(phone);
+  const tokens = ['a\u0000b', 'x\r\nSet-Cookie: y', 'x'.repeat(5000)];
+  const tokenAnswers = [];
+  for (const [i, deviceToken] of tokens.entries()) {
+    if (i > 0) {
+      await advance(1);
+      await once('POST', '/api/send-otp', { phone });
+    }
+    const answer = await once('POST', '/api/verify-otp', {
+      phone,
+      otp: i === 0 ? otp : await latestOtp(phone),
+      device_token: deviceToken,
+    });
+    tokenAnswers.push(answer.status);
+  }
+  await advance(1);
+  await once('POST', '/api/send-otp', { phone });
+  const signed = await once('POST', '/api/verify-otp', { phone, otp: await latestOtp(phone) });
+  const { token, user } = JSON.parse(signed.body) as { token: string; user: { id: number } };
+  const profile = (ownerName: string) =>
+    once(
+      'POST',
+      `/api/update-profile/${user.id}`,
+      {
+        registration_number: 'KA01AB1234',
+        model: 'Swift',
+        owner_name: ownerName,
+        owner_contact: '9876543210',
+        emergency_contact: '9123456780',
+        blood_group: 'O+',
+      },
+      token,
+    );
+  const texts = [];
+  for (const text of ['Asha \ud800', 'Asha \u202eofni']) texts.push((await profile(text)).status);
+  report(
+    `11. device_token with NUL / CRLF / 5,000 characters: ${tokenAnswers.join(' / ')}; ` +
+      `a vehicle text with a lone surrogate / U+202E: ${texts.join(' / ')}`,
+  );
+
+  // One account writes its profile as fast as it can for 2 s.
+  const agent = client();
+  const deadline = performance.now() + 2000;
+  const tally = new Map<number, number>();
+  const body = {
+    registration_number: 'KA01AB1234',
+    model: 'Swift',
+    owner_name: 'Asha',
+    owner_contact: '9876543210',
+    emergency_contact: '9123456780',
+    blood_group: 'O+',
+  };
+  while (performance.now() < deadline) {
+    const answer = await call(agent, base, 'POST', `/api/update-profile/${user.id}`, {
+      json: body,
+      token,
+    });
+    tally.set(answer.status, (tally.get(answer.status) ?? 0) + 1);
+  }
+  agent.destroy();
+  report(
+    `12. one account sends profile updates for 2 s: ${[...tally].map(([k, n]) => `${n}× ${k}`).join(', ')}`,
+  );
+}
+
 async function main(): Promise<void> {
   // A shell sets the descriptor limit, which Node then keeps.
   const server = spawn(
@@ -335,6 +760,14 @@ async function main(): Promise<void> {
     await activation(report, served);
     await slowClients(report, served);
     await lockedDatabase(report, served);
+    await ownerLockout(report);
+    await oneAddressHolds(report, served);
+    await idleKeepAlive(report);
+    await logVolume(report);
+    await diskFull(report);
+    await startChecks(report);
+    await pushStreams(report);
+    await badTexts(report);
   } finally {
     await stop(server);
   }

@@ -46,11 +46,13 @@ export async function buildBareServer(db: Db): Promise<FastifyInstance> {
     const hash = secrets.hashOtp(salt, secrets.newOtp());
     db.transaction(() => {
       windows.take(RULES.sendsPerAddress, address, many, t);
-      windows.waitFor(RULES.wrongCodesPerPhone, phone, many, t);
+      windows.waitFor(RULES.coolingOff, phone, many, t);
       windows.waitFor(RULES.sendsPerPhoneHour, phone, many, t);
       windows.waitFor(RULES.sendsPerPhoneDay, phone, many, t);
       otps.find(phone);
+      windows.waitFor(RULES.smsPerHour, '*', many, t);
       otps.issue(phone, salt, hash, t, t + 300_000);
+      windows.add(RULES.smsPerHour, '*', many, t);
       windows.add(RULES.sendsPerPhoneHour, phone, many, t);
       windows.add(RULES.sendsPerPhoneDay, phone, many, t);
     }).immediate();
@@ -65,7 +67,7 @@ export async function buildBareServer(db: Db): Promise<FastifyInstance> {
     return db
       .transaction(() => {
         windows.take(RULES.verifiesPerAddress, address, many, t);
-        windows.waitFor(RULES.wrongCodesPerPhone, phone, many, t);
+        windows.waitFor(RULES.coolingOff, phone, many, t);
         const issued = otps.find(phone);
         if (
           issued === undefined ||
@@ -127,6 +129,7 @@ export async function buildBareServer(db: Db): Promise<FastifyInstance> {
       db.transaction(() => {
         const userId = Number(request.params.userId);
         tokens.use(hash, t);
+        windows.take('profile-account', request.params.userId, many, t);
         const stickerId = users.touch(userId, iso());
         if (typeof stickerId === 'string') stickers.updateDetails(stickerId, userId, details);
         else users.updateOwnDetails(userId, details);

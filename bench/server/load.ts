@@ -48,11 +48,12 @@ async function serve(): Promise<void> {
   const kestrel = await buildServer({
     db: kestrelDb,
     sms: new DevelopmentSmsSender(Date.now, () => {}),
-    rateLimits: { status: many, activation: many },
+    rateLimits: { status: many, activation: many, profile: many },
     otpLimits: {
       ...DEFAULT_LIMIT_SETTINGS.otp,
       sendsPerAddress: many,
       verifiesPerAddress: many,
+      smsPerHour: many,
     },
   });
   const bare = await buildBareServer(bareDb);

@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createAlertStore } from './alertStore.ts';
 import { createAuthTokenStore } from './authTokenStore.ts';
 import { addressKey } from './clientAddress.ts';
@@ -11,7 +11,7 @@ import { DevelopmentPushSender } from './devPush.ts';
 import { seedDemoStickers } from './devSeed.ts';
 import { frameworkErrorReply, installErrorReplies } from './errorReplies.ts';
 import { PURGE_INTERVAL_MS, schedulePurge } from './housekeeping.ts';
-import { httpLimitOptions, type HttpLimits } from './httpLimits.ts';
+import { guardConnections, httpLimitOptions, type HttpLimits } from './httpLimits.ts';
 import { DEFAULT_LIMIT_SETTINGS } from './limitSettings.ts';
 import { createLimitWindowStore } from './limitWindowStore.ts';
 import { migrate } from './migrations.ts';
@@ -22,6 +22,9 @@ import {
   type StickerPageSettings,
 } from './pages/stickerPageSettings.ts';
 import type { PushSender } from './push.ts';
+import { developmentHostCheck } from './hostCheck.ts';
+import { HttpError } from './httpError.ts';
+import { installRequestLog } from './requestLog.ts';
 import { registerDevOutbox } from './routes/devOutbox.ts';
 import { registerDevPush } from './routes/devPush.ts';
 import { registerLogout } from './routes/logout.ts';
@@ -37,7 +40,7 @@ import type { ServiceContext } from './serviceContext.ts';
 import { DevelopmentSmsSender, type SmsSender } from './sms.ts';
 import { STICKER_ID_MAX_SEGMENT_LENGTH } from './stickerIds.ts';
 import { createStickerStore } from './stickerStore.ts';
-import { fastifyTrustProxy, type TrustProxy } from './trustProxy.ts';
+import { fastifyTrustProxy, trustedPeer, type TrustProxy } from './trustProxy.ts';
 import { createUserStore } from './userStore.ts';
 import { formatValidationErrors } from './validation.ts';
 import { createWriteGate } from './writeGate.ts';
@@ -54,9 +57,12 @@ export interface ServerOptions {
   clock?: Clock;
   /** Development endpoints and demo stickers. */
   development?: boolean;
+  /** The listen address; in development only Host headers that name it or localhost are answered. */
+  listenHost?: string;
   corsOrigins?: readonly string[];
   /** Per client address; the defaults are in limitSettings.ts. */
-  rateLimits?: { status?: RouteRateLimit; activation?: RouteRateLimit };
+  /** Status and activation per client address, profile updates per account. */
+  rateLimits?: { status?: RouteRateLimit; activation?: RouteRateLimit; profile?: RouteRateLimit };
   otpLimits?: OtpLimits;
   tokenIdleMs?: number;
   tokenLifetimeMs?: number;
@@ -79,12 +85,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const defaults = DEFAULT_LIMIT_SETTINGS;
   setBusyTimeout(db, options.dbBusyTimeoutMs ?? defaults.dbBusyTimeoutMs);
   const httpLimits: HttpLimits = { ...defaults.http, ...options.http };
+  const trustProxy = options.trustProxy ?? defaults.trustProxy;
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // One line per request, written by the request log below, instead of two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
     ...httpLimitOptions(httpLimits),
-    trustProxy: fastifyTrustProxy(options.trustProxy ?? defaults.trustProxy),
+    trustProxy: fastifyTrustProxy(trustProxy),
     // Types are checked, never coerced: "123" and 123 are different answers.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // Sticker ids travel percent-encoded in the path, up to twelve characters each.
@@ -93,9 +102,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameworkErrors: frameworkErrorReply,
   });
   app.server.maxConnections = httpLimits.maxConnections;
+  guardConnections(app.server, httpLimits, trustedPeer(trustProxy));
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   installErrorReplies(app);
+  if (options.development === true) {
+    const hostAllowed = developmentHostCheck(options.listenHost ?? '127.0.0.1');
+    app.addHook('onRequest', async (request) => {
+      if (!hostAllowed(request.headers.host)) {
+        throw new HttpError(403, 'This development server answers only its own address');
+      }
+    });
+  }
+  if (options.logger !== undefined && options.logger !== false) installRequestLog(app);
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)],
     methods: ['GET', 'POST'],
@@ -129,7 +148,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerVerifyOtp(app, ctx);
   registerQrStatus(app, ctx, options.rateLimits?.status ?? defaults.statusChecksPerAddress);
   registerQrActivation(app, ctx, options.rateLimits?.activation ?? defaults.activationsPerAddress);
-  registerUpdateProfile(app, ctx);
+  registerUpdateProfile(app, ctx, options.rateLimits?.profile ?? defaults.profileUpdatesPerAccount);
   registerLogout(app, ctx);
   schedulePurge(app, ctx, options.purgeIntervalMs ?? PURGE_INTERVAL_MS);
   registerWebsitePages(app);

@@ -1,5 +1,6 @@
 import type { Synchronous } from './database.ts';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_DB_FILE } from './defaults.ts';
+import { isLoopbackHost } from './hostCheck.ts';
 import { readLimitSettings, type LimitSettings } from './limitSettings.ts';
 import { readPushSettings, type PushSettings } from './pushSettings.ts';
 import { SettingsError } from './settingsError.ts';
@@ -12,6 +13,8 @@ export interface Settings {
   host: string;
   port: number;
   development: boolean;
+  /** Development mode on an address other hosts can reach, asked for with KESTREL_DEV_ALLOW_REMOTE=1. */
+  devRemote: boolean;
   corsOrigins: string[];
   smsWebhookUrl: string | undefined;
   /** Abuse limits, time-outs, token expiry, proxy trust and database waits. */
@@ -63,13 +66,23 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
         'KESTREL_ENV=development to print OTPs on this console instead.',
     );
   }
+  const host = env.KESTREL_HOST || '127.0.0.1';
+  const devRemote = development && !isLoopbackHost(host);
+  if (devRemote && env.KESTREL_DEV_ALLOW_REMOTE !== '1') {
+    throw new SettingsError(
+      `KESTREL_HOST=${host} is not a loopback address. Development mode shows every OTP and ` +
+        'push token to whoever reaches it, so it listens on 127.0.0.1 or localhost unless ' +
+        'KESTREL_DEV_ALLOW_REMOTE=1 is set.',
+    );
+  }
   const origins = env.KESTREL_CORS_ORIGINS;
   return {
     dbFile: env.KESTREL_DB || DEFAULT_DB_FILE,
     dbSynchronous: parseSynchronous(env.KESTREL_DB_SYNCHRONOUS || 'NORMAL'),
-    host: env.KESTREL_HOST || '127.0.0.1',
+    host,
     port: parsePort(env.KESTREL_PORT || '8080'),
     development,
+    devRemote,
     corsOrigins:
       origins === undefined || origins.trim() === ''
         ? [...DEFAULT_CORS_ORIGINS]

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { migrate } from './migrations.ts';
+import { ForeignDatabaseError, migrate } from './migrations.ts';
 
 export type Db = Database.Database;
 
@@ -19,6 +19,11 @@ export const OPEN_BUSY_TIMEOUT_MS = 5000;
 /** Another process holds the lock (SQLITE_BUSY and its extended codes). */
 export function isDatabaseBusy(error: unknown): boolean {
   return error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY');
+}
+
+/** The disk, or the database's page limit, is full. */
+export function isDatabaseFull(error: unknown): boolean {
+  return error instanceof Database.SqliteError && error.code.startsWith('SQLITE_FULL');
 }
 
 /**
@@ -62,4 +67,33 @@ export function openDatabase(file: string, synchronous: Synchronous = 'NORMAL'):
     throw error;
   }
   return db;
+}
+
+const OPEN_FAILURES: [string, string][] = [
+  [
+    'SQLITE_READONLY',
+    'the file is read-only for this process (check the permissions of the file and its folder)',
+  ],
+  ['SQLITE_NOTADB', 'the file is not a SQLite database'],
+  ['SQLITE_CORRUPT', 'the database file is damaged'],
+  ['SQLITE_CANTOPEN', 'the file cannot be opened (check the path and its permissions)'],
+  ['SQLITE_PERM', 'access to the file is denied'],
+  ['SQLITE_FULL', 'the disk is full'],
+];
+
+/**
+ * Why a database could not be opened, in a line for the operator; undefined for a fault
+ * of the server itself.
+ */
+export function databaseOpenFailure(error: unknown): string | undefined {
+  if (error instanceof ForeignDatabaseError) return error.message;
+  if (error instanceof Database.SqliteError) {
+    const known = OPEN_FAILURES.find(([code]) => error.code.startsWith(code));
+    return known?.[1] ?? `SQLite answered ${error.code}: ${error.message}`;
+  }
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) {
+    return `its folder cannot be created or used (${code})`;
+  }
+  return undefined;
 }

@@ -11,11 +11,18 @@ export interface DevelopmentPushOptions {
   keep?: number;
   /** Open streams at most, over all device tokens. */
   maxStreams?: number;
+  /** Open streams at most from one client address, so that one cannot take them all. */
+  maxStreamsPerAddress?: number;
   /** Keep-alive comment interval of each stream. */
   pingIntervalMs?: number;
 }
 
-export const DEV_PUSH_DEFAULTS = { keep: 1000, maxStreams: 100, pingIntervalMs: 15_000 } as const;
+export const DEV_PUSH_DEFAULTS = {
+  keep: 1000,
+  maxStreams: 100,
+  maxStreamsPerAddress: 20,
+  pingIntervalMs: 15_000,
+} as const;
 
 /** Receives the JSON text of each message sent to the device token it listens to. */
 export type PushListener = (json: string) => void;
@@ -27,6 +34,7 @@ export type PushListener = (json: string) => void;
 export class DevelopmentPushSender implements PushSender {
   readonly keep: number;
   readonly maxStreams: number;
+  readonly maxStreamsPerAddress: number;
   readonly pingIntervalMs: number;
   private readonly sent: RecordedPush[] = [];
   private readonly listeners = new Map<string, Set<PushListener>>();
@@ -38,6 +46,8 @@ export class DevelopmentPushSender implements PushSender {
   ) {
     this.keep = options.keep ?? DEV_PUSH_DEFAULTS.keep;
     this.maxStreams = options.maxStreams ?? DEV_PUSH_DEFAULTS.maxStreams;
+    this.maxStreamsPerAddress =
+      options.maxStreamsPerAddress ?? DEV_PUSH_DEFAULTS.maxStreamsPerAddress;
     this.pingIntervalMs = options.pingIntervalMs ?? DEV_PUSH_DEFAULTS.pingIntervalMs;
   }
 

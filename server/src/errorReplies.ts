@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './httpError.ts';
-import { isDatabaseBusy } from './database.ts';
+import { isDatabaseBusy, isDatabaseFull } from './database.ts';
 import { databaseBusyError } from './writeGate.ts';
 
 const fixedMessages: Record<string, string> = {
@@ -34,15 +34,33 @@ export function frameworkErrorReply(
   void reply.code(status).send({ message: clientMessage(error) });
 }
 
+/** A full disk is the operator's to mend: the clients are told to come back later. */
+function databaseFullError(): HttpError {
+  return new HttpError(503, 'The service cannot store anything right now, please try again later', {
+    'retry-after': '30',
+  });
+}
+
+/** Says so in the log at most once a minute, however many writes fail. */
+const FULL_LOG_INTERVAL_MS = 60_000;
+
 function send(reply: FastifyReply, error: HttpError) {
   return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
 }
 
 /** Every failure answers JSON {"message"}; server faults never show their details. */
 export function installErrorReplies(app: FastifyInstance): void {
+  let fullLoggedAt = -Infinity;
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A read that met another process's lock; writes answer this through the write gate.
     if (isDatabaseBusy(error)) return send(reply, databaseBusyError());
+    if (isDatabaseFull(error)) {
+      if (performance.now() - fullLoggedAt >= FULL_LOG_INTERVAL_MS) {
+        fullLoggedAt = performance.now();
+        request.log.error('the database is full: writes answer 503 until there is room');
+      }
+      return send(reply, databaseFullError());
+    }
     if (error instanceof HttpError) return send(reply, error);
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;

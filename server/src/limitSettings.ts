@@ -10,6 +10,7 @@ export interface LimitSettings {
   otp: OtpLimits;
   statusChecksPerAddress: RateLimit;
   activationsPerAddress: RateLimit;
+  profileUpdatesPerAccount: RateLimit;
   tokenIdleMs: number;
   tokenLifetimeMs: number;
   http: HttpLimits;
@@ -27,6 +28,7 @@ export const DEFAULT_LIMIT_SETTINGS: LimitSettings = {
   otp: DEFAULT_OTP_LIMITS,
   statusChecksPerAddress: { max: 60, timeWindowMs: MINUTE_MS },
   activationsPerAddress: { max: 20, timeWindowMs: MINUTE_MS },
+  profileUpdatesPerAccount: { max: 60, timeWindowMs: MINUTE_MS },
   tokenIdleMs: DEFAULT_TOKEN_IDLE_MS,
   tokenLifetimeMs: DEFAULT_TOKEN_LIFETIME_MS,
   http: DEFAULT_HTTP_LIMITS,
@@ -52,6 +54,12 @@ function count(env: NodeJS.ProcessEnv, name: string, limit: RateLimit): RateLimi
 
 export function readLimitSettings(env: NodeJS.ProcessEnv): LimitSettings {
   const d = DEFAULT_LIMIT_SETTINGS;
+  if ((env.KESTREL_OTP_WRONG_CODES_PER_PHONE_PER_DAY ?? '') !== '') {
+    throw new SettingsError(
+      'KESTREL_OTP_WRONG_CODES_PER_PHONE_PER_DAY is no longer used: wrong codes now bring a ' +
+        'cooling-off of at most 15 minutes instead of a lock (see server/README.md); unset it.',
+    );
+  }
   return {
     otp: {
       sendsPerAddress: count(env, 'KESTREL_OTP_SENDS_PER_ADDRESS_PER_HOUR', d.otp.sendsPerAddress),
@@ -66,11 +74,8 @@ export function readLimitSettings(env: NodeJS.ProcessEnv): LimitSettings {
         'KESTREL_OTP_VERIFIES_PER_ADDRESS_PER_HOUR',
         d.otp.verifiesPerAddress,
       ),
-      wrongCodesPerPhone: count(
-        env,
-        'KESTREL_OTP_WRONG_CODES_PER_PHONE_PER_DAY',
-        d.otp.wrongCodesPerPhone,
-      ),
+      coolingOff: d.otp.coolingOff,
+      smsPerHour: count(env, 'KESTREL_SMS_PER_HOUR', d.otp.smsPerHour),
       resendIntervalMs: d.otp.resendIntervalMs,
     },
     statusChecksPerAddress: count(
@@ -83,6 +88,11 @@ export function readLimitSettings(env: NodeJS.ProcessEnv): LimitSettings {
       'KESTREL_ACTIVATIONS_PER_ADDRESS_PER_MINUTE',
       d.activationsPerAddress,
     ),
+    profileUpdatesPerAccount: count(
+      env,
+      'KESTREL_PROFILE_UPDATES_PER_ACCOUNT_PER_MINUTE',
+      d.profileUpdatesPerAccount,
+    ),
     tokenIdleMs: whole(env, 'KESTREL_TOKEN_IDLE_DAYS', d.tokenIdleMs / DAY_MS) * DAY_MS,
     tokenLifetimeMs: whole(env, 'KESTREL_TOKEN_LIFETIME_DAYS', d.tokenLifetimeMs / DAY_MS) * DAY_MS,
     http: {
@@ -90,6 +100,11 @@ export function readLimitSettings(env: NodeJS.ProcessEnv): LimitSettings {
       connectionTimeoutMs: whole(env, 'KESTREL_CONNECTION_TIMEOUT_MS', d.http.connectionTimeoutMs),
       keepAliveTimeoutMs: whole(env, 'KESTREL_KEEP_ALIVE_TIMEOUT_MS', d.http.keepAliveTimeoutMs),
       maxConnections: whole(env, 'KESTREL_MAX_CONNECTIONS', d.http.maxConnections),
+      maxConnectionsPerAddress: whole(
+        env,
+        'KESTREL_MAX_CONNECTIONS_PER_ADDRESS',
+        d.http.maxConnectionsPerAddress,
+      ),
     },
     trustProxy: parseTrustProxy(env.KESTREL_TRUST_PROXY),
     dbBusyTimeoutMs: whole(env, 'KESTREL_DB_BUSY_TIMEOUT_MS', d.dbBusyTimeoutMs, 0),

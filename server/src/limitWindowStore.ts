@@ -46,6 +46,11 @@ export function createLimitWindowStore(db: Db) {
       return row !== undefined && row.hits >= limit.max ? row.ends_at - now : 0;
     },
 
+    /** Hits counted in the live window; 0 when there is none. */
+    hits(rule: string, key: string, now: number): number {
+      return live(rule, key, now)?.hits ?? 0;
+    },
+
     add(rule: string, key: string, limit: RateLimit, now: number): void {
       hit.run({ rule, key, now, length: limit.timeWindowMs });
     },

@@ -1,8 +1,9 @@
-import { buildServer } from './buildServer.ts';
+import { buildServer, type ServerOptions } from './buildServer.ts';
 import { systemClock } from './clock.ts';
 import { readSettings, SettingsError, type Settings } from './config.ts';
+import { databaseOpenFailure } from './database.ts';
+import { serverLoggerOptions } from './logFields.ts';
 import { readStickerPageSettings, type StickerPageSettings } from './pages/stickerPageSettings.ts';
-import { requestLogFields } from './logFields.ts';
 import { configuredPushSender, pushStatusLine } from './pushSetup.ts';
 import { DevelopmentSmsSender, WebhookSmsSender } from './sms.ts';
 
@@ -22,21 +23,35 @@ function settingsOrExit(): Settings & { stickerPage: StickerPageSettings } {
   }
 }
 
+/** A database that cannot be used stops the start with one line, not a stack. */
+async function serverOrExit(options: ServerOptions) {
+  try {
+    return await buildServer(options);
+  } catch (error) {
+    const failure = databaseOpenFailure(error);
+    if (failure === undefined) throw error;
+    console.error(`Kestrel server not started: KESTREL_DB=${settings.dbFile}: ${failure}.`);
+    process.exit(1);
+  }
+}
+
 const settings = settingsOrExit();
 const sms = settings.development
   ? new DevelopmentSmsSender(systemClock)
   : new WebhookSmsSender(settings.smsWebhookUrl as string);
 
-const app = await buildServer({
+const app = await serverOrExit({
   db: settings.dbFile,
   synchronous: settings.dbSynchronous,
   sms,
   push: configuredPushSender(settings.push, settings.development, systemClock),
   development: settings.development,
+  listenHost: settings.host,
   corsOrigins: settings.corsOrigins,
   rateLimits: {
     status: settings.limits.statusChecksPerAddress,
     activation: settings.limits.activationsPerAddress,
+    profile: settings.limits.profileUpdatesPerAccount,
   },
   otpLimits: settings.limits.otp,
   tokenIdleMs: settings.limits.tokenIdleMs,
@@ -46,7 +61,7 @@ const app = await buildServer({
   dbBusyTimeoutMs: settings.limits.dbBusyTimeoutMs,
   dbBusyWaitMs: settings.limits.dbBusyWaitMs,
   stickerPage: settings.stickerPage,
-  logger: { level: settings.development ? 'warn' : 'info', serializers: { req: requestLogFields } },
+  logger: serverLoggerOptions(settings.development),
 });
 
 await app.listen({ host: settings.host, port: settings.port });
@@ -56,6 +71,13 @@ const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings
 const origin = `http://${hostForUrl}:${port}`;
 console.log(`Kestrel server listening on ${origin} (database ${settings.dbFile})`);
 console.log(pushStatusLine(settings.push, settings.development));
+if (settings.devRemote) {
+  console.warn(
+    `WARNING: development mode on ${settings.host} (KESTREL_DEV_ALLOW_REMOTE=1): anyone who ` +
+      `reaches ${origin} can read every OTP at /dev/outbox, read and send push messages at ` +
+      '/dev/push/, and so sign in as anyone.',
+  );
+}
 if (settings.development) {
   console.log(
     `Development mode: OTPs are printed on this console and listed at ${origin}/dev/outbox`,

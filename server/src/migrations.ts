@@ -123,6 +123,9 @@ export const migrations: readonly string[] = [
   `,
 ];
 
+/** The file is a database, but not one this server can use. */
+export class ForeignDatabaseError extends Error {}
+
 function schemaVersion(db: Database): number {
   return db.pragma('user_version', { simple: true }) as number;
 }
@@ -137,9 +140,21 @@ export function migrate(db: Database): void {
   db.transaction(() => {
     const current = schemaVersion(db);
     if (current > migrations.length) {
-      throw new Error(
-        `Database schema version ${current} is newer than this server knows (${migrations.length}).`,
+      throw new ForeignDatabaseError(
+        `its schema version ${current} is newer than this server knows (${migrations.length})`,
       );
+    }
+    // A database of another application: adding this server's tables to it would mix the two.
+    if (current === 0) {
+      const tables = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+        .pluck()
+        .all() as string[];
+      if (tables.length > 0) {
+        throw new ForeignDatabaseError(
+          `it is not a Kestrel database: it holds other tables (${tables.slice(0, 3).join(', ')})`,
+        );
+      }
     }
     for (let version = current; version < migrations.length; version++) {
       db.exec(migrations[version] as string);

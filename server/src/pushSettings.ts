@@ -18,6 +18,7 @@ export interface PushSettings {
   fcm: FcmSettings | undefined;
   devOutboxSize: number;
   devMaxStreams: number;
+  devMaxStreamsPerAddress: number;
 }
 
 function positiveInteger(text: string | undefined, variable: string, fallback: number): number {
@@ -55,6 +56,11 @@ export function readPushSettings(env: NodeJS.ProcessEnv, development: boolean): 
       env.KESTREL_DEV_PUSH_MAX_STREAMS,
       'KESTREL_DEV_PUSH_MAX_STREAMS',
       DEV_PUSH_DEFAULTS.maxStreams,
+    ),
+    devMaxStreamsPerAddress: positiveInteger(
+      env.KESTREL_DEV_PUSH_MAX_STREAMS_PER_ADDRESS,
+      'KESTREL_DEV_PUSH_MAX_STREAMS_PER_ADDRESS',
+      DEV_PUSH_DEFAULTS.maxStreamsPerAddress,
     ),
   };
 }

@@ -14,6 +14,7 @@ export function configuredPushSender(
     return new DevelopmentPushSender(clock, {
       keep: settings.devOutboxSize,
       maxStreams: settings.devMaxStreams,
+      maxStreamsPerAddress: settings.devMaxStreamsPerAddress,
     });
   }
   return settings.fcm === undefined ? undefined : new FcmPushSender(settings.fcm);

@@ -1,4 +1,4 @@
-import { isIP } from 'node:net';
+import { BlockList, isIP } from 'node:net';
 import { SettingsError } from './settingsError.ts';
 
 /**
@@ -43,4 +43,44 @@ export function fastifyTrustProxy(
   trust: TrustProxy,
 ): boolean | string[] | ((address: string, hop: number) => boolean) {
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
+const RANGES: Record<string, [string, number, 'ipv4' | 'ipv6'][]> = {
+  loopback: [
+    ['127.0.0.0', 8, 'ipv4'],
+    ['::1', 128, 'ipv6'],
+  ],
+  linklocal: [
+    ['169.254.0.0', 16, 'ipv4'],
+    ['fe80::', 10, 'ipv6'],
+  ],
+  uniquelocal: [
+    ['10.0.0.0', 8, 'ipv4'],
+    ['172.16.0.0', 12, 'ipv4'],
+    ['192.168.0.0', 16, 'ipv4'],
+    ['fc00::', 7, 'ipv6'],
+  ],
+};
+
+/** Whether a directly connected peer is one of the trusted proxies. */
+export function trustedPeer(trust: TrustProxy): (address: string) => boolean {
+  if (trust === false || trust === 0) return () => false;
+  if (trust === true || typeof trust === 'number') return () => true;
+  const list = new BlockList();
+  for (const entry of trust) {
+    const named = RANGES[entry];
+    if (named !== undefined) {
+      for (const [net, prefix, family] of named) list.addSubnet(net, prefix, family);
+      continue;
+    }
+    const [address = '', prefix] = entry.split('/');
+    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, Number(prefix), family);
+  }
+  return (address) => {
+    const mapped = /^::ffff:([0-9.]+)$/i.exec(address)?.[1];
+    if (mapped !== undefined) return list.check(mapped, 'ipv4');
+    return list.check(address, isIP(address) === 6 ? 'ipv6' : 'ipv4');
+  };
 }

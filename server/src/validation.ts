@@ -5,8 +5,16 @@ export const TEN_DIGITS = '^[0-9]{10}$';
 export const SIX_DIGITS = '^[0-9]{6}$';
 export const DIGITS_ONLY = '^[0-9]+$';
 export const DIGITS_OR_EMPTY = '^[0-9]*$';
-/** No C0 or C1 control character (NUL, CR, LF, tab, DEL, …). */
-export const NO_CONTROL_CHARACTERS = '^\\P{Cc}*$';
+/**
+ * A text a bystander may read: no C0 or C1 control character (NUL, CR, LF, tab, DEL, …), no half of a surrogate pair (it would
+ * be stored as bytes that read back as U+FFFD) and no bidirectional embedding, override or
+ * isolate (U+202A–U+202E, U+2066–U+2069), which could make a record show other than it is.
+ */
+export const READABLE_TEXT = '^[^\\p{Cc}\\p{Cs}\\u202A-\\u202E\\u2066-\\u2069]*$';
+/** Printable ASCII, space included. */
+export const PRINTABLE_ASCII = '^[\\x20-\\x7E]*$';
+/** Longest push token; FCM's are about 160 characters. */
+export const DEVICE_TOKEN_MAX_LENGTH = 4096;
 
 /** Longest vehicle text (registration number, model, owner name, blood group), in characters. */
 export const TEXT_MAX_LENGTH = 100;
@@ -17,7 +25,14 @@ export const CONTACT_MAX_LENGTH = 15;
 export const vehicleText = {
   type: 'string',
   maxLength: TEXT_MAX_LENGTH,
-  pattern: NO_CONTROL_CHARACTERS,
+  pattern: READABLE_TEXT,
+} as const;
+
+/** A push token as the app sends it; empty for none. */
+export const deviceToken = {
+  type: 'string',
+  maxLength: DEVICE_TOKEN_MAX_LENGTH,
+  pattern: PRINTABLE_ASCII,
 } as const;
 
 const patternText: Record<string, string> = {
@@ -25,7 +40,9 @@ const patternText: Record<string, string> = {
   [SIX_DIGITS]: 'must be six digits',
   [DIGITS_ONLY]: 'must contain digits only',
   [DIGITS_OR_EMPTY]: 'must contain digits only',
-  [NO_CONTROL_CHARACTERS]: 'must not contain control characters',
+  [READABLE_TEXT]:
+    'must not contain control characters, text-direction controls or broken characters',
+  [PRINTABLE_ASCII]: 'must contain printable ASCII characters only',
 };
 
 /** Keywords that say the value has the right shape but an unacceptable content. */

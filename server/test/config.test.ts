@@ -14,10 +14,11 @@ test('settings default to the local development values', () => {
     host: '127.0.0.1',
     port: 8080,
     development: true,
+    devRemote: false,
     corsOrigins: [...DEFAULT_CORS_ORIGINS],
     smsWebhookUrl: undefined,
     limits: DEFAULT_LIMIT_SETTINGS,
-    push: { fcm: undefined, devOutboxSize: 1000, devMaxStreams: 100 },
+    push: { fcm: undefined, devOutboxSize: 1000, devMaxStreams: 100, devMaxStreamsPerAddress: 20 },
   });
   assert.match(DEFAULT_DB_FILE, /server[/\\]data[/\\]kestrel\.db$/);
 });
@@ -30,11 +31,13 @@ test('the documented defaults of the limits', () => {
       sendsPerPhoneHour: hour(5),
       sendsPerPhoneDay: { max: 10, timeWindowMs: DAY_MS },
       verifiesPerAddress: hour(60),
-      wrongCodesPerPhone: { max: 20, timeWindowMs: DAY_MS },
+      coolingOff: { freeWrongCodes: 5, firstMs: 30_000, longestMs: 15 * MINUTE_MS },
+      smsPerHour: hour(1000),
       resendIntervalMs: 30_000,
     },
     statusChecksPerAddress: { max: 60, timeWindowMs: MINUTE_MS },
     activationsPerAddress: { max: 20, timeWindowMs: MINUTE_MS },
+    profileUpdatesPerAccount: { max: 60, timeWindowMs: MINUTE_MS },
     tokenIdleMs: 90 * DAY_MS,
     tokenLifetimeMs: 180 * DAY_MS,
     http: {
@@ -42,6 +45,7 @@ test('the documented defaults of the limits', () => {
       connectionTimeoutMs: 30_000,
       keepAliveTimeoutMs: 5_000,
       maxConnections: 900,
+      maxConnectionsPerAddress: 64,
     },
     trustProxy: false,
     dbBusyTimeoutMs: 20,
@@ -61,7 +65,8 @@ test('settings read from the environment', () => {
     KESTREL_OTP_SENDS_PER_PHONE_PER_HOUR: '3',
     KESTREL_OTP_SENDS_PER_PHONE_PER_DAY: '6',
     KESTREL_OTP_VERIFIES_PER_ADDRESS_PER_HOUR: '500',
-    KESTREL_OTP_WRONG_CODES_PER_PHONE_PER_DAY: '12',
+    KESTREL_SMS_PER_HOUR: '12',
+    KESTREL_PROFILE_UPDATES_PER_ACCOUNT_PER_MINUTE: '7',
     KESTREL_STATUS_CHECKS_PER_ADDRESS_PER_MINUTE: '600',
     KESTREL_ACTIVATIONS_PER_ADDRESS_PER_MINUTE: '30',
     KESTREL_TOKEN_IDLE_DAYS: '30',
@@ -70,6 +75,7 @@ test('settings read from the environment', () => {
     KESTREL_CONNECTION_TIMEOUT_MS: '20000',
     KESTREL_KEEP_ALIVE_TIMEOUT_MS: '1000',
     KESTREL_MAX_CONNECTIONS: '4000',
+    KESTREL_MAX_CONNECTIONS_PER_ADDRESS: '10',
     KESTREL_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
     KESTREL_DB_BUSY_TIMEOUT_MS: '0',
     KESTREL_DB_BUSY_WAIT_MS: '500',
@@ -80,6 +86,7 @@ test('settings read from the environment', () => {
     host: '0.0.0.0',
     port: 9090,
     development: false,
+    devRemote: false,
     corsOrigins: ['https://app.example', 'https://admin.example'],
     smsWebhookUrl: 'https://sms.example/send',
     limits: {
@@ -88,11 +95,13 @@ test('settings read from the environment', () => {
         sendsPerPhoneHour: { max: 3, timeWindowMs: HOUR_MS },
         sendsPerPhoneDay: { max: 6, timeWindowMs: DAY_MS },
         verifiesPerAddress: { max: 500, timeWindowMs: HOUR_MS },
-        wrongCodesPerPhone: { max: 12, timeWindowMs: DAY_MS },
+        coolingOff: DEFAULT_LIMIT_SETTINGS.otp.coolingOff,
+        smsPerHour: { max: 12, timeWindowMs: HOUR_MS },
         resendIntervalMs: 30_000,
       },
       statusChecksPerAddress: { max: 600, timeWindowMs: MINUTE_MS },
       activationsPerAddress: { max: 30, timeWindowMs: MINUTE_MS },
+      profileUpdatesPerAccount: { max: 7, timeWindowMs: MINUTE_MS },
       tokenIdleMs: 30 * DAY_MS,
       tokenLifetimeMs: 60 * DAY_MS,
       http: {
@@ -100,12 +109,13 @@ test('settings read from the environment', () => {
         connectionTimeoutMs: 20_000,
         keepAliveTimeoutMs: 1000,
         maxConnections: 4000,
+        maxConnectionsPerAddress: 10,
       },
       trustProxy: ['10.0.0.0/8', '127.0.0.1'],
       dbBusyTimeoutMs: 0,
       dbBusyWaitMs: 500,
     },
-    push: { fcm: undefined, devOutboxSize: 1000, devMaxStreams: 100 },
+    push: { fcm: undefined, devOutboxSize: 1000, devMaxStreams: 100, devMaxStreamsPerAddress: 20 },
   });
   for (const [text, trust] of [
     ['true', true],
@@ -116,6 +126,14 @@ test('settings read from the environment', () => {
   ] as const) {
     assert.deepEqual(readSettings({ ...dev, KESTREL_TRUST_PROXY: text }).limits.trustProxy, trust);
   }
+});
+
+test('development mode off loopback only when asked for', () => {
+  for (const host of ['127.0.0.1', '127.0.0.2', 'localhost', '::1']) {
+    assert.equal(readSettings({ ...dev, KESTREL_HOST: host }).devRemote, false, host);
+  }
+  const remote = readSettings({ ...dev, KESTREL_HOST: '0.0.0.0', KESTREL_DEV_ALLOW_REMOTE: '1' });
+  assert.equal(remote.devRemote, true);
 });
 
 test('bad settings are refused with the name of the setting', () => {
@@ -131,6 +149,10 @@ test('bad settings are refused with the name of the setting', () => {
     [{ ...dev, KESTREL_MAX_CONNECTIONS: 'many' }, 'KESTREL_MAX_CONNECTIONS'],
     [{ ...dev, KESTREL_TRUST_PROXY: 'proxy.example' }, 'KESTREL_TRUST_PROXY'],
     [{ ...dev, KESTREL_TRUST_PROXY: '10.0.0.0/33' }, 'KESTREL_TRUST_PROXY'],
+    [{ ...dev, KESTREL_HOST: '0.0.0.0' }, 'KESTREL_DEV_ALLOW_REMOTE=1'],
+    [{ ...dev, KESTREL_HOST: '192.168.1.5', KESTREL_DEV_ALLOW_REMOTE: 'yes' }, 'KESTREL_HOST'],
+    // A lock that no longer exists must not be thought to hold.
+    [{ ...dev, KESTREL_OTP_WRONG_CODES_PER_PHONE_PER_DAY: '20' }, 'no longer used'],
   ] as const) {
     assert.throws(() => readSettings(env), new RegExp(name), JSON.stringify(env));
   }

@@ -1,3 +1,4 @@
+import { get as httpGet } from 'node:http';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { DevelopmentPushSender, WEB_PUSH_TOKEN } from '../src/devPush.ts';
@@ -116,6 +117,47 @@ test('malformed stream tokens are refused; the number of open streams is bounded
   const again = await listen(kept);
   assert.equal(again.response.status, 200);
   again.close();
+});
+
+test('push streams per client address are bounded; another address still gets one', async () => {
+  const bounded = new DevelopmentPushSender(Date.now, { maxStreams: 10, maxStreamsPerAddress: 2 });
+  const perAddress = await startServer({ push: bounded });
+  const open = (localAddress: string) =>
+    new Promise<{ status: number; close: () => void }>((resolve, reject) => {
+      const url = new URL(`${perAddress.base}/dev/push/stream?token=web-${'p'.repeat(43)}`);
+      const req = httpGet(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname + url.search,
+          localAddress,
+          agent: false,
+        },
+        (res) => {
+          res.resume();
+          resolve({ status: res.statusCode ?? 0, close: () => req.destroy() });
+        },
+      );
+      req.on('error', reject);
+    });
+  const streams = [];
+  try {
+    for (const address of ['127.0.0.2', '127.0.0.2', '127.0.0.2', '127.0.0.3']) {
+      streams.push(await open(address));
+    }
+    assert.deepEqual(
+      streams.map((stream) => stream.status),
+      [200, 200, 429, 200],
+    );
+    streams[0]?.close();
+    await waitFor(() => bounded.openStreams === 2, 'the closed stream to be dropped');
+    const again = await open('127.0.0.2');
+    streams.push(again);
+    assert.equal(again.status, 200, 'room again once one of them went');
+  } finally {
+    for (const stream of streams) stream.close();
+    await perAddress.close();
+  }
 });
 
 test('the outbox keeps the last messages, oldest first, per device token', async () => {

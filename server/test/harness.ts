@@ -83,7 +83,8 @@ export const ROOMY_OTP_LIMITS: OtpLimits = {
   sendsPerPhoneHour: unlimited,
   sendsPerPhoneDay: unlimited,
   verifiesPerAddress: unlimited,
-  wrongCodesPerPhone: unlimited,
+  coolingOff: { ...DEFAULT_OTP_LIMITS.coolingOff, freeWrongCodes: 1_000_000 },
+  smsPerHour: unlimited,
 };
 
 /** A development-mode server on 127.0.0.1, port 0, with its own database file. */
@@ -100,7 +101,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     push,
     clock: clock.read,
     development: true,
-    rateLimits: { status: false, activation: false },
+    rateLimits: { status: false, activation: false, profile: false },
     otpLimits: ROOMY_OTP_LIMITS,
     ...overrides,
   });
@@ -218,9 +219,17 @@ export const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** Production starts need the sticker page's secret; tests that refuse it unset it. */
 const PAGE_SECRET = { KESTREL_STICKER_PAGE_SECRET: 'a test secret that is long enough to sign' };
 
-/** Runs the entry point to its end: for a start-up that is to be refused. */
-export function runMainToExit(env: NodeJS.ProcessEnv): SpawnSyncReturns<string> {
+/**
+ * Runs the entry point to its end: for a start-up that is to be refused. `unprivileged`
+ * runs it as "nobody" when the tests run as root, whom file permissions do not stop.
+ */
+export function runMainToExit(
+  env: NodeJS.ProcessEnv,
+  { unprivileged = false } = {},
+): SpawnSyncReturns<string> {
+  const asNobody = unprivileged && process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
   return spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    ...asNobody,
     cwd: SERVER_ROOT,
     env: { PATH: process.env.PATH ?? '', KESTREL_PORT: '0', ...PAGE_SECRET, ...env },
     encoding: 'utf8',

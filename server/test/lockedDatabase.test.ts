@@ -77,3 +77,28 @@ test('a lock that goes within the wait is waited for', async () => {
     await patient.close();
   }
 });
+
+test('a full disk answers writes with 503 and Retry-After; reads go on', async () => {
+  const full = await startServer();
+  try {
+    // No page more for the file: what a full disk looks like to SQLite.
+    full.db.pragma(`max_page_count = ${String(full.db.pragma('page_count', { simple: true }))}`);
+    const answers: Reply[] = [];
+    for (let i = 0; i < 300 && !answers.some((a) => a.status === 503); i++) {
+      answers.push(
+        await full.call('POST', '/api/send-otp', {
+          json: { phone: `98${String(i).padStart(8, '0')}` },
+        }),
+      );
+    }
+    const refused = answers.at(-1) as Reply;
+    assert.equal(refused.status, 503, 'the disk filled up');
+    assert.equal(refused.headers.get('retry-after'), '30');
+    assert.equal(typeof (refused.json as { message: unknown }).message, 'string');
+    assert.deepEqual([...new Set(answers.slice(0, -1).map((a) => a.status))], [200]);
+    const read = await full.call('GET', '/api/check-qr-status/KESTREL-DEMO-0001');
+    assert.equal(read.status, 200);
+  } finally {
+    await full.close();
+  }
+});

@@ -103,35 +103,56 @@ test('send-OTP and verify-OTP per client address, each with its own budget', asy
   }
 });
 
-test('wrong codes per phone count across codes; at the cap the phone is locked until the window ends', async () => {
+test('wrong codes bring a cooling-off that doubles with each and never passes 15 minutes', async () => {
   const server = await startServer({
-    otpLimits: limits({ wrongCodesPerPhone: { max: 7, timeWindowMs: DAY_MS } }),
+    otpLimits: limits({ coolingOff: DEFAULT_OTP_LIMITS.coolingOff, resendIntervalMs: 0 }),
   });
   try {
     const phone = '9600000201';
     const start = server.clock.now;
-    const wrong = async (otp: string, times: number) => {
-      for (let i = 0; i < times; i++) {
-        const reply = await verify(server, phone, otp === '000000' ? '111111' : '000000');
-        assert.equal(reply.status, 401);
-      }
+    // A fresh code for every wrong guess: the count is the phone's, across codes.
+    const wrongCode = async () => {
+      assert.equal((await send(server, phone)).status, 200);
+      const otp = await lastOtp(server, phone);
+      const wrong = otp === '000000' ? '111111' : '000000';
+      assert.equal((await verify(server, phone, wrong)).status, 401);
+      return otp;
     };
-    assert.equal((await send(server, phone)).status, 200);
-    await wrong(await lastOtp(server, phone), 5);
-    server.clock.advance(OTP_RESEND_INTERVAL_MS);
-    assert.equal((await send(server, phone)).status, 200, 'a new code after a void one');
-    const otp = await lastOtp(server, phone);
-    await wrong(otp, 2);
-
-    // The seventh wrong code locks the phone: the right code is refused, and so is a new one.
-    const elapsed = server.clock.now - start;
-    assertLimited(await verify(server, phone, otp), DAY_MS - elapsed, 'right code when locked');
-    assertLimited(await send(server, phone), DAY_MS - elapsed, 'new code when locked');
-    assert.equal((await send(server, '9600000202')).status, 200, 'other phones go on');
-
-    server.clock.now = start + DAY_MS;
+    // Four wrong codes: no wait. From the fifth on: 30 s, doubling, at most 15 minutes.
+    for (let i = 0; i < 4; i++) await wrongCode();
+    for (const waitS of [30, 60, 120, 240, 480, 900, 900]) {
+      const otp = await wrongCode();
+      assertLimited(await verify(server, phone, otp), waitS * 1000, `right code after the wait`);
+      assertLimited(await send(server, phone), waitS * 1000, 'new code while cooling off');
+      assert.equal((await send(server, '9600000202')).status, 200, 'other phones go on');
+      server.clock.advance(waitS * 1000);
+    }
+    // The owner's own code gets in once the wait is over.
     assert.equal((await send(server, phone)).status, 200);
     assert.equal((await verify(server, phone, await lastOtp(server, phone))).status, 200);
+
+    // A day after the first wrong code the count starts again.
+    server.clock.now = start + DAY_MS;
+    for (let i = 0; i < 4; i++) await wrongCode();
+    assert.equal((await send(server, phone)).status, 200, 'no wait after four wrong codes');
+  } finally {
+    await server.close();
+  }
+});
+
+test('SMS sent in all are bounded per hour, whatever the address and phone', async () => {
+  const server = await startServer({
+    otpLimits: limits({ smsPerHour: { max: 3, timeWindowMs: HOUR_MS } }),
+    trustProxy: true,
+  });
+  try {
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await send(server, `960000030${i}`, `10.0.0.${i}`)).status, 200);
+    }
+    server.clock.advance(10 * 60_000);
+    assertLimited(await send(server, '9600000309', '10.0.0.9'), 50 * 60_000, 'fourth SMS');
+    server.clock.advance(50 * 60_000);
+    assert.equal((await send(server, '9600000309', '10.0.0.9')).status, 200);
   } finally {
     await server.close();
   }

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { chmodSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { after, before, test } from 'node:test';
 import { WebhookSmsSender } from '../src/sms.ts';
 import { runMainToExit, spawnMain, startServer, tempDir } from './harness.ts';
@@ -60,6 +62,62 @@ test('production mode refuses to start without KESTREL_SMS_WEBHOOK_URL', () => {
       assert.equal(run.status, 1, JSON.stringify(env));
       assert.match(run.stderr, /KESTREL_SMS_WEBHOOK_URL/);
       assert.doesNotMatch(run.stderr, /\n\s+at /, 'a message, not a stack trace');
+    }
+  } finally {
+    temp.remove();
+  }
+});
+
+test('a database the server cannot use stops the start with one line naming KESTREL_DB', () => {
+  const temp = tempDir();
+  try {
+    chmodSync(temp.dir, 0o755);
+    const file = (name: string, make: (path: string) => void) => {
+      const path = join(temp.dir, name);
+      make(path);
+      return path;
+    };
+    const sqlite = (path: string, sql: string) => {
+      const db = new Database(path);
+      db.exec(sql);
+      db.close();
+    };
+    const cases: [string, string, RegExp][] = [
+      [
+        'not SQLite',
+        file('notes.txt', (p) => writeFileSync(p, 'shopping list\n'.repeat(100))),
+        /not a SQLite database/,
+      ],
+      [
+        'another application',
+        file('other.db', (p) => sqlite(p, 'CREATE TABLE notes (x)')),
+        /not a Kestrel database: it holds other tables \(notes\)/,
+      ],
+      [
+        'a newer schema',
+        file('newer.db', (p) => sqlite(p, 'PRAGMA user_version = 99')),
+        /schema version 99 is newer/,
+      ],
+      [
+        'read-only',
+        file('readonly.db', (p) => {
+          sqlite(p, 'PRAGMA journal_mode = WAL; CREATE TABLE t (x)');
+          chmodSync(p, 0o444);
+        }),
+        /read-only/,
+      ],
+    ];
+    for (const [name, path, cause] of cases) {
+      const run = runMainToExit(
+        { KESTREL_ENV: 'development', KESTREL_DB: path },
+        // File permissions do not stop root.
+        { unprivileged: name === 'read-only' },
+      );
+      assert.equal(run.status, 1, name);
+      const lines = run.stderr.trim().split('\n');
+      assert.equal(lines.length, 1, `${name}: ${run.stderr}`);
+      assert.ok(lines[0]?.includes(`KESTREL_DB=${path}`), name);
+      assert.match(lines[0] ?? '', cause, name);
     }
   } finally {
     temp.remove();
@@ -154,5 +212,91 @@ test('buildServer outside development registers no outbox even with the developm
     assert.equal((await server.call('GET', '/dev/outbox')).status, 404);
   } finally {
     await server.close();
+  }
+});
+
+/** A GET from the given loopback address, with the headers given; resolves with the status. */
+function getFrom(base: string, localAddress: string, path: string, host?: string): Promise<number> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path,
+        localAddress,
+        agent: false,
+        headers: host === undefined ? {} : { host },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+test('the log stays small: short lines, and repeated 4xx answers from one address are sampled', async () => {
+  const temp = tempDir();
+  const server = await spawnMain({
+    KESTREL_DB: join(temp.dir, 'k.db'),
+    KESTREL_SMS_WEBHOOK_URL: gateway.url,
+  });
+  try {
+    const longPath = `/${'a"\\'.repeat(5000)}`;
+    const longHost = `h${'x'.repeat(800)}`;
+    for (let i = 0; i < 60; i++) {
+      assert.equal(await getFrom(server.base, '127.0.0.2', longPath, longHost), 404);
+    }
+    assert.equal(await getFrom(server.base, '127.0.0.3', '/privacy-policy'), 200);
+    await server.waitForOutput(/"remoteAddress":"127\.0\.0\.3"/);
+
+    const lines = server
+      .output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'));
+    for (const line of lines) {
+      assert.ok(Buffer.byteLength(line) < 1024, `a line of ${Buffer.byteLength(line)} bytes`);
+    }
+    const fromFlooder = lines.filter((line) => line.includes('"remoteAddress":"127.0.0.2"'));
+    assert.equal(fromFlooder.length, 20, 'the first 20 of 60 answers to one address are logged');
+    const logged = JSON.parse(fromFlooder[0] as string) as {
+      req: { url: string };
+      res: { statusCode: number };
+    };
+    assert.equal(logged.res.statusCode, 404);
+    assert.equal(logged.req.url, `${longPath.slice(0, 256)}…`);
+  } finally {
+    await server.stop();
+    temp.remove();
+  }
+});
+
+test('development mode answers only Host headers that name its own address or localhost', async () => {
+  const temp = tempDir();
+  const server = await spawnMain({
+    KESTREL_ENV: 'development',
+    KESTREL_HOST: '0.0.0.0',
+    KESTREL_DEV_ALLOW_REMOTE: '1',
+    KESTREL_DB: join(temp.dir, 'k.db'),
+  });
+  try {
+    await server.waitForOutput(/WARNING: development mode on 0\.0\.0\.0.*every OTP/);
+    const base = `http://127.0.0.1:${new URL(server.base).port}`;
+    const port = new URL(server.base).port;
+    for (const [host, status] of [
+      [`rebind.example:${port}`, 403],
+      ['rebind.example', 403],
+      [`localhost:${port}`, 200],
+      [`127.0.0.1:${port}`, 200],
+      [`[::1]:${port}`, 200],
+    ] as const) {
+      assert.equal(await getFrom(base, '127.0.0.1', '/dev/outbox', host), status, host);
+    }
+  } finally {
+    await server.stop();
+    temp.remove();
   }
 });

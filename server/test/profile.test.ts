@@ -94,6 +94,15 @@ test('profile update values: contacts digits or empty, texts within 100 characte
     ['NUL in owner_name', { ...edited, owner_name: 'Ravi\u0000' }],
     ['line break in registration_number', { ...edited, registration_number: 'MH12\nXY' }],
     ['C1 control in model', { ...edited, model: 'Nexon\u0085' }],
+    ['lone high surrogate in owner_name', { ...edited, owner_name: 'Ravi \ud83d' }],
+    ['lone low surrogate in model', { ...edited, model: '\ude97 Nexon' }],
+    [
+      'right-to-left override in registration_number',
+      { ...edited, registration_number: 'MH\u202e21' },
+    ],
+    ['left-to-right embedding in owner_name', { ...edited, owner_name: '\u202aRavi' }],
+    ['first strong isolate in blood_group', { ...edited, blood_group: 'O\u2068+' }],
+    ['pop directional isolate in model', { ...edited, model: 'Nexon\u2069' }],
   ];
   for (const [name, json] of cases) {
     const reply = await update(user.id, token, json);
@@ -102,6 +111,47 @@ test('profile update values: contacts digits or empty, texts within 100 characte
   }
   const after = (await signIn(server, '9200000006')).user;
   assert.deepEqual({ ...after, updated_at: '' }, { ...before, updated_at: '' });
+});
+
+test('every other character of a vehicle text is kept as it is', async () => {
+  const { token, user } = await signIn(server, '9200000007');
+  // Marks, joiners, a right-to-left script with its marks, emoji sequences, a soft hyphen.
+  const texts = {
+    registration_number: 'KA\u200f01\u200eAB',
+    model: 'Nex\u00adon e\u0301 \ufe0f',
+    owner_name: 'ראובן 👩🏽‍🔧 Zoë',
+    blood_group: 'O+ 🩸',
+  };
+  assert.equal((await update(user.id, token, { ...edited, ...texts })).status, 200);
+  const after = (await signIn(server, '9200000007')).user;
+  for (const [member, text] of Object.entries(texts)) assert.equal(after[member], text, member);
+});
+
+test('profile writes per account are limited; other accounts go on', async () => {
+  const limited = await startServer({
+    rateLimits: { status: false, activation: false, profile: { max: 3, timeWindowMs: 60_000 } },
+  });
+  try {
+    const a = await signIn(limited, '9200000008');
+    const b = await signIn(limited, '9200000009');
+    for (let i = 0; i < 3; i++) {
+      const reply = await updateProfile(limited, a.user.id, a.token, { ...edited, model: `M${i}` });
+      assert.equal(reply.status, 200, `write ${i + 1}`);
+    }
+    const refused = await updateProfile(limited, a.user.id, a.token, { ...edited, model: 'M9' });
+    assert.equal(refused.status, 429);
+    assert.match(refused.headers.get('retry-after') ?? '', /^[1-9][0-9]*$/);
+    assert.equal(
+      (await signIn(limited, '9200000008')).user.model,
+      'M2',
+      'the refused write is not kept',
+    );
+    assert.equal((await updateProfile(limited, b.user.id, b.token, edited)).status, 200);
+    limited.clock.advance(60_000);
+    assert.equal((await updateProfile(limited, a.user.id, a.token, edited)).status, 200);
+  } finally {
+    await limited.close();
+  }
 });
 
 test("user A's token on user B's profile is 403 and B is unchanged; no or bad token is 401", async () => {

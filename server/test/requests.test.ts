@@ -19,14 +19,11 @@ after(() => server.close());
 const json = { 'content-type': 'application/json' };
 
 test('bad requests get a JSON error with a 4xx status, and the server keeps serving', async () => {
+  // Activation checks its token before its body.
+  const signedIn = { authorization: `Bearer ${(await signIn(server, '9300000002')).token}` };
   const big = JSON.stringify({ phone: '9300000001', pad: 'x'.repeat(BODY_LIMIT_BYTES) });
-  const cases: [
-    string,
-    string,
-    string,
-    { raw?: string; headers?: Record<string, string> },
-    number,
-  ][] = [
+  type Case = [string, string, string, { raw?: string; headers?: Record<string, string> }, number];
+  const cases: Case[] = [
     ['malformed JSON', 'POST', '/api/send-otp', { raw: '{"phone": "93', headers: json }, 400],
     ['empty JSON body', 'POST', '/api/send-otp', { raw: '', headers: json }, 400],
     ['JSON null', 'POST', '/api/verify-otp', { raw: 'null', headers: json }, 400],
@@ -70,6 +67,35 @@ test('bad requests get a JSON error with a 4xx status, and the server keeps serv
     ['unknown route', 'GET', '/api/nothing-here', {}, 404],
     ['wrong method', 'GET', '/api/send-otp', {}, 404],
     ['bad percent-escape', 'GET', '/api/check-qr-status/%E0%A4', {}, 400],
+    ...(
+      [
+        ['NUL', 'a\\u0000b'],
+        ['CR LF', 'a\\r\\nSet-Cookie: b'],
+        ['non-ASCII', 'tökén'],
+        ['4,097 characters', 'x'.repeat(4097)],
+      ] as const
+    ).flatMap(([what, token]): Case[] => [
+      [
+        `device_token with ${what} at sign-in`,
+        'POST',
+        '/api/verify-otp',
+        { raw: `{"phone":"9300000001","otp":"123456","device_token":"${token}"}`, headers: json },
+        422,
+      ],
+      [
+        `device_token with ${what} at activation`,
+        'POST',
+        '/api/qr-activation',
+        {
+          raw: JSON.stringify({ ...activationBody('KESTREL-DEMO-0004', '') }).replace(
+            '"device_token":""',
+            `"device_token":"${token}"`,
+          ),
+          headers: { ...json, ...signedIn },
+        },
+        422,
+      ],
+    ]),
   ];
   for (const [name, method, path, options, status] of cases) {
     const reply = await server.call(method, path, options);
@@ -101,7 +127,8 @@ const nasty = [
 test('SQL meta-characters and long Unicode in every text member are stored and returned verbatim', async () => {
   for (const [i, text] of nasty.entries()) {
     const phone = `930000010${i}`;
-    const deviceToken = `device ${text}`;
+    // Push tokens are printable ASCII; SQL meta-characters are kept in them all the same.
+    const deviceToken = `device ${i} "'); DROP TABLE users;-- \\ %`;
     const owner = await signIn(server, phone, deviceToken);
     const stickerId = `sticker ${text}`;
     addSticker(server, stickerId);

@@ -126,3 +126,96 @@ test('connections beyond the bound are closed at once; the server serves again w
     await bounded.close();
   }
 });
+
+/** A connection from the given loopback address; resolves once connected. */
+function openFrom(targetPort: number, localAddress: string): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port: targetPort, localAddress }, () =>
+      resolve(socket),
+    );
+    socket.once('error', reject);
+  });
+}
+
+/** One keep-alive request on the socket; resolves with the status line once it is answered. */
+function askOn(socket: Socket): Promise<string> {
+  return new Promise((resolve) => {
+    socket.once('close', () => resolve('closed'));
+    socket.once('data', (chunk) => resolve(String(chunk).split('\r\n')[0] ?? ''));
+    socket.write('GET /api/check-qr-status/KESTREL-DEMO-0001 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+  });
+}
+
+const halfHeaders = 'GET /api/check-qr-status/KESTREL-DEMO-0001 HTTP/1.1\r\nHost: 127.0.0.1\r\n';
+
+test('connections per client address are bounded; other addresses and trusted proxies are not', async () => {
+  const bounded = await startServer({
+    http: { maxConnectionsPerAddress: 3, requestTimeoutMs: 60_000 },
+    trustProxy: ['127.0.0.4'],
+  });
+  const boundedPort = Number(new URL(bounded.base).port);
+  const held: Socket[] = [];
+  try {
+    for (const address of ['127.0.0.2', '127.0.0.2', '127.0.0.2', '127.0.0.4', '127.0.0.4']) {
+      const socket = await openFrom(boundedPort, address);
+      socket.on('error', () => {});
+      socket.write(halfHeaders);
+      held.push(socket);
+    }
+    const over = await openFrom(boundedPort, '127.0.0.2');
+    const refused = await ending(over);
+    assert.notEqual(refused, null, 'the fourth connection of one address is closed');
+    assert.equal(refused?.received, '');
+
+    for (const address of ['127.0.0.3', '127.0.0.4']) {
+      const socket = await openFrom(boundedPort, address);
+      assert.match(await askOn(socket), / 200 /, address);
+      socket.destroy();
+    }
+    held[0]?.destroy();
+    await sleep(50);
+    const again = await openFrom(boundedPort, '127.0.0.2');
+    assert.match(await askOn(again), / 200 /, 'room again once one of them went');
+    again.destroy();
+  } finally {
+    for (const socket of held) socket.destroy();
+    await bounded.close();
+  }
+});
+
+test('near the connection budget, idle keep-alive connections make room; busy ones stay', async () => {
+  const bounded = await startServer({
+    http: { maxConnections: 10, requestTimeoutMs: 60_000, keepAliveTimeoutMs: 60_000 },
+  });
+  const boundedPort = Number(new URL(bounded.base).port);
+  const idle: Socket[] = [];
+  const busy: Socket[] = [];
+  let idleClosed = 0;
+  let busyClosed = 0;
+  try {
+    for (let i = 0; i < 5; i++) {
+      const socket = await openFrom(boundedPort, `127.0.1.${i + 1}`);
+      socket.on('error', () => {});
+      socket.on('close', () => idleClosed++);
+      assert.match(await askOn(socket), / 200 /);
+      idle.push(socket);
+    }
+    for (let i = 0; i < 5; i++) {
+      const socket = await openFrom(boundedPort, `127.0.2.${i + 1}`);
+      socket.on('error', () => {});
+      socket.on('close', () => busyClosed++);
+      socket.write(halfHeaders);
+      busy.push(socket);
+    }
+    await sleep(50);
+    const newcomer = await openFrom(boundedPort, '127.0.3.1');
+    assert.match(await askOn(newcomer), / 200 /);
+    newcomer.destroy();
+    await sleep(50);
+    assert.ok(idleClosed >= 1, 'an idle keep-alive connection was closed');
+    assert.equal(busyClosed, 0, 'connections in the middle of a request are kept');
+  } finally {
+    for (const socket of [...idle, ...busy]) socket.destroy();
+    await bounded.close();
+  }
+});

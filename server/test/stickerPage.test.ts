@@ -10,6 +10,7 @@ import {
   activate,
   activationBody,
   addSticker,
+  ROOMY_OTP_LIMITS,
   runMainToExit,
   signIn,
   startServer,
@@ -545,5 +546,29 @@ test('outside development the server does not start without a secret for the pag
     });
     assert.equal(run.status, 1, secret);
     assert.match(run.stderr, /KESTREL_STICKER_PAGE_SECRET/, secret);
+  }
+});
+
+test('the SMS of all alerts and OTPs together are capped per hour; past the cap only the push goes', async () => {
+  const server = await pageServer(
+    {},
+    { otpLimits: { ...ROOMY_OTP_LIMITS, smsPerHour: { max: 3, timeWindowMs: 60 * MINUTE_MS } } },
+  );
+  try {
+    // The owner's OTP is one; an emergency's two texts make three.
+    await activeSticker(server, 'ALL-SMS');
+    assert.equal((await press(server, 'ALL-SMS', 'emergency')).status, 200);
+    const told = await press(server, 'ALL-SMS', 'lights');
+    assert.match(told.text, /The owner has been told/);
+    await waitFor(() => server.push.messages().length === 3, 'the pushes');
+    assert.equal(alertSms(server).length, 2);
+    assert.deepEqual(
+      alertRows(server).map((row) => (row as { sms: string }).sms),
+      ['sent', 'skipped'],
+    );
+    const otp = await server.call('POST', '/api/send-otp', { json: { phone: '9000000077' } });
+    assert.equal(otp.status, 429, 'the alerts counted against the OTPs too');
+  } finally {
+    await server.close();
   }
 });

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { DeliveryOutcome } from '../alertStore.ts';
+import { EVERYONE, OTP_LIMIT_RULES } from '../otpRules.ts';
 import { sendPush } from '../pushDelivery.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import { addressHash } from './alertFormToken.ts';
@@ -74,10 +75,17 @@ export async function sendStickerAlert(
       return { kind: 'already told' };
     }
     w.add(rules.alertsPerSticker, stickerId, limits.alertsPerSticker, now);
+    const emergencyContact = emergency && sticker.emergency !== '' ? sticker.emergency : undefined;
+    // Past the sticker's SMS cap, or the cap on all SMS the server sends, only the push goes.
+    const allSms = ctx.otpLimits.smsPerHour;
     const sms =
       sticker.owner_contact !== '' &&
+      w.waitFor(OTP_LIMIT_RULES.smsPerHour, EVERYONE, allSms, now) === 0 &&
       w.take(rules.smsPerSticker, stickerId, limits.smsPerSticker, now) === 0;
-    const emergencyContact = emergency && sticker.emergency !== '' ? sticker.emergency : undefined;
+    if (sms) {
+      w.add(OTP_LIMIT_RULES.smsPerHour, EVERYONE, allSms, now);
+      if (emergencyContact !== undefined) w.add(OTP_LIMIT_RULES.smsPerHour, EVERYONE, allSms, now);
+    }
     const owner = sticker.user_id === null ? undefined : ctx.users.find(sticker.user_id);
     const alertId = ctx.alerts.record(
       stickerId,
@@ -136,6 +144,10 @@ export async function sendStickerAlert(
     } catch (error) {
       log.error({ reason: String(error) }, 'alert SMS failed');
       await record(delivery, 'failed');
+      // Never sent, so it does not count against the SMS of everyone else.
+      await ctx
+        .write(() => ctx.limitWindows.giveBack(OTP_LIMIT_RULES.smsPerHour, EVERYONE, now))
+        .catch(() => log.warn('could not take back an unsent SMS'));
       return false;
     }
   };

@@ -1,7 +1,8 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { addressKey } from '../clientAddress.ts';
 import { newWebPushToken, WEB_PUSH_TOKEN, type DevelopmentPushSender } from '../devPush.ts';
-import { HttpError } from '../httpError.ts';
+import { HttpError, tooManyRequests } from '../httpError.ts';
 import type { PushMessage } from '../push.ts';
 import { deviceOfPhone, sendPush } from '../pushDelivery.ts';
 import { messageReply } from '../responseSchemas.ts';
@@ -86,6 +87,7 @@ export function registerDevPush(
   channel: DevelopmentPushSender,
 ): void {
   const openStreams = new Set<() => void>();
+  const streamsPerAddress = new Map<string, number>();
   // Open streams would hold close() up for ever.
   app.addHook('preClose', async () => {
     for (const close of [...openStreams]) close();
@@ -102,14 +104,29 @@ export function registerDevPush(
     async (request, reply) => {
       const token = request.query.token;
       if (!WEB_PUSH_TOKEN.test(token)) throw new HttpError(400, 'Invalid push token');
+      const address = addressKey(request.ip);
+      const fromAddress = streamsPerAddress.get(address) ?? 0;
+      if (fromAddress >= channel.maxStreamsPerAddress) {
+        throw tooManyRequests(
+          'Too many open push streams from this address',
+          channel.pingIntervalMs,
+        );
+      }
       const stream = new PassThrough();
       const stop = channel.listen(token, (json) => stream.write(`data: ${json}\n\n`));
       if (stop === undefined) throw new HttpError(503, 'Too many open push streams');
+      streamsPerAddress.set(address, fromAddress + 1);
       const ping = setInterval(() => stream.write(': ping\n\n'), channel.pingIntervalMs);
+      let open = true;
       const close = () => {
+        if (!open) return;
+        open = false;
         clearInterval(ping);
         stop();
         openStreams.delete(close);
+        const left = (streamsPerAddress.get(address) ?? 1) - 1;
+        if (left <= 0) streamsPerAddress.delete(address);
+        else streamsPerAddress.set(address, left);
         stream.end();
       };
       openStreams.add(close);

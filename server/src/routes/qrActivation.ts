@@ -6,7 +6,7 @@ import { sendPush } from '../pushDelivery.ts';
 import { messageReply } from '../responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import { STICKER_ID_MAX_LENGTH } from '../stickerIds.ts';
-import { CONTACT_MAX_LENGTH, DIGITS_ONLY, vehicleText } from '../validation.ts';
+import { CONTACT_MAX_LENGTH, deviceToken, DIGITS_ONLY, vehicleText } from '../validation.ts';
 import type { VehicleDetails } from '../vehicleDetails.ts';
 import { rateLimitConfig, type RouteRateLimit } from './rateLimitConfig.ts';
 
@@ -38,7 +38,7 @@ const schema = {
       emergency: contact,
       blood_group: filledText,
       qr_code_id: { type: 'string', minLength: 1, maxLength: STICKER_ID_MAX_LENGTH },
-      device_token: { type: 'string' },
+      device_token: deviceToken,
     },
   },
   response: messageReply,

@@ -2,7 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { addressKey } from '../clientAddress.ts';
 import { HttpError, tooManyRequests } from '../httpError.ts';
 import { messageReply } from '../responseSchemas.ts';
-import { OTP_LIFETIME_MS, OTP_LIMIT_RULES as RULES } from '../otpRules.ts';
+import {
+  COOLING_OFF_HIT,
+  EVERYONE,
+  OTP_LIFETIME_MS,
+  OTP_LIMIT_RULES as RULES,
+} from '../otpRules.ts';
 import { hashOtp, newOtp, newSalt } from '../secrets.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import { otpSmsText } from '../sms.ts';
@@ -39,9 +44,9 @@ export function registerSendOtp(app: FastifyInstance, ctx: ServiceContext): void
       if (fromAddress > 0) {
         return { message: 'Too many OTP requests from this address', waitMs: fromAddress };
       }
-      const locked = w.waitFor(RULES.wrongCodesPerPhone, phone, limits.wrongCodesPerPhone, now);
-      if (locked > 0) {
-        return { message: 'Too many wrong OTPs for this number', waitMs: locked };
+      const cooling = w.waitFor(RULES.coolingOff, phone, COOLING_OFF_HIT, now);
+      if (cooling > 0) {
+        return { message: 'Too many wrong OTPs for this number', waitMs: cooling };
       }
       const perPhone = Math.max(
         w.waitFor(RULES.sendsPerPhoneHour, phone, limits.sendsPerPhoneHour, now),
@@ -58,7 +63,12 @@ export function registerSendOtp(app: FastifyInstance, ctx: ServiceContext): void
           waitMs: limits.resendIntervalMs - sinceLast,
         };
       }
+      const overall = w.waitFor(RULES.smsPerHour, EVERYONE, limits.smsPerHour, now);
+      if (overall > 0) {
+        return { message: 'Too many OTPs are being sent, please try again later', waitMs: overall };
+      }
       ctx.otps.issue(phone, salt, hash, now, now + OTP_LIFETIME_MS);
+      w.add(RULES.smsPerHour, EVERYONE, limits.smsPerHour, now);
       w.add(RULES.sendsPerPhoneHour, phone, limits.sendsPerPhoneHour, now);
       w.add(RULES.sendsPerPhoneDay, phone, limits.sendsPerPhoneDay, now);
       return undefined;
@@ -74,6 +84,7 @@ export function registerSendOtp(app: FastifyInstance, ctx: ServiceContext): void
           ctx.otps.withdraw(phone, hash);
           ctx.limitWindows.giveBack(RULES.sendsPerPhoneHour, phone, now);
           ctx.limitWindows.giveBack(RULES.sendsPerPhoneDay, phone, now);
+          ctx.limitWindows.giveBack(RULES.smsPerHour, EVERYONE, now);
         })
         .catch(() => request.log.warn('could not take back an unsent OTP'));
       request.log.error({ reason: String(error) }, 'SMS sending failed');

@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { invalidTokenError, requiredBearerTokenHash } from '../bearerToken.ts';
 import { isoTime } from '../clock.ts';
-import { HttpError } from '../httpError.ts';
+import { HttpError, tooManyRequests } from '../httpError.ts';
 import { messageReply } from '../responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import { CONTACT_MAX_LENGTH, DIGITS_OR_EMPTY, vehicleText } from '../validation.ts';
 import type { VehicleDetails } from '../vehicleDetails.ts';
+import type { RouteRateLimit } from './rateLimitConfig.ts';
+
+/** The window of profile writes per account, in the database. */
+const WRITES_RULE = 'profile-account';
 
 interface UpdateProfileParams {
   userId: string;
@@ -58,7 +62,11 @@ const schema = {
   response: messageReply,
 } as const;
 
-export function registerUpdateProfile(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerUpdateProfile(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  writesPerAccount: RouteRateLimit,
+): void {
   app.post<{ Params: UpdateProfileParams; Body: UpdateProfileBody }>(
     '/api/update-profile/:userId',
     {
@@ -87,6 +95,10 @@ export function registerUpdateProfile(app: FastifyInstance, ctx: ServiceContext)
       await ctx.write(() => {
         // Renewed here, with the change; the token may have expired since the check above.
         if (ctx.authTokens.use(tokenHash, now) !== userId) throw invalidTokenError();
+        if (writesPerAccount !== false) {
+          const wait = ctx.limitWindows.take(WRITES_RULE, String(userId), writesPerAccount, now);
+          if (wait > 0) throw tooManyRequests('Too many profile updates, please wait', wait);
+        }
         // The record is the current sticker's; an account without one keeps its own.
         const stickerId = ctx.users.touch(userId, isoTime(ctx.clock));
         if (stickerId === undefined) throw new HttpError(404, 'User not found');

@@ -2,12 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import { addressKey } from '../clientAddress.ts';
 import { isoTime } from '../clock.ts';
 import { HttpError, tooManyRequests } from '../httpError.ts';
-import { OTP_LIMIT_RULES as RULES, OTP_MAX_FAILED_ATTEMPTS } from '../otpRules.ts';
+import {
+  COOLING_OFF_HIT,
+  coolingOffMs,
+  OTP_LIMIT_RULES as RULES,
+  OTP_MAX_FAILED_ATTEMPTS,
+  WRONG_CODE_MEMORY,
+} from '../otpRules.ts';
 import { signInReply } from '../responseSchemas.ts';
 import { hashAuthToken, newAuthToken, otpMatches } from '../secrets.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import { userJson, type UserRow } from '../userStore.ts';
-import { SIX_DIGITS, TEN_DIGITS } from '../validation.ts';
+import { deviceToken, SIX_DIGITS, TEN_DIGITS } from '../validation.ts';
 
 interface VerifyOtpBody {
   phone: string;
@@ -22,7 +28,7 @@ const schema = {
     properties: {
       phone: { type: 'string', pattern: TEN_DIGITS },
       otp: { type: 'string', pattern: SIX_DIGITS },
-      device_token: { type: 'string' },
+      device_token: deviceToken,
     },
   },
   response: signInReply,
@@ -48,8 +54,8 @@ export function registerVerifyOtp(app: FastifyInstance, ctx: ServiceContext): vo
       if (fromAddress > 0) {
         return { refused: 'Too many OTP checks from this address', waitMs: fromAddress };
       }
-      const locked = w.waitFor(RULES.wrongCodesPerPhone, phone, limits.wrongCodesPerPhone, now);
-      if (locked > 0) return { refused: 'Too many wrong OTPs for this number', waitMs: locked };
+      const cooling = w.waitFor(RULES.coolingOff, phone, COOLING_OFF_HIT, now);
+      if (cooling > 0) return { refused: 'Too many wrong OTPs for this number', waitMs: cooling };
 
       const issued = ctx.otps.find(phone);
       if (
@@ -64,7 +70,9 @@ export function registerVerifyOtp(app: FastifyInstance, ctx: ServiceContext): vo
       }
       if (!otpMatches(issued.salt, issued.hash, code)) {
         ctx.otps.recordFailure(phone, OTP_MAX_FAILED_ATTEMPTS);
-        w.add(RULES.wrongCodesPerPhone, phone, limits.wrongCodesPerPhone, now);
+        w.add(RULES.wrongCodesPerPhone, phone, WRONG_CODE_MEMORY, now);
+        const wait = coolingOffMs(limits.coolingOff, w.hits(RULES.wrongCodesPerPhone, phone, now));
+        if (wait > 0) w.add(RULES.coolingOff, phone, { max: 1, timeWindowMs: wait }, now);
         return { signedIn: false };
       }
       ctx.otps.markUsed(phone);
