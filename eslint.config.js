@@ -9,6 +9,13 @@ const secretInLog = {
   message: 'Do not log the auth token, the OTP or the push token.',
 };
 
+// The icon package's index pulls in the glyph maps of every icon set; each set has a path of its own.
+const iconSetByPath = {
+  name: '@expo/vector-icons',
+  message:
+    "Import the icon set by its own path, e.g. '@expo/vector-icons/MaterialCommunityIcons': the package index bundles every set.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -26,7 +33,10 @@ module.exports = defineConfig([
     ],
   },
   {
-    rules: { 'no-restricted-syntax': ['error', secretInLog] },
+    rules: {
+      'no-restricted-syntax': ['error', secretInLog],
+      'no-restricted-imports': ['error', { paths: [iconSetByPath] }],
+    },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -11,7 +11,7 @@ const projects: readonly string[] = [
   'server/tsconfig.json',
   'bench/server/tsconfig.json',
   'bench/web/tsconfig.json',
-  'bench/web/bareApp.tsconfig.json',
+  'bench/web/bare.tsconfig.json',
 ];
 
 const tscBin = require.resolve('typescript/bin/tsc');

@@ -12,16 +12,13 @@ import { VehicleDetailsController } from './controller/VehicleDetailsController'
 import { navigationRef, onNavigationReady, onNavigationStateChange } from './framework/navigation';
 import { paperSettings } from './framework/paperSettings';
 import { registry } from './framework/registry';
+import { lazyScreen } from './framework/lazyScreen';
 import { buildStack, type PageEntry, type RouteEntry } from './framework/routes';
 import { ProgressDialogHost } from './framework/progressDialog';
 import { PlainSnackbarHost, TitledSnackbarHost } from './framework/snackbar';
 import { useBeforeFirstRender } from './framework/useBeforeFirstRender';
-import {
-  getCurrentLanguage,
-  setCurrentLanguage,
-  textDirection,
-  useTranslate,
-} from './framework/translation';
+import { LanguageDirection } from './framework/LanguageDirection';
+import { setCurrentLanguage } from './framework/translation';
 import { _MyAppState } from './MyAppState';
 import { hostDocument } from './platform/hostDocument';
 import { setupNotificationChannels } from './pushStartUp';
@@ -29,14 +26,33 @@ import type { PageName, RouteName } from './routeNames';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { OtpVerifyScreen } from './screens/auth/OtpVerifyScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
-import { ActivateQrScreen } from './screens/qr/ActivateQrScreen';
-import { QRScanScreen } from './screens/qr/QRScanScreen';
 import { LanguageSelectionScreen } from './screens/home/LanguageSelectionScreen';
-import { EditVehicleDetailsPage } from './screens/vehicle/EditVehicleDetailsPage';
-import { MyVehicleDetailsPage } from './screens/vehicle/MyVehicleDetailsPage';
 import { appTheme } from './theme';
 import { guardedPushStep } from './utils/pushFailure';
 import { SharedPreferenceService } from './utils/SharedPreferenceService';
+
+// No first route needs these: their code (the camera and its barcode reader among it) is
+// fetched when they are first opened, so the first screen does not wait for it.
+const QRScanScreen = lazyScreen(
+  () => import('./screens/qr/QRScanScreen'),
+  (m) => m.QRScanScreen,
+  'QRScanScreen',
+);
+const ActivateQrScreen = lazyScreen(
+  () => import('./screens/qr/ActivateQrScreen'),
+  (m) => m.ActivateQrScreen,
+  'ActivateQrScreen',
+);
+const MyVehicleDetailsPage = lazyScreen(
+  () => import('./screens/vehicle/MyVehicleDetailsPage'),
+  (m) => m.MyVehicleDetailsPage,
+  'MyVehicleDetailsPage',
+);
+const EditVehicleDetailsPage = lazyScreen(
+  () => import('./screens/vehicle/EditVehicleDetailsPage'),
+  (m) => m.EditVehicleDetailsPage,
+  'EditVehicleDetailsPage',
+);
 
 /** Named routes, in the order they are registered with the root; every route name has one. */
 export const routeTable = {
@@ -96,14 +112,10 @@ export function MyApp({ initialRoute, languageCode }: MyAppProps) {
   // Once the first screen is drawn, so that a permission dialog stands over it: start-up's push
   // steps, then the root's, in that order.
   useEffect(() => rootState.startPush(), [rootState]);
-  useTranslate(); // redraw on a language change, for the text direction
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme} settings={paperSettings}>
-        <View
-          testID="app-root"
-          style={[styles.root, { direction: textDirection(getCurrentLanguage()) }]}
-        >
+        <LanguageDirection testID="app-root" style={styles.root}>
           <NavigationContainer
             ref={navigationRef}
             documentTitle={{ formatter: () => 'Kestrel' }}
@@ -114,7 +126,7 @@ export function MyApp({ initialRoute, languageCode }: MyAppProps) {
           </NavigationContainer>
           <PlainSnackbarHost />
           <ProgressDialogHost />
-        </View>
+        </LanguageDirection>
         <TitledSnackbarHost />
       </PaperProvider>
     </SafeAreaProvider>

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { webBundleSize } from './bundleSize';
+import { fetchedBundleSize, webBundleSize } from './bundleSize';
 
 function exportWith(files: Record<string, string>): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'bundle-size-'));
@@ -31,4 +31,14 @@ test('an export without JavaScript is an error', (t) => {
   const dir = exportWith({ 'index.html': '<html></html>' });
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   assert.throws(() => webBundleSize(dir), /holds no \.js files/);
+});
+
+test('the fetched size counts the named files once each and refuses names the export lacks', (t) => {
+  const dir = exportWith({ 'index-1.js': 'a();'.repeat(100), 'chunk-2.js': 'b();' });
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const size = fetchedBundleSize(dir, ['index-1.js', 'index-1.js']);
+  assert.equal(size.files, 1);
+  assert.equal(size.rawBytes, 400);
+  assert.throws(() => fetchedBundleSize(dir, ['index-1.js', 'other.js']), /holds no other\.js/);
+  assert.throws(() => fetchedBundleSize(dir, []), /fetched no JavaScript/);
 });

@@ -8,11 +8,11 @@ export interface BundleSize {
   gzipBytes: number;
 }
 
-/** Sums the raw and gzip -9 sizes of the web JavaScript that an `expo export` folder holds. */
-export function webBundleSize(exportDir: string): BundleSize {
-  const jsDir = path.join(exportDir, '_expo', 'static', 'js', 'web');
-  const files = readdirSync(jsDir).filter((name) => name.endsWith('.js'));
-  if (files.length === 0) throw new Error(`${jsDir} holds no .js files`);
+function webJsDir(exportDir: string): string {
+  return path.join(exportDir, '_expo', 'static', 'js', 'web');
+}
+
+function sizeOf(jsDir: string, files: readonly string[]): BundleSize {
   let rawBytes = 0;
   let gzipBytes = 0;
   for (const name of files) {
@@ -21,4 +21,26 @@ export function webBundleSize(exportDir: string): BundleSize {
     gzipBytes += gzipSync(content, { level: constants.Z_BEST_COMPRESSION }).length;
   }
   return { files: files.length, rawBytes, gzipBytes };
+}
+
+/** Sums the raw and gzip -9 sizes of the web JavaScript that an `expo export` folder holds. */
+export function webBundleSize(exportDir: string): BundleSize {
+  const jsDir = webJsDir(exportDir);
+  const files = readdirSync(jsDir).filter((name) => name.endsWith('.js'));
+  if (files.length === 0) throw new Error(`${jsDir} holds no .js files`);
+  return sizeOf(jsDir, files);
+}
+
+/**
+ * The same sums over the named files of the export's web JavaScript only: what a page fetched.
+ * A name the export does not hold is an error (the page fetched JavaScript from elsewhere).
+ */
+export function fetchedBundleSize(exportDir: string, fileNames: Iterable<string>): BundleSize {
+  const jsDir = webJsDir(exportDir);
+  const held = new Set(readdirSync(jsDir));
+  const files = [...new Set(fileNames)].sort();
+  const foreign = files.filter((name) => !held.has(name));
+  if (foreign.length > 0) throw new Error(`${jsDir} holds no ${foreign.join(', ')}`);
+  if (files.length === 0) throw new Error('The page fetched no JavaScript');
+  return sizeOf(jsDir, files);
 }

@@ -11,14 +11,40 @@ export interface Readiness {
   button: string;
 }
 
-/** Milliseconds from navigation start. */
+/** Times in milliseconds from navigation start. */
 export interface ColdStartSample {
   /** The frame in which the first interactive screen is complete. */
   ready: number;
-  /** The last JavaScript file has arrived. */
+  /** The last JavaScript file fetched before that frame has arrived. */
   scriptsLoaded: number;
   /** The deferred bundle has run (DOMContentLoaded). */
   bundleRun: number;
+  /** JavaScript heap in use right after the first screen, after a full garbage collection. */
+  heapBytes: number;
+  /** The file names of the scripts fetched before the first screen was complete. */
+  scripts: string[];
+  /** The fonts fetched before the first screen was complete, and their bytes on the wire. */
+  fonts: string[];
+  fontBytes: number;
+}
+
+/**
+ * How the page meets the notification-permission prompt: held (never answered, as a person who
+ * has not looked yet) or granted before the visit (a person who allowed it earlier).
+ */
+export type PromptAnswer = 'held' | 'granted';
+
+export interface ColdStartOptions {
+  prompt: PromptAnswer;
+  /** Chromium's CPU slow-down factor; 1 is none. */
+  cpuThrottle: number;
+  timeoutMs: number;
+}
+
+/** Runs in the page before its scripts: a permission request that is never answered. */
+function holdPermissionPrompt(): void {
+  if (typeof Notification === 'undefined') return;
+  Notification.requestPermission = () => new Promise<NotificationPermission>(() => undefined);
 }
 
 const readySignal = '__benchReady';
@@ -80,15 +106,56 @@ function installReadinessProbe(probe: Readiness & { signal: string }): void {
   });
 }
 
+interface Fetched {
+  scriptsLoaded: number;
+  bundleRun: number;
+  scripts: string[];
+  fonts: string[];
+  fontBytes: number;
+}
+
+/** Runs in the page: what it had fetched by the given time, and when its bundle had run. */
+function fetchedBefore(readyAt: number): Fetched {
+  const before = performance
+    .getEntriesByType('resource')
+    .map((entry) => entry as PerformanceResourceTiming)
+    .filter((entry) => entry.startTime <= readyAt);
+  const fileName = (entry: PerformanceResourceTiming) =>
+    new URL(entry.name).pathname.split('/').pop() ?? '';
+  const scripts = before.filter((entry) => fileName(entry).endsWith('.js'));
+  const fonts = before.filter((entry) => /\.(ttf|otf|woff2?)$/.test(fileName(entry)));
+  const [navigation] = performance.getEntriesByType('navigation');
+  return {
+    scriptsLoaded: Math.max(0, ...scripts.map((entry) => entry.responseEnd)),
+    bundleRun: (navigation as PerformanceNavigationTiming).domContentLoadedEventStart,
+    scripts: scripts.map(fileName),
+    fonts: fonts.map(fileName),
+    fontBytes: fonts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+  };
+}
+
+/** A start whose first screen never came: the page itself worked, it only never got there. */
+export class NeverReady extends Error {}
+
 /** One cold start in a fresh context (empty cache and storage), from navigation to readiness. */
 export async function measureColdStart(
   browser: Browser,
   url: string,
   readiness: Readiness,
+  options: ColdStartOptions,
 ): Promise<ColdStartSample> {
   const context = await newSuiteContext(browser);
   try {
+    if (options.prompt === 'granted') {
+      await context.grantPermissions(['notifications'], { origin: new URL(url).origin });
+    } else {
+      await context.addInitScript(pageScript(holdPermissionPrompt, undefined));
+    }
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (options.cpuThrottle !== 1) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottle });
+    }
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     const ready = await pageSignal(page, readySignal);
@@ -96,23 +163,16 @@ export async function measureColdStart(
       content: pageScript(installReadinessProbe, { ...readiness, signal: readySignal }),
     });
     await page.goto(url, { waitUntil: 'commit' });
-    const readyAt = await ready.next(30_000).catch((error: unknown) => {
+    const readyAt = await ready.next(options.timeoutMs).catch((error: unknown) => {
       const seen = errors.length > 0 ? `; page errors: ${errors.join(' | ')}` : '';
-      throw new Error(`${url} never became ready${seen}: ${String(error)}`);
+      throw new NeverReady(`${url} never became ready${seen}: ${String(error)}`);
     });
     if (errors.length > 0) throw new Error(`${url} threw while starting: ${errors.join(' | ')}`);
-    const { scriptsLoaded, bundleRun } = await page.evaluate(() => {
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.endsWith('.js'))
-        .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
-      const [navigation] = performance.getEntriesByType('navigation');
-      return {
-        scriptsLoaded: Math.max(0, ...scripts),
-        bundleRun: (navigation as PerformanceNavigationTiming).domContentLoadedEventStart,
-      };
-    });
-    return { ready: readyAt, scriptsLoaded, bundleRun };
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const fetched = (await page.evaluate(pageScript(fetchedBefore, readyAt))) as Fetched;
+    return { ready: readyAt, heapBytes: heap.usedSize, ...fetched };
   } finally {
     await context.close();
   }

@@ -7,7 +7,9 @@ import {
 
 import { browserHistory } from '../platform/browserHistory';
 import type { PageName, RouteName, ScreenName } from '../routeNames';
+import { showProgressDialog } from './progressDialog';
 import { registry } from './registry';
+import { showSnackbar } from './snackbar';
 import { dismissNewestDialog } from './useEscapeKey';
 
 export type ParamList = Record<ScreenName, undefined>;
@@ -66,6 +68,54 @@ export function onNavigationReady(): void {
   });
 }
 
+/** Fetches a screen's code when it comes in a chunk of its own; nothing when it is here. */
+export type ScreenLoad = (name: ScreenName) => Promise<void> | undefined;
+
+let screenLoad: ScreenLoad = () => undefined;
+
+/** The stack names the screens whose code is fetched on first use. */
+export function setScreenLoad(load: ScreenLoad): void {
+  screenLoad = load;
+}
+
+const NOT_LOADED = 'This screen could not be loaded. Check your connection and try again.';
+
+/** A screen whose code could not be fetched (offline): said in a snackbar, nothing opened. */
+export function reportScreenNotLoaded(error: unknown): void {
+  console.log('Screen not loaded: ' + String(error));
+  showSnackbar('error', 'Error', NOT_LOADED);
+}
+
+/**
+ * Opens a screen at once when its code is here, else behind the progress dialog once it has
+ * come. Gives false when the user closed the dialog first (back), which cancels the opening;
+ * rejects when the code cannot be fetched.
+ */
+function openWhenLoaded(name: ScreenName, open: () => void): Promise<boolean> {
+  const loading = screenLoad(name);
+  if (loading === undefined) {
+    open();
+    return Promise.resolve(true);
+  }
+  const dialog = showProgressDialog();
+  return loading.then(
+    () => {
+      if (!dialog.showing) return false;
+      dialog.closeIfShowing();
+      open();
+      return true;
+    },
+    (error: unknown) => {
+      dialog.closeIfShowing();
+      throw error;
+    },
+  );
+}
+
+function openOrReport(name: ScreenName, open: () => void): void {
+  openWhenLoaded(name, open).catch(reportScreenNotLoaded);
+}
+
 /** A route's host records its key when it is first built, before any binding runs. */
 export function routeEntered(key: string): void {
   knownKeys.add(key);
@@ -79,22 +129,22 @@ function currentName(): string | undefined {
 /** Opens a named route on top; nothing happens when it is already the current route. */
 export function toNamed(name: RouteName): void {
   if (currentName() === name) return;
-  navigationRef.dispatch(StackActions.push(name));
+  openOrReport(name, () => navigationRef.dispatch(StackActions.push(name)));
 }
 
 /** Replaces the current screen with a named route. */
 export function offNamed(name: RouteName): void {
-  navigationRef.dispatch(StackActions.replace(name));
+  openOrReport(name, () => navigationRef.dispatch(StackActions.replace(name)));
 }
 
 /** Clears the whole stack and opens a named route or a plain page. */
 export function offAll(name: ScreenName): void {
-  navigationRef.reset({ index: 0, routes: [{ name }] });
+  openOrReport(name, () => navigationRef.reset({ index: 0, routes: [{ name }] }));
 }
 
 /** Pushes a plain page on top of the current screen. */
 export function toPage(name: PageName): void {
-  navigationRef.dispatch(StackActions.push(name));
+  openOrReport(name, () => navigationRef.dispatch(StackActions.push(name)));
 }
 
 /**
@@ -102,23 +152,30 @@ export function toPage(name: PageName): void {
  * instead, and only while it is still on the stack.
  */
 export function offToPage(name: PageName, replacing?: string): void {
-  if (replacing === undefined) {
-    navigationRef.dispatch(StackActions.replace(name));
-    return;
-  }
-  const state = navigationRef.getRootState();
-  if (state?.routes.some((route) => route.key === replacing) !== true) return;
-  navigationRef.dispatch({ ...StackActions.replace(name), source: replacing, target: state.key });
+  openOrReport(name, () => {
+    if (replacing === undefined) {
+      navigationRef.dispatch(StackActions.replace(name));
+      return;
+    }
+    const state = navigationRef.getRootState();
+    if (state?.routes.some((route) => route.key === replacing) !== true) return;
+    navigationRef.dispatch({ ...StackActions.replace(name), source: replacing, target: state.key });
+  });
 }
 
 /**
  * Pushes a plain page and resolves once that page has left the stack again: closed by back,
- * replaced by another screen, or cleared with the whole stack.
+ * replaced by another screen, or cleared with the whole stack (or at once when back cancelled
+ * the opening while its code was on its way). Rejects when its code cannot be fetched.
  */
 export function toPageUntilGone(name: PageName): Promise<void> {
-  return new Promise((resolve) => {
-    pageWatches.push({ name, key: undefined, gone: resolve });
-    toPage(name);
+  return new Promise((resolve, reject) => {
+    openWhenLoaded(name, () => {
+      pageWatches.push({ name, key: undefined, gone: resolve });
+      navigationRef.dispatch(StackActions.push(name));
+    }).then((opened) => {
+      if (!opened) resolve();
+    }, reject);
   });
 }
 

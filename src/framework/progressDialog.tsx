@@ -10,6 +10,8 @@ import { useEscapeKey } from './useEscapeKey';
 export interface ProgressDialog {
   /** Closes this dialog unless something (the back button) has closed it already. */
   closeIfShowing(): void;
+  /** Still up: neither closed nor replaced by another. */
+  readonly showing: boolean;
 }
 
 const state = observable({ visible: false, serial: 0 });
@@ -27,7 +29,10 @@ export function showProgressDialog(): ProgressDialog {
   });
   return {
     closeIfShowing() {
-      if (state.visible && state.serial === serial) close();
+      if (this.showing) close();
+    },
+    get showing() {
+      return state.visible && state.serial === serial;
     },
   };
 }

@@ -2,8 +2,15 @@ import { useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import type { PageName, RouteName } from '../routeNames';
-import { routeEntered, type ParamList } from './navigation';
+import type { PageName, RouteName, ScreenName } from '../routeNames';
+import { isLazyScreen, setLazyScreenFailureHandler, type LazyScreen } from './lazyScreen';
+import {
+  back,
+  reportScreenNotLoaded,
+  routeEntered,
+  setScreenLoad,
+  type ParamList,
+} from './navigation';
 import { useBeforeFirstRender } from './useBeforeFirstRender';
 
 /** Registers a route's controllers when the route is entered. */
@@ -45,11 +52,24 @@ function entriesOf<K extends string, V>(table: { readonly [name in K]?: V }): [K
   );
 }
 
-/** One stack holding the named routes, in table order, and the plain pages. */
+/**
+ * One stack holding the named routes, in table order, and the plain pages. Screens whose code
+ * comes on first use are fetched before they are opened.
+ */
 export function buildStack(
   routes: RouteTable,
   pages: PageTable,
 ): ComponentType<{ initialRoute: RouteName }> {
+  const lazyScreens = new Map<ScreenName, LazyScreen>();
+  for (const [name, entry] of [...entriesOf(routes), ...entriesOf(pages)]) {
+    if (isLazyScreen(entry.screen)) lazyScreens.set(name, entry.screen);
+  }
+  setScreenLoad((name) => lazyScreens.get(name)?.load());
+  // Opened without being fetched first (the browser's forward button): back where it came from.
+  setLazyScreenFailureHandler((error) => {
+    reportScreenNotLoaded(error);
+    back();
+  });
   const screens = [
     ...entriesOf(routes).map(([name, r]) => ({ name, component: hostFor(r.screen, r.binding) })),
     ...entriesOf(pages).map(([name, p]) => ({ name, component: hostFor(p.screen, undefined) })),

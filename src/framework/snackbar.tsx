@@ -89,6 +89,9 @@ function titled(kind: SnackbarKind) {
     hide,
     isVisible,
   }: ToastConfigParams<unknown>) {
+    // The host draws its default kind before any snackbar was shown: nothing to draw yet, and
+    // no reason to fetch the icon font for the first screen.
+    if (text1 === undefined || text1 === '') return null;
     const textColor = kind === 'errorOnWhite' ? colors.errorText : colors.black;
     return (
       <View

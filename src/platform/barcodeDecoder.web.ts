@@ -1,4 +1,3 @@
-import { prepareZXingModule } from 'barcode-detector/ponyfill';
 import { Asset } from 'expo-asset';
 import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
 
@@ -18,14 +17,19 @@ function hasNativeDetector(): boolean {
 export const barcodeDecoder: BarcodeDecoder = {
   prepare() {
     if (hasNativeDetector()) return Promise.resolve();
-    // The overrides are set synchronously, so a decode that starts right after uses them.
-    prepared ??= prepareZXingModule({
-      overrides: {
-        locateFile: (file: string, prefix: string) =>
-          file.endsWith('.wasm') ? Asset.fromModule(zxingReaderWasm).uri : prefix + file,
-      },
-      fireImmediately: true,
-    }).then(() => undefined);
+    // The same module the camera package imports on its first scan, so both share one chunk of
+    // the web bundle. Asked for first, its overrides are set before the camera's first decode.
+    prepared ??= import('barcode-detector')
+      .then(({ prepareZXingModule }) =>
+        prepareZXingModule({
+          overrides: {
+            locateFile: (file: string, prefix: string) =>
+              file.endsWith('.wasm') ? Asset.fromModule(zxingReaderWasm).uri : prefix + file,
+          },
+          fireImmediately: true,
+        }),
+      )
+      .then(() => undefined);
     return prepared;
   },
 };

@@ -1,4 +1,4 @@
-import { useState, type ComponentProps } from 'react';
+import { memo, useCallback, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
 
@@ -46,10 +46,33 @@ const cards: readonly HomeCard[] = [
   },
 ];
 
-export function HomeScreen() {
+// The only part that reads translations: a language change redraws the cards and nothing else.
+const HomeCards = memo(function HomeCards() {
   const t = useTranslate();
+  return (
+    <ScrollView contentContainerStyle={styles.body}>
+      {cards.map((card) => (
+        // Named by its title and line together: what a screen reader says is what is seen.
+        <Pressable
+          key={card.title}
+          style={styles.card}
+          accessibilityRole="button"
+          onPress={card.onPress}
+        >
+          <DecorativeIcon name={card.icon} size={56} color={card.color} />
+          <Text style={styles.cardTitle}>{t(card.title)}</Text>
+          <Text style={[styles.cardLine, card.centred && styles.centred]}>{t(card.line)}</Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+});
+
+export function HomeScreen() {
   const [menuOpen, setMenuOpen] = useState(false);
   const [logoutOpen, setLogoutOpen] = useState(false);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const closeLogout = useCallback(() => setLogoutOpen(false), []);
   return (
     <View style={styles.page}>
       <Appbar.Header role="banner">
@@ -61,21 +84,7 @@ export function HomeScreen() {
         />
       </Appbar.Header>
       <View style={styles.main} role="main">
-        <ScrollView contentContainerStyle={styles.body}>
-          {cards.map((card) => (
-            // Named by its title and line together: what a screen reader says is what is seen.
-            <Pressable
-              key={card.title}
-              style={styles.card}
-              accessibilityRole="button"
-              onPress={card.onPress}
-            >
-              <DecorativeIcon name={card.icon} size={56} color={card.color} />
-              <Text style={styles.cardTitle}>{t(card.title)}</Text>
-              <Text style={[styles.cardLine, card.centred && styles.centred]}>{t(card.line)}</Text>
-            </Pressable>
-          ))}
-        </ScrollView>
+        <HomeCards />
         <FAB
           icon="logout"
           style={styles.fab}
@@ -84,8 +93,8 @@ export function HomeScreen() {
           onPress={() => setLogoutOpen(true)}
         />
       </View>
-      <LanguageMenu visible={menuOpen} onClose={() => setMenuOpen(false)} />
-      <LogoutDialog visible={logoutOpen} onClose={() => setLogoutOpen(false)} />
+      <LanguageMenu visible={menuOpen} onClose={closeMenu} />
+      <LogoutDialog visible={logoutOpen} onClose={closeLogout} />
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Modal } from 'react-native-paper';
 
@@ -17,25 +18,33 @@ export function LanguageMenu(props: { visible: boolean; onClose: () => void }) {
   return (
     <Modal visible={visible} onDismiss={onClose} contentContainerStyle={styles.sheet}>
       <View ref={focusRef} role="dialog" aria-modal aria-label="Languages" style={styles.content}>
-        <ScrollView accessibilityRole="menu" accessibilityLabel="Languages">
-          {languageMenuRows.map((row) => (
-            <List.Item
-              key={row.code}
-              title={row.label}
-              left={(p) => <List.Icon {...p} icon="translate" />}
-              accessibilityRole="menuitem"
-              accessibilityLabel={row.label}
-              onPress={() => {
-                _changeLanguage(row.code);
-                onClose();
-              }}
-            />
-          ))}
-        </ScrollView>
+        <LanguageRows onClose={onClose} />
       </View>
     </Modal>
   );
 }
+
+// The rows never change: closing the sheet (in the same redraw as a language change) leaves
+// them as they are.
+const LanguageRows = memo(function LanguageRows({ onClose }: { onClose: () => void }) {
+  return (
+    <ScrollView accessibilityRole="menu" accessibilityLabel="Languages">
+      {languageMenuRows.map((row) => (
+        <List.Item
+          key={row.code}
+          title={row.label}
+          left={(p) => <List.Icon {...p} icon="translate" />}
+          accessibilityRole="menuitem"
+          accessibilityLabel={row.label}
+          onPress={() => {
+            _changeLanguage(row.code);
+            onClose();
+          }}
+        />
+      ))}
+    </ScrollView>
+  );
+});
 
 const styles = StyleSheet.create({
   sheet: {

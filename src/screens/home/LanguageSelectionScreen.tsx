@@ -6,9 +6,9 @@ import { toPage } from '../../framework/navigation';
 import { colors } from '../../theme';
 import { SharedPreferenceService } from '../../utils/SharedPreferenceService';
 import { BlackButton } from '../shared/BlackButton';
-import { DecorativeIcon } from '../../framework/DecorativeIcon';
 import { shared } from '../shared/styles';
 import { _changeLanguage } from './changeLanguage';
+import { CheckMark } from './CheckMark';
 import { languageChoices } from './languageChoices';
 
 const GAP = 12;
@@ -64,12 +64,7 @@ export function LanguageSelectionScreen() {
                   <Text style={styles.englishName}>{item.englishName}</Text>
                   {selected && (
                     // The tile's checked state says it already.
-                    <DecorativeIcon
-                      name="check-circle"
-                      size={20}
-                      color={colors.success}
-                      style={styles.check}
-                    />
+                    <CheckMark size={20} color={colors.success} style={styles.check} />
                   )}
                 </Pressable>
               );

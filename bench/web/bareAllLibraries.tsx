@@ -1,5 +1,7 @@
-// The yardstick for the app's web start-up and size: the app's own libraries, one Paper screen,
-// and no start-up work of its own. Built from a throw-away project; never part of the app.
+// The second yardstick for the app's web start-up: the app's own libraries, all imported, one Paper
+// screen, and no start-up work of its own. Built from a throw-away project; never part of the app.
+// As the yardstick always did: the package index, with every icon set's glyph map.
+// eslint-disable-next-line no-restricted-imports
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import AsyncStorage from '@react-native-async-storage/async-storage';
