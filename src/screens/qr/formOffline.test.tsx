@@ -6,6 +6,7 @@ import { routeNames, startApp } from '../../testing/appHarness';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
 import { lastSnackbar } from '../../testing/lastSnackbar';
 import type { ScriptedServer } from '../../testing/scriptedServer';
+import { waitInAct } from '../../testing/waitInAct';
 
 // The activation form's code cannot be fetched: the phone went offline after the scan screen.
 jest.mock('./ActivateQrScreen', () => {
@@ -61,7 +62,7 @@ describe('an activation form that cannot be loaded', () => {
       expect((await lastSnackbar(toasts)).position).toBe('bottom');
       expect(routeNames()).toEqual(['/home', 'QRScanScreen']);
       await waitFor(() => expect(fakeCamera.props?.onBarcodeScanned).toBeDefined());
-      expect(screen.queryByLabelText('Please wait')).toBeNull();
+      await waitInAct(() => expect(screen.queryByLabelText('Please wait')).toBeNull());
     },
   );
 });
