@@ -9,6 +9,23 @@ const secretInLog = {
   message: 'Do not log the auth token, the OTP or the push token.',
 };
 
+// Folder boundaries: a screen reaches the back-end only through a repository or a controller,
+// and the framework serves every screen without knowing any.
+const boundaries = {
+  zones: [
+    {
+      target: './src/screens',
+      from: './src/repository/http',
+      message: 'Screens use repositories and controllers, never the HTTP layer beneath them.',
+    },
+    {
+      target: './src/framework',
+      from: './src/screens',
+      message: 'The framework imports no screen; hand it what it needs from the caller.',
+    },
+  ],
+};
+
 // The icon package's index pulls in the glyph maps of every icon set; each set has a path of its own.
 const iconSetByPath = {
   name: '@expo/vector-icons',
@@ -35,6 +52,7 @@ module.exports = defineConfig([
   {
     rules: {
       'no-restricted-syntax': ['error', secretInLog],
+      'import/no-restricted-paths': ['error', boundaries],
       'no-restricted-imports': ['error', { paths: [iconSetByPath] }],
     },
   },

@@ -63,6 +63,6 @@ jest.mock(
 // A snackbar's timer would outlive the test file that showed it.
 afterAll(() =>
   jest
-    .requireActual<typeof import('./src/framework/snackbar')>('./src/framework/snackbar')
-    .resetSnackbars(),
+    .requireActual<typeof import('./src/framework/runState')>('./src/framework/runState')
+    .resetRunState(),
 );

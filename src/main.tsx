@@ -27,7 +27,7 @@ import { LoginScreen } from './screens/auth/LoginScreen';
 import { OtpVerifyScreen } from './screens/auth/OtpVerifyScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
 import { LanguageSelectionScreen } from './screens/home/LanguageSelectionScreen';
-import { appTheme } from './theme';
+import { appTheme, fontSizes, spacing } from './theme';
 import { guardedPushStep } from './utils/pushFailure';
 import { SharedPreferenceService } from './utils/SharedPreferenceService';
 
@@ -172,6 +172,12 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  failedTitle: { fontSize: 20, fontWeight: 'bold' },
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxl,
+    gap: spacing.md,
+  },
+  failedTitle: { fontSize: fontSizes.title, fontWeight: 'bold' },
 });

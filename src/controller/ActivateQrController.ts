@@ -1,30 +1,34 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import { Controller } from '../framework/Controller';
+import { offNamed } from '../framework/navigation';
 import { registry } from '../framework/registry';
 import { showSnackbar } from '../framework/snackbar';
-import { BLOOD_GROUPS } from '../model/VehicleDetails';
+import {
+  activationBody,
+  BLOOD_GROUPS,
+  vehicleDetailsOf,
+  type VehicleDetails,
+} from '../model/VehicleDetails';
 import { ActivateQrRepository, ActivationFailure } from '../repository/ActivateQrRepository';
-import type { BodyMap } from '../repository/http/wire';
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
 import { VehicleDetailsController } from './VehicleDetailsController';
 
 /** The drop-down's entries: its own label first, which counts as no choice. */
 export const BLOOD_GROUP_CHOICES = ['Blood Group', ...BLOOD_GROUPS] as const;
 
-export type ActivationField =
-  'registrationNumber' | 'model' | 'ownerName' | 'ownerContact' | 'emergencyContact' | 'bloodGroup';
+export type ActivationField = keyof VehicleDetails;
 
 function bottomError(message: string): void {
   showSnackbar('error', 'Error', message, { position: 'bottom' });
 }
 
 /** The activation form's fields, the sticker it activates and the activation itself. */
-export class ActivateQrController extends Controller {
+export class ActivateQrController extends Controller implements VehicleDetails {
   readonly repository = new ActivateQrRepository();
   readonly vehicleDetailsController = registry.find(VehicleDetailsController);
 
-  registrationNumber = '';
+  vehicleNumber = '';
   model = '';
   ownerName = '';
   ownerContact = '';
@@ -46,7 +50,7 @@ export class ActivateQrController extends Controller {
   constructor() {
     super();
     makeObservable<ActivateQrController, 'setBusy' | 'showSuccessDialog'>(this, {
-      registrationNumber: observable,
+      vehicleNumber: observable,
       model: observable,
       ownerName: observable,
       ownerContact: observable,
@@ -88,7 +92,7 @@ export class ActivateQrController extends Controller {
   /** "Activate Now": every field typed and a blood group chosen, else nothing is sent. */
   validateAndActivate(): void {
     const texts = [
-      this.registrationNumber,
+      this.vehicleNumber,
       this.model,
       this.ownerName,
       this.ownerContact,
@@ -109,18 +113,9 @@ export class ActivateQrController extends Controller {
       await this.loading;
       const qrId = this.loadedQrId;
       const deviceToken = this.deviceToken;
-      const body: BodyMap = {
-        registration_number: this.registrationNumber,
-        model: this.model,
-        owner_name: this.ownerName,
-        owner_contact: this.ownerContact,
-        emergency: this.emergencyContact,
-        blood_group: this.bloodGroup,
-        ...(qrId === null || qrId === '' ? {} : { qr_code_id: qrId }),
-        // No push token (the web, or notifications refused) must not bar the activation.
-        ...(deviceToken === undefined ? {} : { device_token: deviceToken }),
-      };
-      console.log('registration' + this.registrationNumber);
+      const details = vehicleDetailsOf(this);
+      const body = activationBody(details, qrId, deviceToken);
+      console.log('registration' + this.vehicleNumber);
       console.log('model' + this.model);
       console.log('owner' + this.ownerName);
       console.log('contact' + this.ownerContact);
@@ -134,15 +129,7 @@ export class ActivateQrController extends Controller {
       }
       this.showSuccessDialog();
       this.vehicleDetailsController
-        .saveVehicleDetails({
-          vehicleNumber: this.registrationNumber,
-          model: this.model,
-          ownerName: this.ownerName,
-          ownerContact: this.ownerContact,
-          emergencyContact: this.emergencyContact,
-          bloodGroup: this.bloodGroup,
-          qrID: qrId,
-        })
+        .saveVehicleDetails({ ...details, qrID: qrId })
         .catch((error: unknown) =>
           console.log('Saving the vehicle details failed: ' + String(error)),
         );
@@ -158,6 +145,15 @@ export class ActivateQrController extends Controller {
 
   closeSuccessDialog(): void {
     this.successDialogVisible = false;
+  }
+
+  /**
+   * "OK" on the success dialog: the vehicle details page replaces the form, so back from it
+   * returns to the scan screen, which scans again.
+   */
+  leaveActivatedForm(): void {
+    this.closeSuccessDialog();
+    offNamed('/myVehicleDetails');
   }
 
   private showSuccessDialog(): void {

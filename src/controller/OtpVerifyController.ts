@@ -4,6 +4,7 @@ import { Controller } from '../framework/Controller';
 import { offAll } from '../framework/navigation';
 import { registry } from '../framework/registry';
 import { showSnackbar } from '../framework/snackbar';
+import { vehicleRecordOfUser } from '../model/VehicleDetails';
 import { askForPermissionOnGesture, deviceTokenForRequest } from '../pushStartUp';
 import { OtpVerifyRepository } from '../repository/OtpVerifyRepository';
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
@@ -106,16 +107,7 @@ export class OtpVerifyController extends Controller {
       showSnackbar('success', 'Success', response.message);
       console.log('Token: ');
       console.log('User Name: ' + userId);
-      const user = response.user;
-      await this.vehicleDetailsController.saveVehicleDetails({
-        vehicleNumber: user.registrationNumber,
-        model: user.model,
-        ownerName: user.ownerName,
-        ownerContact: user.ownerContact,
-        emergencyContact: user.emergency,
-        bloodGroup: user.bloodGroup,
-        qrID: user.qrCodeId,
-      });
+      await this.vehicleDetailsController.saveVehicleDetails(vehicleRecordOfUser(response.user));
       offAll('HomeScreen');
     } catch (error) {
       console.log(

@@ -1,6 +1,6 @@
 import { emptyVehicleDetails } from '../model/VehicleDetails';
 import { resetAppState } from '../testing/resetAppState';
-import type { PreferenceStore } from '../utils/preferenceStore';
+import type { PreferenceStore } from '../platform/contracts';
 import { VehicleDetailsController } from './VehicleDetailsController';
 
 const details = {

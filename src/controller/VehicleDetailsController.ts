@@ -1,31 +1,20 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 
 import { Controller } from '../framework/Controller';
-import type { VehicleDetails } from '../model/VehicleDetails';
 import {
-  openPreferences,
-  type PreferenceKey,
-  type PreferenceStoreOpener,
-} from '../utils/preferenceStore';
+  QR_ID_KEY,
+  STORED_RECORD_FIELDS,
+  VEHICLE_FIELDS,
+  type StoredVehicleRecord,
+  type VehicleDetailsSave,
+} from '../model/VehicleDetails';
+import type { PreferenceStoreOpener } from '../platform/contracts';
+import { openPreferences } from '../platform/preferenceStore';
 
-/** A save's arguments: the six values, and the sticker id when one comes with them. */
-export type VehicleDetailsSave = VehicleDetails & { readonly qrID?: string | null };
-
-// Field and key, in the order the record is read.
-const FIELDS = [
-  ['vehicleNumber', 'vehicle_number'],
-  ['model', 'model'],
-  ['ownerName', 'owner_name'],
-  ['ownerContact', 'owner_contact'],
-  ['emergencyContact', 'emergency_contact'],
-  ['bloodGroup', 'blood_group'],
-  ['qrId', 'qr_id'],
-] as const satisfies readonly (readonly [string, PreferenceKey])[];
-
-type Field = (typeof FIELDS)[number][0];
+type Field = keyof StoredVehicleRecord;
 
 /** The phone's one copy of the vehicle record, kept in the preference store. */
-export class VehicleDetailsController extends Controller {
+export class VehicleDetailsController extends Controller implements StoredVehicleRecord {
   vehicleNumber = '';
   model = '';
   ownerName = '';
@@ -59,9 +48,9 @@ export class VehicleDetailsController extends Controller {
   loadVehicleDetails(): Promise<void> {
     return this.serialised(async () => {
       const store = await this.openStore();
-      const values = await Promise.all(FIELDS.map(([, key]) => store.getItem(key)));
+      const values = await Promise.all(STORED_RECORD_FIELDS.map(([, key]) => store.getItem(key)));
       runInAction(() => {
-        FIELDS.forEach(([field], i) => {
+        STORED_RECORD_FIELDS.forEach(([field], i) => {
           this[field] = values[i] ?? '';
         });
       });
@@ -71,22 +60,14 @@ export class VehicleDetailsController extends Controller {
   saveVehicleDetails(details: VehicleDetailsSave): Promise<void> {
     return this.serialised(async () => {
       const store = await this.openStore();
-      await store.setItem('vehicle_number', details.vehicleNumber);
-      await store.setItem('model', details.model);
-      await store.setItem('owner_name', details.ownerName);
-      await store.setItem('owner_contact', details.ownerContact);
-      await store.setItem('emergency_contact', details.emergencyContact);
-      await store.setItem('blood_group', details.bloodGroup);
+      for (const { storedKey, name } of VEHICLE_FIELDS)
+        await store.setItem(storedKey, details[name]);
       const qrID = details.qrID;
-      if (qrID !== undefined && qrID !== null) await store.setItem('qr_id', qrID);
+      if (qrID !== undefined && qrID !== null) await store.setItem(QR_ID_KEY, qrID);
+      // All at once, after the last write: a failed write leaves the observables as they were.
       runInAction(() => {
         if (qrID !== undefined && qrID !== null) this.qrId = qrID;
-        this.vehicleNumber = details.vehicleNumber;
-        this.model = details.model;
-        this.ownerName = details.ownerName;
-        this.ownerContact = details.ownerContact;
-        this.emergencyContact = details.emergencyContact;
-        this.bloodGroup = details.bloodGroup;
+        for (const { name } of VEHICLE_FIELDS) this[name] = details[name];
       });
     });
   }
@@ -95,9 +76,9 @@ export class VehicleDetailsController extends Controller {
   clearVehicleDetails(): Promise<void> {
     return this.serialised(async () => {
       const store = await this.openStore();
-      for (const [, key] of FIELDS) await store.removeItem(key);
+      for (const [, key] of STORED_RECORD_FIELDS) await store.removeItem(key);
       runInAction(() => {
-        for (const [field] of FIELDS) this[field] = '';
+        for (const [field] of STORED_RECORD_FIELDS) this[field] = '';
       });
     });
   }

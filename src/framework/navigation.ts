@@ -9,6 +9,7 @@ import { browserHistory } from '../platform/browserHistory';
 import type { PageName, RouteName, ScreenName } from '../routeNames';
 import { showProgressDialog } from './progressDialog';
 import { registry } from './registry';
+import { registerRunStateReset } from './runState';
 import { showSnackbar } from './snackbar';
 import { dismissNewestDialog } from './useEscapeKey';
 
@@ -183,9 +184,8 @@ export function back(): void {
   if (navigationRef.canGoBack()) navigationRef.goBack();
 }
 
-/** Tests only. */
-export function resetNavigationTracking(): void {
+registerRunStateReset(() => {
   knownKeys = new Set();
   reportedKeys = new Set();
   pageWatches = [];
-}
+});

@@ -2,12 +2,8 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import {
-  ProgressDialogHost,
-  resetProgressDialog,
-  showProgressDialog,
-  type ProgressDialog,
-} from './progressDialog';
+import { ProgressDialogHost, showProgressDialog, type ProgressDialog } from './progressDialog';
+import { resetRunState } from './runState';
 
 function renderHost() {
   render(
@@ -26,7 +22,7 @@ async function letAnimationsFinish() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  act(() => resetProgressDialog());
+  act(() => resetRunState());
 });
 
 afterEach(() => jest.useRealTimers());

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Modal } from 'react-native-paper';
 
 import { colors } from '../theme';
+import { registerRunStateReset } from './runState';
 import { useDialogFocus } from './useDialogFocus';
 import { useEscapeKey } from './useEscapeKey';
 
@@ -63,10 +64,7 @@ export const ProgressDialogHost = observer(function ProgressDialogHost() {
   );
 });
 
-/** Tests only. */
-export function resetProgressDialog(): void {
-  close();
-}
+registerRunStateReset(close);
 
 const styles = StyleSheet.create({
   centre: { alignSelf: 'center' },

@@ -1,4 +1,5 @@
 import type { Controller } from './Controller';
+import { registerRunStateReset } from './runState';
 
 // Keyed by class; abstract so that a base type can stand for its implementations.
 export type ControllerType<T extends Controller> = abstract new (...args: never[]) => T;
@@ -95,7 +96,7 @@ export class DependencyRegistry {
     if (this.currentRouteKey === routeKey) this.currentRouteKey = undefined;
   }
 
-  /** Tests only. */
+  /** Forgets every entry without closing it: a fresh run. */
   reset(): void {
     this.entries.clear();
     this.currentRouteKey = undefined;
@@ -113,3 +114,5 @@ export class DependencyRegistry {
 }
 
 export const registry = new DependencyRegistry();
+
+registerRunStateReset(() => registry.reset());

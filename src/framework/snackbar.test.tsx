@@ -1,10 +1,11 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
-import { resetSnackbars, showSnackbar, TitledSnackbarHost } from './snackbar';
+import { resetRunState } from './runState';
+import { showSnackbar, TitledSnackbarHost } from './snackbar';
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetSnackbars();
+  resetRunState();
 });
 
 afterEach(() => jest.useRealTimers());

@@ -5,7 +5,8 @@ import { IconButton, Snackbar } from 'react-native-paper';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
 import { DecorativeIcon } from './DecorativeIcon';
-import { colors } from '../theme';
+import { registerRunStateReset } from './runState';
+import { colors, fontSizes, shadows, spacing } from '../theme';
 
 const TITLED_MS = 3000;
 // Time the outgoing snackbar takes to slide away before the next one comes in.
@@ -69,12 +70,11 @@ export function showSnackbar(
   if (showing === undefined) showNext();
 }
 
-/** Tests only: forget queued snackbars. */
-export function resetSnackbars(): void {
+registerRunStateReset(() => {
   waiting.splice(0);
   showing = undefined;
   clearTimeout(showingTimer);
-}
+});
 
 const edge: Record<SnackbarKind, string> = {
   error: colors.error,
@@ -172,14 +172,10 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     borderLeftWidth: 6,
     backgroundColor: colors.white,
-    shadowColor: colors.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 4,
+    ...shadows.toast,
   },
   icon: { marginRight: 10 },
   texts: { flex: 1, paddingVertical: 10 },
-  title: { fontSize: 15, fontWeight: 'bold' },
-  message: { fontSize: 14, marginTop: 2 },
+  title: { fontSize: fontSizes.note, fontWeight: 'bold' },
+  message: { fontSize: fontSizes.small, marginTop: spacing.xxs },
 });

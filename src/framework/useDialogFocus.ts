@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { Platform, type View } from 'react-native';
+import type { View } from 'react-native';
+
+import { hostDocument } from '../platform/hostDocument';
 
 const tabbableSelector = [
   'a[href]',
@@ -9,10 +11,6 @@ const tabbableSelector = [
   'textarea:not([disabled])',
   '[tabindex]:not([tabindex="-1"])',
 ].join(',');
-
-function onWeb(): boolean {
-  return Platform.OS === 'web' && typeof document !== 'undefined';
-}
 
 function tabbables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(tabbableSelector)].filter(
@@ -25,7 +23,7 @@ function keepTabInside(root: HTMLElement, event: KeyboardEvent): void {
   const inside = tabbables(root);
   const first = inside[0];
   const last = inside[inside.length - 1];
-  const active = document.activeElement;
+  const active = root.ownerDocument.activeElement;
   if (first === undefined || last === undefined) {
     event.preventDefault();
     return;
@@ -43,8 +41,8 @@ function keepTabInside(root: HTMLElement, event: KeyboardEvent): void {
 // In a list of choices the arrow keys move between them and Space picks one, as in a menu.
 function moveAmongChoices(root: HTMLElement, event: KeyboardEvent): void {
   const inside = tabbables(root);
-  const at =
-    document.activeElement instanceof HTMLElement ? inside.indexOf(document.activeElement) : -1;
+  const active = root.ownerDocument.activeElement;
+  const at = active instanceof HTMLElement ? inside.indexOf(active) : -1;
   const next: Record<string, number> = {
     ArrowDown: at + 1 < inside.length ? at + 1 : 0,
     ArrowUp: at > 0 ? at - 1 : inside.length - 1,
@@ -76,15 +74,16 @@ export function useDialogFocus(
   const opener = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
-    if (!visible || !onWeb()) return undefined;
+    const page = hostDocument.dom;
+    if (!visible || page === null) return undefined;
     const onKeyDown = (event: KeyboardEvent) => {
       if (dialog.current === null) return;
       if (event.key === 'Tab') keepTabInside(dialog.current, event);
       else if (choices) moveAmongChoices(dialog.current, event);
     };
-    document.addEventListener('keydown', onKeyDown);
+    page.addEventListener('keydown', onKeyDown);
     return () => {
-      document.removeEventListener('keydown', onKeyDown);
+      page.removeEventListener('keydown', onKeyDown);
       const back = opener.current;
       opener.current = null;
       // The opener may be gone with its screen (logout replaces the whole stack).
@@ -97,8 +96,9 @@ export function useDialogFocus(
       // On the web a view's ref is its DOM element.
       const element = node as unknown as HTMLElement | null;
       dialog.current = element;
-      if (!element || !visible || !onWeb()) return;
-      const active = document.activeElement;
+      const page = hostDocument.dom;
+      if (!element || !visible || page === null) return;
+      const active = page.activeElement;
       if (opener.current === null && active instanceof HTMLElement && !element.contains(active)) {
         opener.current = active;
       }

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { Platform } from 'react-native';
 
 import { browserHistory } from '../platform/browserHistory';
+import { hostDocument } from '../platform/hostDocument';
 
 type Dismiss = () => void;
 
@@ -25,16 +25,17 @@ export function useEscapeKey(active: boolean, onEscape: Dismiss): void {
     handler.current = onEscape;
   });
   useEffect(() => {
-    if (!active || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const page = hostDocument.dom;
+    if (!active || page === null) return undefined;
     const entry = { current: () => handler.current() };
     openDialogs.push(entry);
     browserHistory.dialogOpened();
     const listener = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && openDialogs.at(-1) === entry) entry.current();
     };
-    document.addEventListener('keydown', listener);
+    page.addEventListener('keydown', listener);
     return () => {
-      document.removeEventListener('keydown', listener);
+      page.removeEventListener('keydown', listener);
       openDialogs.splice(openDialogs.indexOf(entry), 1);
       browserHistory.dialogClosed();
     };

@@ -1,3 +1,4 @@
+import { emptyVehicleDetails, VEHICLE_FIELDS } from './VehicleDetails';
 import { OtpVerificationResponse } from './OtpVerificationResponse';
 import { User } from './User';
 
@@ -101,6 +102,14 @@ describe('OtpVerificationResponse', () => {
   it('refuses a body that is not a JSON object', () => {
     expect(() => OtpVerificationResponse.fromJson('[]')).toThrow(
       'OtpVerificationResponse must be a JSON object, got string',
+    );
+  });
+});
+
+describe('VEHICLE_FIELDS', () => {
+  it('has one row for each of the six values, so none is left out of a save or a body', () => {
+    expect(VEHICLE_FIELDS.map((field) => field.name).sort()).toEqual(
+      Object.keys(emptyVehicleDetails).sort(),
     );
   });
 });

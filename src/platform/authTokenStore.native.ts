@@ -1,7 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { PreferenceKey } from '../utils/preferenceStore';
-import type { AuthTokenStore } from './contracts';
+import type { AuthTokenStore, PreferenceKey } from './contracts';
 
 // The auth token is a secret: on the phone it lives in the Keystore-backed store.
 export const authTokenStore: AuthTokenStore = {

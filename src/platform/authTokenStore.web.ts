@@ -1,6 +1,5 @@
-import { openPreferences } from '../utils/preferenceStore';
-import type { PreferenceKey } from '../utils/preferenceStore';
-import type { AuthTokenStore } from './contracts';
+import type { AuthTokenStore, PreferenceKey } from './contracts';
+import { openPreferences } from './preferenceStore';
 
 // The web has no secure store: the token stays in the preference store there.
 export const authTokenStore: AuthTokenStore = {

@@ -1,4 +1,4 @@
-import type { BarcodeDecoder } from './barcodeDecoderContract';
+import type { BarcodeDecoder } from './contracts';
 
 // On Android the camera package decodes natively: there is nothing to load first.
 export const barcodeDecoder: BarcodeDecoder = {

@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
 
-import type { BarcodeDecoder } from './barcodeDecoderContract';
+import type { BarcodeDecoder } from './contracts';
 
 let prepared: Promise<void> | undefined;
 

@@ -1,6 +1,30 @@
-import type { PreferenceKey } from '../utils/preferenceStore';
-
 /** What the app needs of each facility that differs between Android and the web. */
+
+// ---- preference store ----
+
+/** Every key the app keeps; a misspelt key does not compile. */
+export type PreferenceKey =
+  | 'auth_token'
+  | 'user_id'
+  | 'mobile_number'
+  | 'device_token'
+  | 'language_code'
+  | 'qr_id'
+  | 'vehicle_number'
+  | 'model'
+  | 'owner_name'
+  | 'owner_contact'
+  | 'emergency_contact'
+  | 'blood_group';
+
+/** The platform key-value store, reduced to what the app uses: text values only. */
+export interface PreferenceStore {
+  getItem(key: PreferenceKey): Promise<string | null>;
+  setItem(key: PreferenceKey, value: string): Promise<void>;
+  removeItem(key: PreferenceKey): Promise<void>;
+}
+
+export type PreferenceStoreOpener = () => Promise<PreferenceStore>;
 
 /** Where the auth token is kept: a secret, so outside the plain preference store where possible. */
 export interface AuthTokenStore {
@@ -36,6 +60,9 @@ export interface BrowserHistory {
 // ---- push messaging ----
 
 export type Unsubscribe = () => void;
+
+/** The longest the app waits for the push service to hand out a token (as long as a request). */
+export const TOKEN_FETCH_LIMIT_MS = 10_000;
 
 /** The permission answer, in the push service's own four kinds. */
 export type AuthorizationStatus = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
@@ -143,4 +170,14 @@ export interface HostDocument {
   setLanguage(tag: string): void;
   /** Marks whatever has the keyboard focus with a ring that shows on every background. */
   showFocusRings(): void;
+  /** The page's DOM, for the keyboard handling of open dialogs; null where there is no page. */
+  readonly dom: Document | null;
+}
+
+// ---- barcode decoder ----
+
+/** The camera's barcode reader, where it needs work before the first scan. */
+export interface BarcodeDecoder {
+  /** Starts what the first decode needs; call before a scanning camera mounts. */
+  prepare(): Promise<void>;
 }

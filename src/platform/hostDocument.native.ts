@@ -4,4 +4,5 @@ import type { HostDocument } from './contracts';
 export const hostDocument: HostDocument = {
   setLanguage: () => undefined,
   showFocusRings: () => undefined,
+  dom: null,
 };

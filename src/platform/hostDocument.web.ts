@@ -21,4 +21,8 @@ export const hostDocument: HostDocument = {
     style.textContent = focusRingCss;
     document.head.appendChild(style);
   },
+  // Read when asked: a module that loads outside a browser (a static render) finds no page.
+  get dom() {
+    return typeof document === 'undefined' ? null : document;
+  },
 };

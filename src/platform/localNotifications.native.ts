@@ -9,6 +9,7 @@ import {
   type EventSubscription,
 } from 'expo-notifications';
 
+import { registerRunStateReset } from '../framework/runState';
 import type { LocalNotifications, NotificationChannelSettings } from './contracts';
 
 // The default icon is not a run-time setting here: plugins/withNotificationIcon.js names
@@ -79,8 +80,8 @@ export const localNotifications: LocalNotifications = {
   },
 };
 
-/** Tests only: forget the channels made and the tap subscription of this run. */
-export function resetLocalNotificationsForTests(): void {
+// A fresh run makes its channels and its tap subscription again.
+registerRunStateReset(() => {
   channelsMade.clear();
   tapSubscription = undefined;
-}
+});

@@ -9,14 +9,14 @@ import {
 } from '@react-native-firebase/messaging';
 import { IosAuthorizationStatus, requestPermissionsAsync } from 'expo-notifications';
 
-import type {
-  AuthorizationStatus,
-  PermissionOptions,
-  PushMessage,
-  PushMessaging,
+import {
+  TOKEN_FETCH_LIMIT_MS,
+  type AuthorizationStatus,
+  type PermissionOptions,
+  type PushMessage,
+  type PushMessaging,
 } from './contracts';
 import { withinTime } from '../utils/withinTime';
-import { TOKEN_FETCH_LIMIT_MS } from './timeLimit';
 
 function toPushMessage(remote: RemoteMessage): PushMessage {
   const message: PushMessage = remote.data === undefined ? {} : { data: remote.data };

@@ -1,7 +1,11 @@
 import { serviceBaseUrl } from '../config';
-import type { AuthorizationStatus, PushMessageListener, PushMessaging } from './contracts';
+import {
+  TOKEN_FETCH_LIMIT_MS,
+  type AuthorizationStatus,
+  type PushMessageListener,
+  type PushMessaging,
+} from './contracts';
 import { isDevPushToken, parseDevPushMessage } from './devPushMessage';
-import { TOKEN_FETCH_LIMIT_MS } from './timeLimit';
 
 export interface TokenStorage {
   getItem(key: string): string | null;

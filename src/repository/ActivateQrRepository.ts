@@ -1,7 +1,8 @@
 import { serviceBaseUrl } from '../config';
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
 import { DefaultClient } from './http/clients';
-import { ClientFailure, errorText } from './http/failures';
+import { errorText } from '../utils/errorText';
+import { ClientFailure } from './http/failures';
 import { configuredClientTimeouts, type ClientTimeouts } from './http/timeouts';
 import type { BodyMap } from './http/wire';
 import type { ServiceOptions } from './ServiceOptions';

@@ -1,4 +1,5 @@
-import { ClientFailure, clientFailureLine, errorText } from './http/failures';
+import { errorText } from '../utils/errorText';
+import { ClientFailure, clientFailureLine } from './http/failures';
 import { ConfiguredClient, type ConfiguredClientOptions } from './http/clients';
 
 /** Asks the back-end to send an OTP to a mobile number. */

@@ -1,6 +1,6 @@
 import { serviceBaseUrl } from '../config';
+import { errorText } from '../utils/errorText';
 import { DefaultClient } from './http/clients';
-import { errorText } from './http/failures';
 import { configuredClientTimeouts, type ClientTimeouts } from './http/timeouts';
 import type { ServiceOptions } from './ServiceOptions';
 

@@ -1,7 +1,7 @@
 import { expectJsonObject } from '../model/jsonMembers';
 import { OtpVerificationResponse } from '../model/OtpVerificationResponse';
 import { ConfiguredClient, type ConfiguredClientOptions } from './http/clients';
-import { errorText } from './http/failures';
+import { errorText } from '../utils/errorText';
 
 /** Verifies an OTP and builds the account records from the answer. */
 export class OtpVerifyRepository {

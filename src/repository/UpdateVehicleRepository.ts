@@ -1,8 +1,9 @@
 import { serviceBaseUrl } from '../config';
 import { expectJsonObject } from '../model/jsonMembers';
-import type { VehicleDetails } from '../model/VehicleDetails';
+import { updateBody, type VehicleDetails } from '../model/VehicleDetails';
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
-import { ClientFailure, clientFailureLine, errorText } from './http/failures';
+import { errorText } from '../utils/errorText';
+import { ClientFailure, clientFailureLine } from './http/failures';
 import { DefaultClient } from './http/clients';
 import type { ServiceOptions } from './ServiceOptions';
 import { encodePathSegment } from './http/wire';
@@ -43,15 +44,7 @@ export class UpdateVehicleRepository {
       // POST standing in for PUT: the back-end reads "_method".
       const response = await this.client.post(
         url,
-        {
-          registration_number: details.vehicleNumber,
-          model: details.model,
-          owner_name: details.ownerName,
-          owner_contact: details.ownerContact,
-          emergency_contact: details.emergencyContact,
-          blood_group: details.bloodGroup,
-          _method: 'put',
-        },
+        { ...updateBody(details), _method: 'put' },
         { Accept: 'application/json', Authorization: 'Bearer ' + authToken },
       );
       if (response.status === 200) {

@@ -1,7 +1,8 @@
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
 import { ActivateQrRepository } from './ActivateQrRepository';
 import { checkQrStatus, readQrStatus } from './checkQrStatus';
-import { ClientFailure, errorText } from './http/failures';
+import { errorText } from '../utils/errorText';
+import { ClientFailure } from './http/failures';
 import { LoginRepository } from './LoginRepository';
 import { OtpVerifyRepository } from './OtpVerifyRepository';
 import { captureConsole, type ConsoleCapture } from '../testing/consoleCapture';

@@ -1,24 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { resetNavigationTracking } from '../framework/navigation';
-import { resetProgressDialog } from '../framework/progressDialog';
-import { registry } from '../framework/registry';
-import { resetSnackbars } from '../framework/snackbar';
+import { resetRunState } from '../framework/runState';
 import { setCurrentLanguage } from '../framework/translation';
-import { resetPreferencesHandle } from '../utils/preferenceStore';
 import { resetPush } from './resetPush';
 
 /**
- * Everything a test may have left behind: registry, route tracking, language, both stores and the
- * push side (manager, channels made, the push libraries' stand-ins).
+ * Everything a test may have left behind: what every loaded module keeps for the run (the
+ * registry, route tracking, queued snackbars, the push manager, …, each registered with
+ * framework/runState), the language, both stores and the push libraries' stand-ins.
  */
 export async function resetAppState(): Promise<void> {
-  registry.reset();
-  resetNavigationTracking();
-  resetPreferencesHandle();
+  resetRunState();
   setCurrentLanguage(undefined);
-  resetSnackbars();
-  resetProgressDialog();
   resetPush();
   await AsyncStorage.clear();
   await jest

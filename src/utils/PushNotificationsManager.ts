@@ -6,6 +6,7 @@ import type {
   PushMessage,
   PushMessaging,
 } from '../platform/contracts';
+import { registerRunStateReset } from '../framework/runState';
 import { localNotifications } from '../platform/localNotifications';
 import { notificationSettings } from '../platform/notificationSettings';
 import { pushMessaging } from '../platform/pushMessaging';
@@ -36,10 +37,15 @@ export const highImportanceChannel: NotificationChannelSettings = {
   audioUsage: 'notification',
 };
 
+let created: PushNotificationsManager | undefined;
+
+// A fresh run: the next use creates a new instance.
+registerRunStateReset(() => {
+  created = undefined;
+});
+
 /** The one shared push object of the run. */
 export class PushNotificationsManager {
-  private static created: PushNotificationsManager | undefined;
-
   private messagingHandle: PushMessaging | undefined;
 
   private localNotificationsHandle: LocalNotifications | undefined;
@@ -48,8 +54,8 @@ export class PushNotificationsManager {
 
   /** Created on first use; never replaced. */
   static get _instance(): PushNotificationsManager {
-    PushNotificationsManager.created ??= new PushNotificationsManager();
-    return PushNotificationsManager.created;
+    created ??= new PushNotificationsManager();
+    return created;
   }
 
   /** The push messaging client, obtained on first use and kept. */
@@ -151,10 +157,5 @@ export class PushNotificationsManager {
         resolve();
       });
     });
-  }
-
-  /** Tests only: the next use creates a new instance. */
-  static resetForTests(): void {
-    PushNotificationsManager.created = undefined;
   }
 }

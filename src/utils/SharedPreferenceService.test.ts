@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { resetAppState } from '../testing/resetAppState';
-import { openPreferences } from './preferenceStore';
+import { openPreferences } from '../platform/preferenceStore';
 import { SharedPreferenceService as Prefs } from './SharedPreferenceService';
 
 beforeEach(async () => {

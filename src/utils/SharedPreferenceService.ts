@@ -1,5 +1,6 @@
 import { authTokenStore } from '../platform/authTokenStore';
-import { openPreferences, type PreferenceKey } from './preferenceStore';
+import type { PreferenceKey } from '../platform/contracts';
+import { openPreferences } from '../platform/preferenceStore';
 
 const AUTH_TOKEN: PreferenceKey = 'auth_token';
 const USER_ID: PreferenceKey = 'user_id';

@@ -1,4 +1,4 @@
-import { errorText } from '../repository/http/failures';
+import { errorText } from './errorText';
 
 /**
  * The app never waits on the push service to go on: a failed push step leaves one console line

@@ -1,6 +1,7 @@
 import { serviceBaseUrl } from '../../config';
 import { defaultTransport } from './defaultTransport';
-import { ClientFailure, errorText } from './failures';
+import { errorText } from '../../utils/errorText';
+import { ClientFailure } from './failures';
 import { configuredClientTimeouts, type ClientTimeouts } from './timeouts';
 import type { Transport, TransportRequest } from './transport';
 import { decodeBody, decodeUtf8, encodeJsonBody, type BodyMap } from './wire';

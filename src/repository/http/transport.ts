@@ -1,5 +1,5 @@
 import { withinTime } from '../../utils/withinTime';
-import { errorText } from './failures';
+import { errorText } from '../../utils/errorText';
 
 /** One request as the clients hand it to the wire. */
 export interface TransportRequest {

@@ -14,7 +14,7 @@ import { OtpVerifyController } from '../../controller/OtpVerifyController';
 import { registry } from '../../framework/registry';
 import { useTranslate } from '../../framework/translation';
 import { useBeforeFirstRender } from '../../framework/useBeforeFirstRender';
-import { colors } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 import { BlackButton } from '../shared/BlackButton';
 import { shared } from '../shared/styles';
 import { nextBoxText } from './otpBoxInput';
@@ -85,8 +85,13 @@ export const CardView = observer(function CardView() {
 });
 
 const styles = StyleSheet.create({
-  instruction: { textAlign: 'center', fontSize: 16, marginBottom: 16, color: colors.black },
-  row: { flexDirection: 'row', justifyContent: 'space-evenly', marginBottom: 20 },
+  instruction: {
+    textAlign: 'center',
+    fontSize: fontSizes.body,
+    marginBottom: spacing.lg,
+    color: colors.black,
+  },
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', marginBottom: spacing.xl },
   box: { width: 40, backgroundColor: colors.white },
   // The toolkit gives its text a minimum width wider than the box, which pushed the digit right.
   boxText: { textAlign: 'center', paddingHorizontal: 0, minWidth: 0 },

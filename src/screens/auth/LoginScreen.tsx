@@ -8,7 +8,7 @@ import { LoginController } from '../../controller/LoginController';
 import { registry } from '../../framework/registry';
 import { useTranslate } from '../../framework/translation';
 import { useBeforeFirstRender } from '../../framework/useBeforeFirstRender';
-import { colors } from '../../theme';
+import { colors, spacing } from '../../theme';
 import { BlackButton } from '../shared/BlackButton';
 import { DismissKeyboardArea } from '../shared/DismissKeyboardArea';
 import { shared } from '../shared/styles';
@@ -85,9 +85,9 @@ export const LoginScreen = observer(function LoginScreen() {
 });
 
 const styles = StyleSheet.create({
-  logo: { width: 100, height: 100, marginBottom: 24 },
+  logo: { width: 100, height: 100, marginBottom: spacing.xxl },
   field: { textAlign: 'left', backgroundColor: colors.white },
-  counter: { textAlign: 'right', marginBottom: 8 },
-  terms: { maxWidth: 300, textAlign: 'center', marginTop: 20, color: colors.black },
+  counter: { textAlign: 'right', marginBottom: spacing.sm },
+  terms: { maxWidth: 300, textAlign: 'center', marginTop: spacing.xl, color: colors.black },
   link: { color: colors.link, textDecorationLine: 'underline', cursor: 'pointer' },
 });

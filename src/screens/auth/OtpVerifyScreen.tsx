@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useTranslate } from '../../framework/translation';
-import { colors } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 import { DismissKeyboardArea } from '../shared/DismissKeyboardArea';
 import { shared } from '../shared/styles';
 import { CardView } from './CardView';
@@ -26,6 +26,11 @@ export function OtpVerifyScreen() {
 
 const styles = StyleSheet.create({
   // The card keeps a margin of its own on each side of the page's.
-  content: { paddingHorizontal: 32 },
-  title: { fontSize: 28, fontWeight: 'bold', marginBottom: 24, color: colors.black },
+  content: { paddingHorizontal: spacing.xxxl },
+  title: {
+    fontSize: fontSizes.display,
+    fontWeight: 'bold',
+    marginBottom: spacing.xxl,
+    color: colors.black,
+  },
 });

@@ -1,14 +1,14 @@
 import { memo, useCallback, useState, type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
 
 import { toPage } from '../../framework/navigation';
 import { useTranslate } from '../../framework/translation';
-import { colors } from '../../theme';
+import { colors, fontSizes, shadows, spacing } from '../../theme';
 import type { TranslationKey } from '../../utils/AppTranslations';
 import { LogoutDialog } from '../profile/LogoutDialog';
 import { DecorativeIcon } from '../../framework/DecorativeIcon';
-import { cardShadow } from '../shared/styles';
+import { ScreenShell } from '../shared/ScreenShell';
 import { LanguageMenu } from './LanguageMenu';
 
 interface HomeCard {
@@ -74,51 +74,60 @@ export function HomeScreen() {
   const closeMenu = useCallback(() => setMenuOpen(false), []);
   const closeLogout = useCallback(() => setLogoutOpen(false), []);
   return (
-    <View style={styles.page}>
-      <Appbar.Header role="banner">
-        <Appbar.Content title="Kestrel" />
+    <ScreenShell
+      title="Kestrel"
+      back={false}
+      background={colors.lightGrey}
+      main="fill"
+      actions={
         <Appbar.Action
           icon="translate"
           accessibilityLabel="Change language"
           onPress={() => setMenuOpen(true)}
         />
-      </Appbar.Header>
-      <View style={styles.main} role="main">
-        <HomeCards />
-        <FAB
-          icon="logout"
-          style={styles.fab}
-          color={colors.black}
-          accessibilityLabel="Logout"
-          onPress={() => setLogoutOpen(true)}
-        />
-      </View>
-      <LanguageMenu visible={menuOpen} onClose={closeMenu} />
-      <LogoutDialog visible={logoutOpen} onClose={closeLogout} />
-    </View>
+      }
+      overlays={
+        <>
+          <LanguageMenu visible={menuOpen} onClose={closeMenu} />
+          <LogoutDialog visible={logoutOpen} onClose={closeLogout} />
+        </>
+      }
+    >
+      <HomeCards />
+      <FAB
+        icon="logout"
+        style={styles.fab}
+        color={colors.black}
+        accessibilityLabel="Logout"
+        onPress={() => setLogoutOpen(true)}
+      />
+    </ScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.lightGrey },
-  main: { flex: 1 },
-  body: { padding: 16, gap: 16 },
+  body: { padding: spacing.lg, gap: spacing.lg },
   card: {
     backgroundColor: colors.white,
     borderRadius: 16,
-    padding: 24,
+    padding: spacing.xxl,
     alignItems: 'center',
-    ...cardShadow,
+    ...shadows.card,
   },
   // Centred line by line, so a title that wraps (Tamil "Call Support") stays centred.
   cardTitle: {
-    fontSize: 20,
+    fontSize: fontSizes.title,
     fontWeight: 'bold',
-    marginTop: 12,
+    marginTop: spacing.md,
     color: colors.black,
     textAlign: 'center',
   },
-  cardLine: { fontSize: 14, color: colors.grey, marginTop: 4 },
+  cardLine: { fontSize: fontSizes.small, color: colors.grey, marginTop: spacing.xs },
   centred: { textAlign: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.accent },
+  fab: {
+    position: 'absolute',
+    right: spacing.lg,
+    bottom: spacing.lg,
+    backgroundColor: colors.accent,
+  },
 });

@@ -4,7 +4,7 @@ import { List, Modal } from 'react-native-paper';
 
 import { useDialogFocus } from '../../framework/useDialogFocus';
 import { useEscapeKey } from '../../framework/useEscapeKey';
-import { colors } from '../../theme';
+import { colors, spacing } from '../../theme';
 import { _changeLanguage } from './changeLanguage';
 import { languageMenuRows } from './languageMenuRows';
 
@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 16,
     marginTop: 'auto',
     maxHeight: '70%',
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
   },
   content: { flexShrink: 1 },
 });

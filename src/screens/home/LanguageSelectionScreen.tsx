@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { toPage } from '../../framework/navigation';
-import { colors } from '../../theme';
+import { colors, fontSizes, shadows, spacing } from '../../theme';
 import { SharedPreferenceService } from '../../utils/SharedPreferenceService';
 import { BlackButton } from '../shared/BlackButton';
 import { shared } from '../shared/styles';
@@ -11,7 +11,7 @@ import { _changeLanguage } from './changeLanguage';
 import { CheckMark } from './CheckMark';
 import { languageChoices } from './languageChoices';
 
-const GAP = 12;
+const GAP = spacing.md;
 
 type Choice = (typeof languageChoices)[number];
 
@@ -89,9 +89,14 @@ export function LanguageSelectionScreen() {
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.accent },
   title: { textAlign: 'center', fontWeight: 'bold' },
-  line: { textAlign: 'center', fontSize: 16, marginVertical: 8, color: colors.black },
+  line: {
+    textAlign: 'center',
+    fontSize: fontSizes.body,
+    marginVertical: spacing.sm,
+    color: colors.black,
+  },
   grid: { flex: 1 },
-  gridContent: { padding: 16, gap: GAP },
+  gridContent: { padding: spacing.lg, gap: GAP },
   gridRow: { flexDirection: 'row', gap: GAP },
   tile: {
     flex: 1,
@@ -102,15 +107,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderWidth: 2,
     borderColor: 'transparent',
-    shadowColor: colors.black,
-    shadowOpacity: 0.1,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
+    ...shadows.tile,
   },
   selectedTile: { borderColor: colors.black },
-  name: { fontSize: 18, color: colors.black },
-  englishName: { fontSize: 12, color: colors.grey },
+  name: { fontSize: fontSizes.large, color: colors.black },
+  englishName: { fontSize: fontSizes.caption, color: colors.grey },
   check: { position: 'absolute', right: 6, bottom: 6 },
-  footer: { padding: 16 },
+  footer: { padding: spacing.lg },
 });

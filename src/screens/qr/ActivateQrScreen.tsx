@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
-import { Appbar, Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import {
   ActivateQrController,
@@ -10,15 +10,13 @@ import {
 import { registry } from '../../framework/registry';
 import { useBeforeFirstRender } from '../../framework/useBeforeFirstRender';
 import { useDialogFocus } from '../../framework/useDialogFocus';
-import { colors } from '../../theme';
+import { colors, fontSizes, shadows, spacing } from '../../theme';
 import { SharedPreferenceService } from '../../utils/SharedPreferenceService';
-import { BackAction } from '../shared/BackAction';
 import { BlackButton } from '../shared/BlackButton';
-import { DismissKeyboardArea } from '../shared/DismissKeyboardArea';
 import { Dropdown } from '../shared/Dropdown';
 import { DecorativeIcon } from '../../framework/DecorativeIcon';
-import { shared } from '../shared/styles';
-import { leaveActivatedForm } from './afterActivation';
+import { LabelledField, LabelledTextField } from '../shared/LabelledTextField';
+import { ScreenShell } from '../shared/ScreenShell';
 
 async function _initializeOwnerContact(controller: ActivateQrController): Promise<void> {
   const mobileNumber = await SharedPreferenceService.getMobileNumber();
@@ -46,24 +44,17 @@ const EditableTextField = observer(function EditableTextField(props: {
       maxLength === undefined ? text : text.replace(/[^0-9]/g, '').slice(0, maxLength),
     );
   return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        mode="outlined"
-        value={value}
-        onChangeText={onChangeText}
-        keyboardType={keyboardType}
-        maxLength={maxLength}
-        accessibilityLabel={label}
-        outlineStyle={styles.outline}
-        style={styles.input}
-      />
-      {maxLength === undefined ? null : (
-        <HelperText type="info" style={styles.counter}>
-          {`${value.length}/${maxLength}`}
-        </HelperText>
-      )}
-    </View>
+    <LabelledTextField
+      label={label}
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType={keyboardType}
+      maxLength={maxLength}
+      counter
+      outlineStyle={styles.outline}
+      style={styles.field}
+      labelStyle={styles.label}
+    />
   );
 });
 
@@ -71,15 +62,14 @@ const DropdownField = observer(function DropdownField(props: { controller: Activ
   const { controller } = props;
   const shown = controller.bloodGroup === '' ? BLOOD_GROUP_CHOICES[0] : controller.bloodGroup;
   return (
-    <View style={styles.field}>
-      <Text style={styles.label}>Blood Group</Text>
+    <LabelledField label="Blood Group" style={styles.field} labelStyle={styles.label}>
       <Dropdown
         label="Blood Group"
         value={shown}
         entries={BLOOD_GROUP_CHOICES}
         onChoose={(choice) => controller.setField('bloodGroup', choice)}
       />
-    </View>
+    </LabelledField>
   );
 });
 
@@ -122,10 +112,7 @@ const SuccessDialog = observer(function SuccessDialog(props: { controller: Activ
               textColor={colors.white}
               style={styles.okButton}
               labelStyle={styles.okLabel}
-              onPress={() => {
-                controller.closeSuccessDialog();
-                leaveActivatedForm();
-              }}
+              onPress={() => controller.leaveActivatedForm()}
             >
               OK
             </Button>
@@ -146,63 +133,44 @@ export const ActivateQrScreen = observer(function ActivateQrScreen() {
     return registered;
   });
   return (
-    <DismissKeyboardArea style={shared.page}>
-      <Appbar.Header role="banner">
-        <BackAction />
-        <Appbar.Content title="Enter Vehicle Details" />
-      </Appbar.Header>
-      <ScrollView
-        role="main"
-        contentContainerStyle={styles.body}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.card}>
-          {_buildEditableTextField(controller, 'registrationNumber', 'Registration Number')}
-          {_buildEditableTextField(controller, 'model', 'Model')}
-          {_buildEditableTextField(controller, 'ownerName', 'Owner Name')}
-          {_buildEditableTextField(controller, 'ownerContact', 'Owner Contact', contactField)}
-          {_buildEditableTextField(
-            controller,
-            'emergencyContact',
-            'Emergency Contact',
-            contactField,
-          )}
-          {_buildDropdownField(controller)}
-          <BlackButton
-            label="Activate Now"
-            busy={controller.isBusy}
-            onPress={() => controller.validateAndActivate()}
-          />
-        </View>
-      </ScrollView>
-      <SuccessDialog controller={controller} />
-    </DismissKeyboardArea>
+    <ScreenShell
+      title="Enter Vehicle Details"
+      form
+      overlays={<SuccessDialog controller={controller} />}
+    >
+      <View style={styles.card}>
+        {_buildEditableTextField(controller, 'vehicleNumber', 'Registration Number')}
+        {_buildEditableTextField(controller, 'model', 'Model')}
+        {_buildEditableTextField(controller, 'ownerName', 'Owner Name')}
+        {_buildEditableTextField(controller, 'ownerContact', 'Owner Contact', contactField)}
+        {_buildEditableTextField(controller, 'emergencyContact', 'Emergency Contact', contactField)}
+        {_buildDropdownField(controller)}
+        <BlackButton
+          label="Activate Now"
+          busy={controller.isBusy}
+          onPress={() => controller.validateAndActivate()}
+        />
+      </View>
+    </ScreenShell>
   );
 });
 
 const styles = StyleSheet.create({
-  body: { padding: 16 },
   card: {
     backgroundColor: colors.white,
     borderRadius: 10,
-    padding: 16,
-    gap: 16,
-    elevation: 8,
-    shadowColor: colors.black,
-    shadowOpacity: 0.25,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 4 },
+    padding: spacing.lg,
+    gap: spacing.lg,
+    ...shadows.raised,
   },
-  field: { gap: 8 },
-  label: { fontSize: 14, fontWeight: 'bold', color: colors.black },
-  input: { backgroundColor: colors.white },
+  field: { gap: spacing.sm },
+  label: { fontSize: fontSizes.small, fontWeight: 'bold', color: colors.black },
   outline: { borderRadius: 10 },
-  counter: { textAlign: 'right', paddingVertical: 0 },
   dialog: { backgroundColor: colors.white, borderRadius: 15 },
-  dialogContent: { paddingTop: 24 },
-  dialogBody: { alignItems: 'center', gap: 12 },
-  dialogTitle: { fontSize: 22, fontWeight: 'bold', color: colors.black },
-  dialogText: { fontSize: 16, textAlign: 'center', color: colors.black },
-  okButton: { borderRadius: 10, marginTop: 8 },
-  okLabel: { fontSize: 18 },
+  dialogContent: { paddingTop: spacing.xxl },
+  dialogBody: { alignItems: 'center', gap: spacing.md },
+  dialogTitle: { fontSize: fontSizes.headline, fontWeight: 'bold', color: colors.black },
+  dialogText: { fontSize: fontSizes.body, textAlign: 'center', color: colors.black },
+  okButton: { borderRadius: 10, marginTop: spacing.sm },
+  okLabel: { fontSize: fontSizes.large },
 });

@@ -3,15 +3,13 @@ import { CameraView, useCameraPermissions } from 'expo-camera';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { useBeforeFirstRender } from '../../framework/useBeforeFirstRender';
 import { useTranslate } from '../../framework/translation';
 import { barcodeDecoder } from '../../platform/barcodeDecoder';
-import { colors } from '../../theme';
-import { BackAction } from '../shared/BackAction';
+import { colors, fontSizes, spacing } from '../../theme';
 import { DecorativeIcon } from '../../framework/DecorativeIcon';
-import { shared } from '../shared/styles';
+import { ScreenShell } from '../shared/ScreenShell';
 import { allBarcodeTypes } from './barcodeTypes';
 import { cutOutSide } from './cutOutSide';
 import { _QRScanScreenState } from './QRScanScreenState';
@@ -74,45 +72,44 @@ export const QRScanScreen = observer(function QRScanScreen() {
 
   const granted = permission?.granted === true;
   return (
-    <View style={shared.page}>
-      <Appbar.Header role="banner">
-        <BackAction />
-        <Appbar.Content title={t('qr_scanner')} />
-      </Appbar.Header>
-      <View style={styles.main} role="main">
-        <View style={styles.upper}>
-          {granted && focused ? (
-            <QrView state={state} controller={controller} camera={camera} />
-          ) : (
-            <View style={styles.camera} />
-          )}
-        </View>
-        <View style={styles.lower}>
-          <Text style={styles.instruction}>{t('scan_qr_code')}</Text>
-          <Pressable
-            style={styles.torch}
-            accessibilityRole="button"
-            accessibilityLabel={state.torch ? 'Turn the torch off' : 'Turn the torch on'}
-            onPress={() => void state.toggleTorch()}
-          >
-            <DecorativeIcon
-              name={state.torch ? 'flash-off' : 'flash'}
-              size={24}
-              color={colors.accent}
-            />
-          </Pressable>
-        </View>
+    <ScreenShell title={t('qr_scanner')} main="fill">
+      <View style={styles.upper}>
+        {granted && focused ? (
+          <QrView state={state} controller={controller} camera={camera} />
+        ) : (
+          <View style={styles.camera} />
+        )}
       </View>
-    </View>
+      <View style={styles.lower}>
+        <Text style={styles.instruction}>{t('scan_qr_code')}</Text>
+        <Pressable
+          style={styles.torch}
+          accessibilityRole="button"
+          accessibilityLabel={state.torch ? 'Turn the torch off' : 'Turn the torch on'}
+          onPress={() => void state.toggleTorch()}
+        >
+          <DecorativeIcon
+            name={state.torch ? 'flash-off' : 'flash'}
+            size={24}
+            color={colors.accent}
+          />
+        </Pressable>
+      </View>
+    </ScreenShell>
   );
 });
 
 const styles = StyleSheet.create({
-  main: { flex: 1 },
   upper: { flex: 4 },
   camera: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
-  lower: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 10, gap: 8 },
-  instruction: { fontSize: 16, color: colors.black },
+  lower: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 10,
+    gap: spacing.sm,
+  },
+  instruction: { fontSize: fontSizes.body, color: colors.black },
   torch: {
     width: 48,
     height: 48,

@@ -280,7 +280,7 @@ describe('ActivateQrController', () => {
     server.script({ kind: 'answer', status: 200 });
     const controller = registry.put(ActivateQrController, ActivateQrController.create());
     for (const [name, value] of [
-      ['registrationNumber', 'KA01'],
+      ['vehicleNumber', 'KA01'],
       ['model', 'M'],
       ['ownerName', 'O'],
       ['ownerContact', '1'],

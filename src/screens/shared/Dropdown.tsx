@@ -12,7 +12,7 @@ import { Portal } from 'react-native-paper';
 
 import { useDialogFocus } from '../../framework/useDialogFocus';
 import { useEscapeKey } from '../../framework/useEscapeKey';
-import { colors } from '../../theme';
+import { colors, fontSizes, shadows, spacing } from '../../theme';
 import { DecorativeIcon } from '../../framework/DecorativeIcon';
 
 const ROW_HEIGHT = 48;
@@ -120,26 +120,22 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     backgroundColor: colors.white,
   },
-  value: { fontSize: 16, color: colors.black },
-  hint: { fontSize: 16, color: colors.grey },
+  value: { fontSize: fontSizes.body, color: colors.black },
+  hint: { fontSize: fontSizes.body, color: colors.grey },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.32)' },
   list: {
     backgroundColor: colors.white,
     borderRadius: 4,
-    elevation: 8,
-    shadowColor: colors.black,
-    shadowOpacity: 0.25,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 4 },
+    ...shadows.raised,
   },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
   },
   pressed: { backgroundColor: colors.lightGrey },
-  rowText: { fontSize: 16, color: colors.black },
+  rowText: { fontSize: fontSizes.body, color: colors.black },
 });

@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
-import { Appbar, TextInput, useTheme } from 'react-native-paper';
+import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { UpdateVehicleController } from '../../controller/UpdateVehicleController';
 import { VehicleDetailsController } from '../../controller/VehicleDetailsController';
@@ -9,13 +9,13 @@ import { offToPage } from '../../framework/navigation';
 import { registry } from '../../framework/registry';
 import { showSnackbar } from '../../framework/snackbar';
 import { useTranslate } from '../../framework/translation';
-import { BLOOD_GROUPS, type VehicleDetails } from '../../model/VehicleDetails';
-import { errorText } from '../../repository/http/failures';
-import { colors } from '../../theme';
+import { BLOOD_GROUPS, vehicleDetailsOf, type VehicleDetails } from '../../model/VehicleDetails';
+import { errorText } from '../../utils/errorText';
+import { colors, fontSizes, spacing } from '../../theme';
 import { BlackButton } from '../shared/BlackButton';
-import { DismissKeyboardArea } from '../shared/DismissKeyboardArea';
 import { Dropdown } from '../shared/Dropdown';
-import { BackAction } from '../shared/BackAction';
+import { LabelledField, LabelledTextField } from '../shared/LabelledTextField';
+import { ScreenShell } from '../shared/ScreenShell';
 import { shared } from '../shared/styles';
 import { nextLimitedDigits } from './limitedDigits';
 
@@ -33,11 +33,6 @@ interface FieldOptions {
   readonly maxLength?: number;
 }
 
-function snapshot(record: VehicleDetailsController): VehicleDetails {
-  const { vehicleNumber, model, ownerName, ownerContact, emergencyContact, bloodGroup } = record;
-  return { vehicleNumber, model, ownerName, ownerContact, emergencyContact, bloodGroup };
-}
-
 /** The update controller registered, or a new one registered now. */
 function updateController(): UpdateVehicleController {
   return registry.isRegistered(UpdateVehicleController)
@@ -51,7 +46,9 @@ export function EditVehicleDetailsPage() {
   const theme = useTheme();
   const { key: routeKey } = useRoute();
   // Filled once: later changes to the record do not reach an open editor.
-  const [contents, setContents] = useState(() => snapshot(registry.find(VehicleDetailsController)));
+  const [contents, setContents] = useState(() =>
+    vehicleDetailsOf(registry.find(VehicleDetailsController)),
+  );
 
   function content(name: keyof VehicleDetails): Content {
     return {
@@ -62,11 +59,10 @@ export function EditVehicleDetailsPage() {
 
   function _buildEditableTextField(field: Content, label: string, options: FieldOptions = {}) {
     const { dropdownItems, inputType, maxLength } = options;
-    return (
-      <View style={styles.field}>
-        <Text style={styles.label}>{label}</Text>
-        {dropdownItems !== undefined ? (
-          // Shows what a save keeps: the label as the hint while empty, an unlisted value as is.
+    if (dropdownItems !== undefined) {
+      return (
+        <LabelledField label={label} style={styles.field} labelStyle={styles.label}>
+          {/* Shows what a save keeps: the label as the hint while empty, an unlisted value as is. */}
           <Dropdown
             label={label}
             hint={label}
@@ -74,24 +70,25 @@ export function EditVehicleDetailsPage() {
             entries={dropdownItems}
             onChoose={field.set}
           />
-        ) : (
-          <TextInput
-            mode="outlined"
-            accessibilityLabel={label}
-            value={field.value}
-            keyboardType={inputType ?? 'default'}
-            inputMode={inputType === undefined ? 'text' : 'numeric'}
-            onChangeText={(typed) =>
-              field.set(
-                maxLength === undefined ? typed : nextLimitedDigits(field.value, typed, maxLength),
-              )
-            }
-            outlineColor={theme.colors.outline}
-            activeOutlineColor={colors.accent}
-            style={styles.input}
-          />
-        )}
-      </View>
+        </LabelledField>
+      );
+    }
+    return (
+      <LabelledTextField
+        label={label}
+        value={field.value}
+        keyboardType={inputType ?? 'default'}
+        inputMode={inputType === undefined ? 'text' : 'numeric'}
+        onChangeText={(typed) =>
+          field.set(
+            maxLength === undefined ? typed : nextLimitedDigits(field.value, typed, maxLength),
+          )
+        }
+        outlineColor={theme.colors.outline}
+        activeOutlineColor={colors.accent}
+        style={styles.field}
+        labelStyle={styles.label}
+      />
     );
   }
 
@@ -108,48 +105,36 @@ export function EditVehicleDetailsPage() {
   }
 
   return (
-    <DismissKeyboardArea style={shared.page}>
-      <Appbar.Header role="banner">
-        <BackAction />
-        <Appbar.Content title={t('edit_vehicle_details')} />
-      </Appbar.Header>
-      <ScrollView
-        role="main"
-        contentContainerStyle={styles.body}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={[shared.card, styles.card]}>
-          {_buildEditableTextField(content('vehicleNumber'), t('registration_number'))}
-          {_buildEditableTextField(content('model'), t('model'))}
-          {_buildEditableTextField(content('ownerName'), t('owner_name'))}
-          {_buildEditableTextField(content('ownerContact'), t('owner_contact'), {
-            inputType: 'number-pad',
-            maxLength: CONTACT_DIGITS,
-          })}
-          {_buildEditableTextField(content('emergencyContact'), t('emergency_contact'), {
-            inputType: 'number-pad',
-            maxLength: CONTACT_DIGITS,
-          })}
-          {_buildEditableTextField(content('bloodGroup'), t('blood_group'), {
-            dropdownItems: BLOOD_GROUPS,
-          })}
-          <BlackButton
-            label={t('save')}
-            onPress={() => {
-              // A failed local save ends the steps there and leaves the editor open.
-              _save().catch((error: unknown) => console.log('Save failed: ' + errorText(error)));
-            }}
-          />
-        </View>
-      </ScrollView>
-    </DismissKeyboardArea>
+    <ScreenShell title={t('edit_vehicle_details')} form>
+      <View style={[shared.card, styles.card]}>
+        {_buildEditableTextField(content('vehicleNumber'), t('registration_number'))}
+        {_buildEditableTextField(content('model'), t('model'))}
+        {_buildEditableTextField(content('ownerName'), t('owner_name'))}
+        {_buildEditableTextField(content('ownerContact'), t('owner_contact'), {
+          inputType: 'number-pad',
+          maxLength: CONTACT_DIGITS,
+        })}
+        {_buildEditableTextField(content('emergencyContact'), t('emergency_contact'), {
+          inputType: 'number-pad',
+          maxLength: CONTACT_DIGITS,
+        })}
+        {_buildEditableTextField(content('bloodGroup'), t('blood_group'), {
+          dropdownItems: BLOOD_GROUPS,
+        })}
+        <BlackButton
+          label={t('save')}
+          onPress={() => {
+            // A failed local save ends the steps there and leaves the editor open.
+            _save().catch((error: unknown) => console.log('Save failed: ' + errorText(error)));
+          }}
+        />
+      </View>
+    </ScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 16 },
-  card: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: 4 },
-  field: { marginBottom: 12 },
-  label: { fontSize: 16, fontWeight: '600', color: colors.black, marginBottom: 6 },
-  input: { backgroundColor: colors.white },
+  card: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: spacing.xs },
+  field: { marginBottom: spacing.md },
+  label: { fontSize: fontSizes.body, fontWeight: '600', color: colors.black, marginBottom: 6 },
 });

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { VehicleDetailsController } from '../../controller/VehicleDetailsController';
 import { toPage } from '../../framework/navigation';
 import { registry } from '../../framework/registry';
 import { useTranslate } from '../../framework/translation';
-import { BackAction } from '../shared/BackAction';
-import { shared } from '../shared/styles';
+import { spacing } from '../../theme';
+import { ScreenShell } from '../shared/ScreenShell';
 import { NoticeCard } from './NoticeCard';
 import { VehicleDetailsCard } from './VehicleDetailsCard';
 
@@ -36,27 +36,24 @@ const RecordCard = observer(function RecordCard() {
 export function MyVehicleDetailsPage() {
   const t = useTranslate();
   return (
-    <View style={shared.page}>
-      <Appbar.Header role="banner">
-        <BackAction />
-        <Appbar.Content title={t('vehicle_details')} />
+    <ScreenShell
+      title={t('vehicle_details')}
+      actions={
         <Appbar.Action
           icon="pencil"
           accessibilityLabel={t('edit_vehicle_details')}
           onPress={() => toPage('EditVehicleDetailsPage')}
         />
-      </Appbar.Header>
-      <ScrollView role="main" contentContainerStyle={styles.body}>
-        <View style={styles.column}>
-          <RecordCard />
-          <NoticeCard />
-        </View>
-      </ScrollView>
-    </View>
+      }
+    >
+      <View style={styles.column}>
+        <RecordCard />
+        <NoticeCard />
+      </View>
+    </ScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 16 },
-  column: { gap: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  column: { gap: spacing.lg, width: '100%', maxWidth: 640, alignSelf: 'center' },
 });

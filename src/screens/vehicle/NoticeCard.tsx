@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../theme';
-import { cardShadow } from '../shared/styles';
+import { colors, fontSizes, shadows, spacing } from '../../theme';
 
 export const NOTICE_HEADING = '📢 Important Notice';
 
@@ -29,9 +28,14 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.noticeBackground,
     borderRadius: 16,
-    padding: 20,
-    ...cardShadow,
+    padding: spacing.xl,
+    ...shadows.card,
   },
-  heading: { fontSize: 18, fontWeight: 'bold', color: colors.noticeHeading, marginBottom: 8 },
-  message: { fontSize: 15, lineHeight: 22, color: colors.black },
+  heading: {
+    fontSize: fontSizes.large,
+    fontWeight: 'bold',
+    color: colors.noticeHeading,
+    marginBottom: spacing.sm,
+  },
+  message: { fontSize: fontSizes.note, lineHeight: 22, color: colors.black },
 });

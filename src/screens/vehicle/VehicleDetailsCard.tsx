@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 import { shared } from '../shared/styles';
 
 export interface VehicleDetailsCardProps {
@@ -28,13 +28,19 @@ export function VehicleDetailsCard({ title, details }: VehicleDetailsCardProps) 
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: 'bold', color: colors.cardTitle },
+  title: { fontSize: fontSizes.large, fontWeight: 'bold', color: colors.cardTitle },
   divider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.divider,
-    marginVertical: 12,
+    marginVertical: spacing.md,
   },
-  row: { flexDirection: 'row', paddingVertical: 6, gap: 8 },
-  label: { flex: 2, fontSize: 16, color: colors.grey },
-  value: { flex: 3, fontSize: 16, fontWeight: 'bold', textAlign: 'right', color: colors.black },
+  row: { flexDirection: 'row', paddingVertical: 6, gap: spacing.sm },
+  label: { flex: 2, fontSize: fontSizes.body, color: colors.grey },
+  value: {
+    flex: 3,
+    fontSize: fontSizes.body,
+    fontWeight: 'bold',
+    textAlign: 'right',
+    color: colors.black,
+  },
 });
