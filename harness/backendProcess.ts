@@ -11,6 +11,8 @@ export interface BackendOptions {
   corsOrigins: readonly string[];
   /** Folder for the database file and the console log. */
   workDir: string;
+  /** More settings, over the ones here (a PostgreSQL database, several processes). */
+  env?: Record<string, string>;
 }
 
 export interface RunningBackend {
@@ -87,6 +89,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       KESTREL_ACTIVATIONS_PER_ADDRESS_PER_MINUTE: '100000',
       KESTREL_MAX_CONNECTIONS_PER_ADDRESS: '100000',
       KESTREL_DEV_PUSH_MAX_STREAMS_PER_ADDRESS: '100000',
+      ...options.env,
     },
     detached: true,
     stdio: ['ignore', log, log],

@@ -7,11 +7,15 @@ import { projectRoot } from '../scripts/lib/projectRoot';
 const run = promisify(execFile);
 
 /** The back-end's own sticker command on a back-end's database; hands back what it printed. */
-export async function stickerCommand(dbFile: string, args: readonly string[]): Promise<string> {
+export async function stickerCommand(
+  dbFile: string,
+  args: readonly string[],
+  env: Record<string, string> = {},
+): Promise<string> {
   const tsx = path.join(projectRoot, 'node_modules', '.bin', 'tsx');
   const { stdout } = await run(tsx, ['src/stickers.ts', ...args], {
     cwd: path.join(projectRoot, 'server'),
-    env: { ...process.env, KESTREL_DB: dbFile },
+    env: { ...process.env, KESTREL_DB: dbFile, ...env },
   });
   return stdout.trim();
 }

@@ -22,49 +22,144 @@ import { ms, quantile, sortedCopy } from './stats.ts';
 
 interface Served {
   base: string;
-  pid: number;
-  dbFile: string;
+  /** The processes that serve: their descriptors are counted together. */
+  pids: number[];
+  target: { url?: string; file: string };
 }
 
-/** Child process: the development server with its default settings, and a movable clock. */
+/** PostgreSQL for the run (a schema of its own is made there); else a SQLite file. */
+const DATABASE_URL = process.env.BENCH_DATABASE_URL || undefined;
+/** Server processes sharing the port, as KESTREL_WORKERS runs them. */
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
+
+/**
+ * Child process: the development server with its default settings, and a movable clock.
+ * With several processes the clock moves in all of them before the route answers.
+ */
 async function serve(): Promise<void> {
+  const cluster = (await import('node:cluster')).default;
   const { buildServer } = await import('../../server/src/buildServer.ts');
   const { systemClock } = await import('../../server/src/clock.ts');
   const { DevelopmentSmsSender } = await import('../../server/src/sms.ts');
   const { readLimitSettings } = await import('../../server/src/limitSettings.ts');
   const { DevelopmentPushSender } = await import('../../server/src/devPush.ts');
   const limits = readLimitSettings({});
+
+  const listen = async (target: Served['target'], advance: (ms: number) => Promise<void>) => {
+    let offset = 0;
+    const clock = () => systemClock() + offset;
+    const app = await buildServer({
+      db: target,
+      sms: new DevelopmentSmsSender(clock, () => {}),
+      push: new DevelopmentPushSender(clock),
+      clock,
+      development: true,
+      rateLimits: {
+        status: limits.statusChecksPerAddress,
+        activation: limits.activationsPerAddress,
+        profile: limits.profileUpdatesPerAccount,
+      },
+      otpLimits: limits.otp,
+      tokenIdleMs: limits.tokenIdleMs,
+      http: limits.http,
+      dbBusyTimeoutMs: limits.dbBusyTimeoutMs,
+      dbBusyWaitMs: limits.dbBusyWaitMs,
+    });
+    app.post<{ Body: { ms: number } }>('/bench/advance-clock', async (request) => {
+      await advance(request.body.ms);
+      return { ok: true };
+    });
+    const move = (ms: number) => (offset += ms);
+    return { app, move, base: await app.listen({ host: '127.0.0.1', port: 0 }) };
+  };
+
+  if (cluster.isWorker) {
+    let asked = 0;
+    const waiting = new Map<number, () => void>();
+    const served = await listen(JSON.parse(process.env.BENCH_TARGET as string), (ms) => {
+      const id = ++asked;
+      return new Promise((resolve) => {
+        waiting.set(id, resolve);
+        process.send?.({ advance: ms, id });
+      });
+    });
+    process.on('message', (m: { move?: number; done?: number }) => {
+      if (m.move !== undefined) {
+        served.move(m.move);
+        process.send?.({ moved: true });
+      }
+      if (m.done !== undefined) waiting.get(m.done)?.();
+    });
+    process.send?.({ base: served.base });
+    process.once('disconnect', () => process.exit(0));
+    return;
+  }
+
   const dir = mkdtempSync(join(tmpdir(), 'kestrel-attacks-'));
-  const dbFile = join(dir, 'attacks.db');
-  let offset = 0;
-  const clock = () => systemClock() + offset;
-  const app = await buildServer({
-    db: dbFile,
-    sms: new DevelopmentSmsSender(clock, () => {}),
-    push: new DevelopmentPushSender(clock),
-    clock,
-    development: true,
-    rateLimits: {
-      status: limits.statusChecksPerAddress,
-      activation: limits.activationsPerAddress,
-      profile: limits.profileUpdatesPerAccount,
-    },
-    otpLimits: limits.otp,
-    tokenIdleMs: limits.tokenIdleMs,
-    http: limits.http,
-    dbBusyTimeoutMs: limits.dbBusyTimeoutMs,
-    dbBusyWaitMs: limits.dbBusyWaitMs,
-  });
-  app.post<{ Body: { ms: number } }>('/bench/advance-clock', async (request) => {
-    offset += request.body.ms;
-    return { offset };
-  });
-  const base = await app.listen({ host: '127.0.0.1', port: 0 });
-  const served: Served = { base, pid: process.pid, dbFile };
-  console.log(JSON.stringify(served));
-  exitWithParent(async () => {
-    await app.close();
+  let target: Served['target'] = { file: join(dir, 'attacks.db') };
+  const schema = `bench_attacks_${process.pid}`;
+  const admin = async (query: string) => {
+    if (DATABASE_URL === undefined) return;
+    const pg = await import('pg');
+    const c = new pg.default.Client({ connectionString: DATABASE_URL });
+    await c.connect();
+    await c.query(query);
+    await c.end();
+  };
+  if (DATABASE_URL !== undefined) {
+    await admin(`CREATE SCHEMA ${schema}`);
+    const url = new URL(DATABASE_URL);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    target = { url: url.href, file: '' };
+  }
+  const cleanUp = async () => {
     rmSync(dir, { recursive: true, force: true });
+    await admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  };
+
+  if (WORKERS <= 1) {
+    const served = await listen(target, async (ms) => void served.move(ms));
+    console.log(JSON.stringify({ base: served.base, pids: [process.pid], target }));
+    exitWithParent(async () => {
+      await served.app.close();
+      await cleanUp();
+    });
+    return;
+  }
+  // The shared database is migrated once before the workers open it.
+  const { openDatabase } = await import('../../server/src/stores/openDatabase.ts');
+  await (await openDatabase(target)).close();
+  const workers = Array.from({ length: WORKERS }, () =>
+    cluster.fork({ BENCH_TARGET: JSON.stringify(target) }),
+  );
+  for (const worker of workers) {
+    worker.on('message', (m: { advance?: number; id?: number }) => {
+      if (m.advance === undefined) return;
+      let moved = 0;
+      for (const each of workers) {
+        const onMoved = (reply: { moved?: boolean }) => {
+          if (!reply.moved) return;
+          each.off('message', onMoved);
+          if (++moved === workers.length) worker.send({ done: m.id });
+        };
+        each.on('message', onMoved);
+        each.send({ move: m.advance });
+      }
+    });
+  }
+  const bases = await Promise.all(
+    workers.map(
+      (worker) =>
+        new Promise<string>((resolve) =>
+          worker.on('message', (m: { base?: string }) => m.base !== undefined && resolve(m.base)),
+        ),
+    ),
+  );
+  const pids = workers.map((w) => w.process.pid as number);
+  console.log(JSON.stringify({ base: bases[0], pids, target }));
+  exitWithParent(async () => {
+    for (const worker of workers) worker.kill('SIGTERM');
+    await cleanUp();
   });
 }
 
@@ -283,13 +378,18 @@ async function signedIn(phone: string, deviceToken: string): Promise<{ token: st
 }
 
 async function activation(report: (line: string) => void, served: Served): Promise<void> {
-  const { openDatabase } = await import('../../server/src/database.ts');
-  const db = openDatabase(served.dbFile);
+  const { openDatabase } = await import('../../server/src/stores/openDatabase.ts');
+  const database = await openDatabase(served.target);
+  const db = database.db;
   const addSticker = (id: string) =>
-    db.prepare('INSERT INTO stickers (id, created_at) VALUES (?, ?)').run(id, 'attack');
-  const account = (phone: string) =>
+    db.insertInto('stickers').values({ id, created_at: 'attack' }).execute();
+  const account = async (phone: string) =>
     JSON.stringify(
-      db.prepare('SELECT qr_code_id, owner_name FROM users WHERE phone = ?').get(phone),
+      await db
+        .selectFrom('users')
+        .select(['qr_code_id', 'owner_name'])
+        .where('phone', '=', phone)
+        .executeTakeFirst(),
     );
   const body = (id: string, device: string, contact: string) => ({
     registration_number: 'MAL1CE',
@@ -303,24 +403,24 @@ async function activation(report: (line: string) => void, served: Served): Promi
   });
   try {
     const victim = await signedIn('9544444441', 'victim-push-token');
-    addSticker('VICTIM');
+    await addSticker('VICTIM');
     await once(
       'POST',
       '/api/qr-activation',
       { ...body('VICTIM', '', '9544444441'), owner_name: 'Victor' },
       victim.token,
     );
-    const before = account('9544444441');
+    const before = await account('9544444441');
 
-    addSticker('ATTACK-A');
+    await addSticker('ATTACK-A');
     const a = await once('POST', '/api/qr-activation', body('ATTACK-A', '', '9544444441'));
-    addSticker('ATTACK-B');
+    await addSticker('ATTACK-B');
     const b = await once(
       'POST',
       '/api/qr-activation',
       body('ATTACK-B', 'victim-push-token', '9544444442'),
     );
-    const changed = account('9544444441') !== before;
+    const changed = (await account('9544444441')) !== before;
     report(
       `2. (a) a stranger with the victim's number: ${a.status}; (b) with the victim's copied ` +
         `push token: ${b.status}; victim's account changed: ${changed ? 'YES' : 'no'}`,
@@ -329,23 +429,27 @@ async function activation(report: (line: string) => void, served: Served): Promi
     // (c) Mallory signs in on his own number with the next victim's push token.
     const victim2 = await signedIn('9544444451', 'victim2-push-token');
     await signedIn('9544444452', 'victim2-push-token');
-    addSticker('VICTIM2');
+    await addSticker('VICTIM2');
     const c = await once(
       'POST',
       '/api/qr-activation',
       { ...body('VICTIM2', 'victim2-push-token', '9544444451'), owner_name: 'Vera' },
       victim2.token,
     );
-    const linkedTo = db
-      .prepare('SELECT u.phone FROM stickers s JOIN users u ON u.id = s.user_id WHERE s.id = ?')
-      .pluck()
-      .get('VICTIM2');
+    const linkedTo = (
+      await db
+        .selectFrom('stickers as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .select('u.phone')
+        .where('s.id', '=', 'VICTIM2')
+        .executeTakeFirst()
+    )?.phone;
     report(
       `   (c) Mallory signed in with the victim's push token; the victim's activation: ` +
         `${c.status}, linked to ${linkedTo === '9544444452' ? 'MALLORY' : String(linkedTo)}`,
     );
   } finally {
-    db.close();
+    await database.close();
   }
 }
 
@@ -359,7 +463,7 @@ async function slowClients(report: (line: string) => void, served: Served): Prom
   const half = `POST /api/send-otp HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`;
   const sockets: Socket[] = [];
   let closedByServer = 0;
-  const fdsBefore = openFds(served.pid);
+  const fdsBefore = served.pids.reduce((n, pid) => n + openFds(pid), 0);
   for (let i = 0; i < 1100; i++) {
     const socket = connect({
       host: '127.0.0.1',
@@ -373,7 +477,7 @@ async function slowClients(report: (line: string) => void, served: Served): Prom
     sockets.push(socket);
   }
   await sleep(1000);
-  const heldFds = openFds(served.pid) - fdsBefore;
+  const heldFds = served.pids.reduce((n, pid) => n + openFds(pid), 0) - fdsBefore;
   const during = await Promise.race([
     once('GET', '/api/check-qr-status/KESTREL-DEMO-0001').then(
       (answer) => String(answer.status),
@@ -400,7 +504,7 @@ async function lockedDatabase(report: (line: string) => void, served: Served): P
     [
       '-e',
       "const D=require('better-sqlite3');const db=new D(process.argv[1]);db.exec('BEGIN IMMEDIATE');console.log('locked');process.stdin.resume();process.stdin.on('end',()=>process.exit(0))",
-      served.dbFile,
+      served.target.file,
     ],
     { cwd: join(__dirname, '../../server'), stdio: ['pipe', 'pipe', 'inherit'] },
   );
@@ -438,7 +542,8 @@ async function lockedDatabase(report: (line: string) => void, served: Served): P
 
 async function oneAddressHolds(report: (line: string) => void, served: Served): Promise<void> {
   const port = Number(base.port);
-  const fdsBefore = openFds(served.pid);
+  const fds = () => served.pids.reduce((n, pid) => n + openFds(pid), 0);
+  const fdsBefore = fds();
   const sockets: Socket[] = [];
   for (let i = 0; i < 1100; i++) {
     const socket = connect({ host: '127.0.0.1', port, localAddress: '127.1.0.1' });
@@ -449,7 +554,7 @@ async function oneAddressHolds(report: (line: string) => void, served: Served): 
     sockets.push(socket);
   }
   await sleep(1000);
-  const held = openFds(served.pid) - fdsBefore;
+  const held = fds() - fdsBefore;
   const user = await normalUser('127.1.0.2');
   for (const socket of sockets) socket.destroy();
   report(
@@ -534,15 +639,17 @@ async function logVolume(report: (line: string) => void): Promise<void> {
 
 async function diskFull(report: (line: string) => void): Promise<void> {
   const { buildServer } = await import('../../server/src/buildServer.ts');
-  const { openDatabase } = await import('../../server/src/database.ts');
+  const { openDatabase } = await import('../../server/src/stores/openDatabase.ts');
+  const { sql } = await import('kysely');
   const { DevelopmentSmsSender } = await import('../../server/src/sms.ts');
   const dir = mkdtempSync(join(tmpdir(), 'kestrel-full-'));
-  const db = openDatabase(join(dir, 'full.db'));
+  const db = await openDatabase({ file: join(dir, 'full.db') });
   const app = await buildServer({ db, sms: new DevelopmentSmsSender(Date.now, () => {}) });
   try {
     const target = new URL(await app.listen({ host: '127.0.0.1', port: 0 }));
     // No page more: what a full disk looks like to SQLite.
-    db.pragma(`max_page_count = ${String(db.pragma('page_count', { simple: true }))}`);
+    const pages = (await sql<{ page_count: number }>`PRAGMA page_count`.execute(db.db)).rows[0];
+    await sql.raw(`PRAGMA max_page_count = ${String(pages?.page_count)}`).execute(db.db);
     const answers = new Map<string, number>();
     for (let i = 0; i < 200; i++) {
       const phone = `97${String(i).padStart(8, '0')}`;
@@ -560,7 +667,7 @@ async function diskFull(report: (line: string) => void): Promise<void> {
     );
   } finally {
     await app.close();
-    db.close();
+    await db.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -756,10 +863,13 @@ async function main(): Promise<void> {
     const served = JSON.parse(await firstLine(server)) as Served;
     base = new URL(served.base);
     const report = (line: string) => console.log(line);
+    const engine = DATABASE_URL === undefined ? 'SQLite' : 'PostgreSQL';
+    report(`${engine}, ${WORKERS} server process${WORKERS > 1 ? 'es' : ''}`);
     await smsAndGuessing(report);
     await activation(report, served);
     await slowClients(report, served);
-    await lockedDatabase(report, served);
+    if (DATABASE_URL === undefined) await lockedDatabase(report, served);
+    else report("4. (a lock on the whole database is SQLite's: not run on PostgreSQL)");
     await ownerLockout(report);
     await oneAddressHolds(report, served);
     await idleKeepAlive(report);

@@ -1,37 +1,33 @@
 /**
- * The yardstick of the load benchmark: bare Fastify routes that run the same SQLite
- * statements as the service's routes, through the same store modules, in the same
- * transactions, on a database opened with the same settings, and do the same hashing.
- * What they leave out is what the service adds: schemas, the error replies, CORS,
- * rate-limit hooks, the write gate, the checks between the statements.
+ * The yardstick of the load benchmark: bare Fastify routes that run the same
+ * statements as the service's routes, through the same store modules, in plain
+ * transactions of the query builder on the same kind of database (SQLite file or
+ * PostgreSQL pool), and do the same hashing. What they leave out is what the service
+ * adds: schemas, the error replies, CORS, rate-limit hooks, the write gate and its
+ * retries, the checks between the statements.
  */
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../../server/src/database.ts';
+import type { Database } from '../../server/src/stores/database.ts';
 
 interface Body {
   [member: string]: string;
 }
 
-export async function buildBareServer(db: Db): Promise<FastifyInstance> {
+export async function buildBareServer(database: Database): Promise<FastifyInstance> {
   // This folder is CommonJS; the server's modules are ES modules.
   const { default: Fastify } = await import('fastify');
-  const { createAuthTokenStore, DEFAULT_TOKEN_IDLE_MS } =
-    await import('../../server/src/authTokenStore.ts');
+  const { DEFAULT_TOKEN_IDLE_MS } = await import('../../server/src/stores/authTokenStore.ts');
   const { addressKey } = await import('../../server/src/clientAddress.ts');
-  const { createLimitWindowStore } = await import('../../server/src/limitWindowStore.ts');
   const { OTP_LIMIT_RULES: RULES } = await import('../../server/src/otpRules.ts');
-  const { createOtpStore } = await import('../../server/src/otpStore.ts');
   const secrets = await import('../../server/src/secrets.ts');
-  const { createStickerStore } = await import('../../server/src/stickerStore.ts');
-  const { createUserStore } = await import('../../server/src/userStore.ts');
+  const { createStores } = await import('../../server/src/stores/stores.ts');
+  type Stores = ReturnType<typeof createStores>;
 
-  const users = createUserStore(db);
-  const stickers = createStickerStore(db);
-  const otps = createOtpStore(db);
-  const tokens = createAuthTokenStore(db, DEFAULT_TOKEN_IDLE_MS);
-  const windows = createLimitWindowStore(db);
+  const root = createStores(database.db, DEFAULT_TOKEN_IDLE_MS);
+  const transaction = <T>(work: (s: Stores) => Promise<T>): Promise<T> =>
+    database.db.transaction().execute((tx) => work(createStores(tx, DEFAULT_TOKEN_IDLE_MS)));
   const many = { max: 1e9, timeWindowMs: 3_600_000 };
-  const now = () => performance.timeOrigin + performance.now();
+  const now = () => Math.floor(performance.timeOrigin + performance.now());
   const iso = () => new Date(now()).toISOString();
   const tokenHash = (header: string | undefined) =>
     secrets.hashAuthToken((header ?? '').slice('Bearer '.length));
@@ -44,18 +40,18 @@ export async function buildBareServer(db: Db): Promise<FastifyInstance> {
     const t = now();
     const salt = secrets.newSalt();
     const hash = secrets.hashOtp(salt, secrets.newOtp());
-    db.transaction(() => {
-      windows.take(RULES.sendsPerAddress, address, many, t);
-      windows.waitFor(RULES.coolingOff, phone, many, t);
-      windows.waitFor(RULES.sendsPerPhoneHour, phone, many, t);
-      windows.waitFor(RULES.sendsPerPhoneDay, phone, many, t);
-      otps.find(phone);
-      windows.waitFor(RULES.smsPerHour, '*', many, t);
-      otps.issue(phone, salt, hash, t, t + 300_000);
-      windows.add(RULES.smsPerHour, '*', many, t);
-      windows.add(RULES.sendsPerPhoneHour, phone, many, t);
-      windows.add(RULES.sendsPerPhoneDay, phone, many, t);
-    }).immediate();
+    await transaction(async ({ limitWindows: windows, otps }) => {
+      await windows.take(RULES.sendsPerAddress, address, many, t);
+      await windows.waitFor(RULES.coolingOff, phone, many, t);
+      await windows.waitFor(RULES.sendsPerPhoneHour, phone, many, t);
+      await windows.waitFor(RULES.sendsPerPhoneDay, phone, many, t);
+      await otps.find(phone);
+      await windows.waitFor(RULES.smsPerHour, '*', many, t);
+      await otps.issue(phone, salt, hash, t, t + 300_000);
+      await windows.add(RULES.smsPerHour, '*', many, t);
+      await windows.add(RULES.sendsPerPhoneHour, phone, many, t);
+      await windows.add(RULES.sendsPerPhoneDay, phone, many, t);
+    });
     return { message: 'OTP sent successfully' };
   });
 
@@ -64,28 +60,27 @@ export async function buildBareServer(db: Db): Promise<FastifyInstance> {
     const address = addressKey(request.ip);
     const t = now();
     const text = iso();
-    return db
-      .transaction(() => {
-        windows.take(RULES.verifiesPerAddress, address, many, t);
-        windows.waitFor(RULES.coolingOff, phone, many, t);
-        const issued = otps.find(phone);
-        if (
-          issued === undefined ||
-          !secrets.otpMatches(issued.salt, issued.hash, request.body.otp as string)
-        ) {
-          throw new Error('the benchmark sends the seeded code');
-        }
-        otps.markUsed(phone);
-        const user = users.findOrCreate(phone, text);
-        const token = secrets.newAuthToken();
-        tokens.add(secrets.hashAuthToken(token), user.id, text, t, request.body.device_token ?? '');
-        return { message: 'OTP verified successfully', token, user: users.record(user.id) };
-      })
-      .immediate();
+    return transaction(async ({ limitWindows: windows, otps, users, authTokens: tokens }) => {
+      await windows.take(RULES.verifiesPerAddress, address, many, t);
+      await windows.waitFor(RULES.coolingOff, phone, many, t);
+      const issued = await otps.find(phone);
+      if (
+        issued === undefined ||
+        !secrets.otpMatches(issued.salt, issued.hash, request.body.otp as string)
+      ) {
+        throw new Error('the benchmark sends the seeded code');
+      }
+      await otps.markUsed(phone);
+      const user = await users.findOrCreate(phone, text);
+      const token = secrets.newAuthToken();
+      const device = request.body.device_token ?? '';
+      await tokens.add(secrets.hashAuthToken(token), user.id, text, t, device);
+      return { message: 'OTP verified successfully', token, user: await users.record(user.id) };
+    });
   });
 
   app.get<{ Params: { id: string } }>('/api/check-qr-status/:id', async (request) => ({
-    status: stickers.status(request.params.id),
+    status: await root.stickers.status(request.params.id),
   }));
 
   app.post<{ Body: Body }>('/api/qr-activation', async (request) => {
@@ -101,13 +96,13 @@ export async function buildBareServer(db: Db): Promise<FastifyInstance> {
     };
     const t = now();
     const text = iso();
-    tokens.userOf(hash, t);
-    db.transaction(() => {
-      const owner = tokens.use(hash, t) as number;
-      stickers.find(b.qr_code_id as string);
-      stickers.activate(b.qr_code_id as string, owner, details, b.device_token ?? '', text);
-      users.linkSticker(owner, b.qr_code_id as string, text);
-    }).immediate();
+    await root.authTokens.userOf(hash, t);
+    await transaction(async ({ stickers, authTokens: tokens, users }) => {
+      const owner = (await tokens.use(hash, t)) as number;
+      await stickers.find(b.qr_code_id as string);
+      await stickers.activate(b.qr_code_id as string, owner, details, b.device_token ?? '', text);
+      await users.linkSticker(owner, b.qr_code_id as string, text);
+    });
     return { message: 'QR activated successfully' };
   });
 
@@ -125,15 +120,15 @@ export async function buildBareServer(db: Db): Promise<FastifyInstance> {
         blood_group: b.blood_group as string,
       };
       const t = now();
-      tokens.userOf(hash, t);
-      db.transaction(() => {
+      await root.authTokens.userOf(hash, t);
+      await transaction(async ({ authTokens: tokens, users, stickers, limitWindows: windows }) => {
         const userId = Number(request.params.userId);
-        tokens.use(hash, t);
-        windows.take('profile-account', request.params.userId, many, t);
-        const stickerId = users.touch(userId, iso());
-        if (typeof stickerId === 'string') stickers.updateDetails(stickerId, userId, details);
-        else users.updateOwnDetails(userId, details);
-      }).immediate();
+        await tokens.use(hash, t);
+        await windows.take('profile-account', request.params.userId, many, t);
+        const stickerId = await users.touch(userId, iso());
+        if (typeof stickerId === 'string') await stickers.updateDetails(stickerId, userId, details);
+        else await users.updateOwnDetails(userId, details);
+      });
       return { message: 'Profile updated successfully' };
     },
   );

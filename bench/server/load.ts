@@ -1,8 +1,10 @@
 /**
  * Throughput of each route of the service, each as a ratio to a bare Fastify route that
- * runs the same SQLite statements (bareServer.ts) on a database with the same settings,
+ * runs the same statements (bareServer.ts) on a database with the same settings,
  * measured in the same run with the same client. Target: at least 0.7 for every route.
  * Run: npm run bench:server:load   (about two minutes; stops by itself)
+ * On PostgreSQL: BENCH_DATABASE_URL=postgres://… (a schema for each side; fewer seeded rows,
+ * BENCH_SEEDED=30000, keep the seeding short).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -16,7 +18,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 7);
 const CONNECTIONS = 32;
 /** Phones with a known open code, and inactive stickers, per database; each request uses one. */
-const SEEDED = 400_000;
+const SEEDED = Number(process.env.BENCH_SEEDED ?? 400_000);
 const SEEDED_OTP = '123456';
 const STATUS_STICKER = 'STATUS-1';
 
@@ -30,16 +32,34 @@ interface Targets {
 /** Child process: the service and the bare routes, each on a database of its own. */
 async function serve(): Promise<void> {
   const { buildServer } = await import('../../server/src/buildServer.ts');
-  const { openDatabase, setBusyTimeout } = await import('../../server/src/database.ts');
+  const { openDatabase } = await import('../../server/src/stores/openDatabase.ts');
   const { DEFAULT_LIMIT_SETTINGS } = await import('../../server/src/limitSettings.ts');
   const { DevelopmentSmsSender } = await import('../../server/src/sms.ts');
   const { buildBareServer } = await import('./bareServer.ts');
   const { seed } = await import('./seed.ts');
 
   const dir = mkdtempSync(join(tmpdir(), 'kestrel-load-'));
-  const kestrelDb = openDatabase(join(dir, 'kestrel.db'));
-  const bareDb = openDatabase(join(dir, 'bare.db'));
-  setBusyTimeout(bareDb, DEFAULT_LIMIT_SETTINGS.dbBusyTimeoutMs);
+  const dbOptions = { busyTimeoutMs: DEFAULT_LIMIT_SETTINGS.dbBusyTimeoutMs };
+  // On PostgreSQL (BENCH_DATABASE_URL) each side gets a schema of its own, and a pool alike.
+  const databaseUrl = process.env.BENCH_DATABASE_URL || undefined;
+  const schemas = [`bench_load_kestrel_${process.pid}`, `bench_load_bare_${process.pid}`];
+  const admin = async (query: string) => {
+    if (databaseUrl === undefined) return;
+    const pg = await import('pg');
+    const c = new pg.default.Client({ connectionString: databaseUrl });
+    await c.connect();
+    await c.query(query);
+    await c.end();
+  };
+  const target = async (name: string, schema: string) => {
+    if (databaseUrl === undefined) return { file: join(dir, `${name}.db`) };
+    await admin(`CREATE SCHEMA ${schema}`);
+    const url = new URL(databaseUrl);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    return { url: url.href, file: '' };
+  };
+  const kestrelDb = await openDatabase(await target('kestrel', schemas[0] as string), dbOptions);
+  const bareDb = await openDatabase(await target('bare', schemas[1] as string), dbOptions);
   const plan = { phones: SEEDED, otp: SEEDED_OTP, stickers: SEEDED, statusSticker: STATUS_STICKER };
   const accounts = [await seed(kestrelDb, plan), await seed(bareDb, plan)];
 
@@ -69,8 +89,9 @@ async function serve(): Promise<void> {
   console.log(JSON.stringify(targets));
   exitWithParent(async () => {
     await Promise.all([kestrel.close(), bare.close()]);
-    kestrelDb.close();
-    bareDb.close();
+    await kestrelDb.close();
+    await bareDb.close();
+    for (const schema of schemas) await admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
     rmSync(dir, { recursive: true, force: true });
   });
 }

@@ -6,6 +6,8 @@
  * p50/p99 per step, and for the first request on each new connection the TCP connect
  * time and the time to its answer, with the kernel's listen-queue overflow count.
  * Run: npm run bench:server:road   (BENCH_USERS, default 500; under a minute)
+ * On PostgreSQL: BENCH_DATABASE_URL=postgres://… (a schema is made for the run and dropped);
+ * several server processes sharing the port: BENCH_WORKERS=4.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,41 +39,125 @@ interface ServerReport {
   handlerMs: Record<string, number>;
 }
 
+/** PostgreSQL for the run (a schema of its own is made and dropped there); else SQLite. */
+const DATABASE_URL = process.env.BENCH_DATABASE_URL || undefined;
+/** Server processes sharing the port, as KESTREL_WORKERS runs them. */
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
+
 /** Child process: the development server with its default limits on a new database. */
 async function serve(): Promise<void> {
+  const cluster = (await import('node:cluster')).default;
   const { buildServer } = await import('../../server/src/buildServer.ts');
-  const { openDatabase } = await import('../../server/src/database.ts');
+  const { openDatabase } = await import('../../server/src/stores/openDatabase.ts');
   const { DevelopmentSmsSender } = await import('../../server/src/sms.ts');
-  const { createStickerStore } = await import('../../server/src/stickerStore.ts');
-  const dir = mkdtempSync(join(tmpdir(), 'kestrel-road-'));
-  const db = openDatabase(join(dir, 'road.db'));
-  const stickers = createStickerStore(db);
-  db.transaction(() => {
-    for (let i = 0; i < USERS; i++) stickers.add(`ROAD-${i}`, new Date().toISOString());
-  })();
-  const app = await buildServer({
-    db,
-    sms: new DevelopmentSmsSender(Date.now, () => {}),
-    development: true,
-  });
-  // What the server saw: when each connection was accepted, and how long handlers ran.
-  const accepted: number[] = [];
-  const handlerMs: Record<string, number[]> = {};
-  app.server.on('connection', () => accepted.push(performance.now()));
-  app.addHook('onResponse', async (request, reply) => {
-    (handlerMs[request.routeOptions.url ?? '?'] ??= []).push(reply.elapsedTime);
-  });
-  console.log(await app.listen({ host: '127.0.0.1', port: 0 }));
-  exitWithParent(async () => {
-    const report: ServerReport = {
+  const { createStickerStore } = await import('../../server/src/stores/stickerStore.ts');
+  type Target = Parameters<typeof openDatabase>[0];
+
+  const listen = async (target: Target) => {
+    const app = await buildServer({
+      db: target,
+      sms: new DevelopmentSmsSender(Date.now, () => {}),
+      development: true,
+    });
+    // What the server saw: when each connection was accepted, and how long handlers ran.
+    const accepted: number[] = [];
+    const handlerMs: Record<string, number[]> = {};
+    app.server.on('connection', () => accepted.push(performance.now()));
+    app.addHook('onResponse', async (request, reply) => {
+      (handlerMs[request.routeOptions.url ?? '?'] ??= []).push(reply.elapsedTime);
+    });
+    const base = await app.listen({ host: '127.0.0.1', port: 0 });
+    const report = (): ServerReport => ({
       connections: accepted.length,
       acceptSpreadMs: (accepted.at(-1) ?? 0) - (accepted[0] ?? 0),
       handlerMs: Object.fromEntries(Object.entries(handlerMs).map(([url, t]) => [url, mean(t)])),
-    };
-    console.log(JSON.stringify(report));
-    await app.close();
-    db.close();
+    });
+    return { app, base, report };
+  };
+
+  if (cluster.isWorker) {
+    const served = await listen(JSON.parse(process.env.BENCH_TARGET as string) as Target);
+    process.send?.({ base: served.base });
+    process.on('message', (message: unknown) => {
+      if (message === 'report') process.send?.({ report: served.report() });
+    });
+    process.once('disconnect', () => void served.app.close().then(() => process.exit(0)));
+    return;
+  }
+
+  const dir = mkdtempSync(join(tmpdir(), 'kestrel-road-'));
+  const schema = `bench_road_${process.pid}`;
+  const pg = DATABASE_URL === undefined ? undefined : await import('pg');
+  const admin = async (query: string) => {
+    if (pg === undefined) return;
+    const client = new pg.default.Client({ connectionString: DATABASE_URL });
+    await client.connect();
+    await client.query(query);
+    await client.end();
+  };
+  let target: Target = { file: join(dir, 'road.db') };
+  if (DATABASE_URL !== undefined) {
+    await admin(`CREATE SCHEMA ${schema}`);
+    const url = new URL(DATABASE_URL);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    target = { url: url.href, file: '' };
+  }
+  const seed = await openDatabase(target);
+  await seed.write(async (tx) => {
+    const stickers = createStickerStore(tx);
+    for (let i = 0; i < USERS; i++) await stickers.add(`ROAD-${i}`, new Date().toISOString());
+  });
+  await seed.close();
+
+  const cleanUp = async () => {
     rmSync(dir, { recursive: true, force: true });
+    await admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  };
+  if (WORKERS <= 1) {
+    const served = await listen(target);
+    console.log(served.base);
+    exitWithParent(async () => {
+      console.log(JSON.stringify(served.report()));
+      await served.app.close();
+      await cleanUp();
+    });
+    return;
+  }
+  const workers = Array.from({ length: WORKERS }, () =>
+    cluster.fork({ BENCH_TARGET: JSON.stringify(target) }),
+  );
+  const bases = await Promise.all(
+    workers.map(
+      (worker) =>
+        new Promise<string>((resolve) =>
+          worker.on('message', (m: { base?: string }) => m.base !== undefined && resolve(m.base)),
+        ),
+    ),
+  );
+  console.log(bases[0]);
+  exitWithParent(async () => {
+    const reports = await Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise<ServerReport>((resolve) => {
+            worker.on('message', (m: { report?: ServerReport }) => m.report && resolve(m.report));
+            worker.send('report');
+          }),
+      ),
+    );
+    const handlerMs: Record<string, number> = {};
+    for (const url of Object.keys(reports[0]?.handlerMs ?? {})) {
+      handlerMs[url] = mean(reports.map((r) => r.handlerMs[url] ?? 0));
+    }
+    console.log(
+      JSON.stringify({
+        connections: reports.reduce((n, r) => n + r.connections, 0),
+        acceptSpreadMs: Math.max(...reports.map((r) => r.acceptSpreadMs)),
+        handlerMs,
+      }),
+    );
+    for (const worker of workers) worker.kill('SIGTERM');
+    await cleanUp();
   });
 }
 
@@ -170,7 +256,11 @@ async function main(): Promise<void> {
     const overflows = listenOverflows() - overflowsBefore;
 
     const failed = runs.filter((r) => r.error !== undefined);
-    console.log(`${USERS} users, each from its own 127.0.x.y address, started together`);
+    const engine = DATABASE_URL === undefined ? 'SQLite' : 'PostgreSQL';
+    console.log(
+      `${USERS} users, each from its own 127.0.x.y address, started together; ` +
+        `${engine}, ${WORKERS} server process${WORKERS > 1 ? 'es' : ''}`,
+    );
     console.log(
       `errors: ${failed.length} (target 0)${failed[0] ? `, e.g. ${failed[0].error}` : ''}`,
     );

@@ -58,30 +58,41 @@ function send(agent: Agent, base: URL, method: string, path: string, form?: stri
 /** Child process: the development server with its default limits, stickers active. */
 async function serve(): Promise<void> {
   const { buildServer } = await import('../../server/src/buildServer.ts');
-  const { openDatabase } = await import('../../server/src/database.ts');
+  const { openDatabase } = await import('../../server/src/stores/openDatabase.ts');
   const { DevelopmentSmsSender } = await import('../../server/src/sms.ts');
   const { DevelopmentPushSender } = await import('../../server/src/devPush.ts');
   const dir = mkdtempSync(join(tmpdir(), 'kestrel-sticker-page-'));
-  const db = openDatabase(join(dir, 'page.db'));
+  const database = await openDatabase({ file: join(dir, 'page.db') });
   const now = new Date().toISOString();
-  db.transaction(() => {
+  await database.write(async (tx) => {
     for (let i = 0; i <= VISITORS; i++) {
       const phone = `96${String(i).padStart(8, '0')}`;
-      const user = db
-        .prepare(
-          'INSERT INTO users (phone, device_token, created_at, updated_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(phone, `bench-device-${i}`, now, now).lastInsertRowid;
-      db.prepare(
-        `INSERT INTO stickers (id, status, registration_number, model, owner_name, owner_contact,
-           emergency, blood_group, user_id, created_at, activated_at)
-         VALUES (?, 'active', ?, 'Swift', 'Bench Owner', ?, '9123456780', 'O+', ?, ?, ?)`,
-      ).run(`PAGE-${i}`, `KA01AB${String(i).padStart(4, '0')}`, phone, user, now, now);
+      const user = await tx
+        .insertInto('users')
+        .values({ phone, device_token: `bench-device-${i}`, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await tx
+        .insertInto('stickers')
+        .values({
+          id: `PAGE-${i}`,
+          status: 'active',
+          registration_number: `KA01AB${String(i).padStart(4, '0')}`,
+          model: 'Swift',
+          owner_name: 'Bench Owner',
+          owner_contact: phone,
+          emergency: '9123456780',
+          blood_group: 'O+',
+          user_id: user.id,
+          created_at: now,
+          activated_at: now,
+        })
+        .execute();
     }
-  })();
+  });
   const sms = new DevelopmentSmsSender(Date.now, () => {});
   const push = new DevelopmentPushSender(Date.now, { keep: 100_000 });
-  const app = await buildServer({ db, sms, push, development: true });
+  const app = await buildServer({ db: database, sms, push, development: true });
   console.log(await app.listen({ host: '127.0.0.1', port: 0 }));
   process.stdin.on('data', () => {
     // Any line from the benchmark asks what went out so far.
@@ -89,7 +100,7 @@ async function serve(): Promise<void> {
   });
   exitWithParent(async () => {
     await app.close();
-    db.close();
+    await database.close();
     rmSync(dir, { recursive: true, force: true });
   });
 }

@@ -1,11 +1,6 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { createAlertStore } from './alertStore.ts';
-import { createAuthTokenStore } from './authTokenStore.ts';
-import { addressKey } from './clientAddress.ts';
 import { isoTime, systemClock, type Clock } from './clock.ts';
-import { openDatabase, setBusyTimeout, type Db, type Synchronous } from './database.ts';
 import { DEFAULT_CORS_ORIGINS } from './defaults.ts';
 import { DevelopmentPushSender } from './devPush.ts';
 import { seedDemoStickers } from './devSeed.ts';
@@ -13,10 +8,7 @@ import { frameworkErrorReply, installErrorReplies } from './errorReplies.ts';
 import { PURGE_INTERVAL_MS, schedulePurge } from './housekeeping.ts';
 import { guardConnections, httpLimitOptions, type HttpLimits } from './httpLimits.ts';
 import { DEFAULT_LIMIT_SETTINGS } from './limitSettings.ts';
-import { createLimitWindowStore } from './limitWindowStore.ts';
-import { migrate } from './migrations.ts';
 import type { OtpLimits } from './otpRules.ts';
-import { createOtpStore } from './otpStore.ts';
 import {
   defaultStickerPageSettings,
   type StickerPageSettings,
@@ -39,19 +31,23 @@ import { registerWebsitePages } from './routes/websitePages.ts';
 import type { ServiceContext } from './serviceContext.ts';
 import { DevelopmentSmsSender, type SmsSender } from './sms.ts';
 import { STICKER_ID_MAX_SEGMENT_LENGTH } from './stickerIds.ts';
-import { createStickerStore } from './stickerStore.ts';
 import { fastifyTrustProxy, trustedPeer, type TrustProxy } from './trustProxy.ts';
-import { createUserStore } from './userStore.ts';
 import { formatValidationErrors } from './validation.ts';
-import { createWriteGate } from './writeGate.ts';
+import type { Database } from './stores/database.ts';
+import { openDatabase, type DatabaseTarget } from './stores/openDatabase.ts';
+import type { Synchronous } from './stores/sqlite.ts';
+import { createStores } from './stores/stores.ts';
 
 export const BODY_LIMIT_BYTES = 16 * 1024;
 
 export interface ServerOptions {
-  /** A database file path, or an open handle that the caller keeps owning. */
-  db: string | Db;
-  /** For a database opened from a path. */
+  /** Where the database is, or an open one that the caller keeps owning. */
+  db: DatabaseTarget | Database;
+  /** For a SQLite database opened here. */
   synchronous?: Synchronous;
+  /** For a PostgreSQL database opened here. */
+  dbPoolSize?: number;
+  dbStatementTimeoutMs?: number;
   sms: SmsSender;
   push?: PushSender;
   clock?: Clock;
@@ -78,12 +74,18 @@ export interface ServerOptions {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
-  const ownsDb = typeof options.db === 'string';
-  const db =
-    typeof options.db === 'string' ? openDatabase(options.db, options.synchronous) : options.db;
-  if (!ownsDb) migrate(db);
   const defaults = DEFAULT_LIMIT_SETTINGS;
-  setBusyTimeout(db, options.dbBusyTimeoutMs ?? defaults.dbBusyTimeoutMs);
+  const ownsDb = !('engine' in options.db);
+  const database =
+    'engine' in options.db
+      ? options.db
+      : await openDatabase(options.db, {
+          synchronous: options.synchronous,
+          busyTimeoutMs: options.dbBusyTimeoutMs ?? defaults.dbBusyTimeoutMs,
+          busyWaitMs: options.dbBusyWaitMs ?? defaults.dbBusyWaitMs,
+          poolSize: options.dbPoolSize,
+          statementTimeoutMs: options.dbStatementTimeoutMs,
+        });
   const httpLimits: HttpLimits = { ...defaults.http, ...options.http };
   const trustProxy = options.trustProxy ?? defaults.trustProxy;
 
@@ -103,9 +105,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.server.maxConnections = httpLimits.maxConnections;
   guardConnections(app.server, httpLimits, trustedPeer(trustProxy));
-  if (ownsDb) app.addHook('onClose', async () => db.close());
+  if (ownsDb) app.addHook('onClose', () => database.close());
 
-  installErrorReplies(app);
+  installErrorReplies(app, database);
   if (options.development === true) {
     const hostAllowed = developmentHostCheck(options.listenHost ?? '127.0.0.1');
     app.addHook('onRequest', async (request) => {
@@ -120,28 +122,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
   });
-  await app.register(rateLimit, {
-    global: false,
-    keyGenerator: (request) => addressKey(request.ip),
-  });
 
+  const tokenTimes = {
+    idleMs: options.tokenIdleMs ?? defaults.tokenIdleMs,
+    lifetimeMs: options.tokenLifetimeMs ?? defaults.tokenLifetimeMs,
+  };
   const ctx: ServiceContext = {
-    db,
-    users: createUserStore(db),
-    stickers: createStickerStore(db),
-    otps: createOtpStore(db),
-    authTokens: createAuthTokenStore(
-      db,
-      options.tokenIdleMs ?? defaults.tokenIdleMs,
-      options.tokenLifetimeMs ?? defaults.tokenLifetimeMs,
-    ),
+    ...createStores(database.db, tokenTimes),
+    database,
     clock,
     sms: options.sms,
     push: options.push,
-    write: createWriteGate(db, options.dbBusyWaitMs ?? defaults.dbBusyWaitMs),
-    limitWindows: createLimitWindowStore(db),
+    write: (work) => database.write((tx) => work(createStores(tx, tokenTimes))),
+    writeOne: (work) => database.writeOne((tx) => work(createStores(tx, tokenTimes))),
     otpLimits: options.otpLimits ?? defaults.otp,
-    alerts: createAlertStore(db),
   };
 
   registerSendOtp(app, ctx);
@@ -155,9 +149,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerStickerPage(app, ctx, { ...defaultStickerPageSettings(), ...options.stickerPage });
 
   if (options.development === true) {
-    seedDemoStickers(ctx.stickers, isoTime(clock));
-    if (options.sms instanceof DevelopmentSmsSender) registerDevOutbox(app, options.sms);
-    if (options.push instanceof DevelopmentPushSender) registerDevPush(app, ctx, options.push);
+    await seedDemoStickers(ctx.stickers, isoTime(clock));
+    if (options.sms instanceof DevelopmentSmsSender) {
+      if (database.notices !== undefined) await options.sms.shareThrough(database.notices);
+      registerDevOutbox(app, options.sms);
+    }
+    if (options.push instanceof DevelopmentPushSender) {
+      if (database.notices !== undefined) await options.push.shareThrough(database.notices);
+      registerDevPush(app, ctx, options.push);
+    }
   }
   return app;
 }

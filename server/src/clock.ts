@@ -1,4 +1,4 @@
-/** Milliseconds since the epoch; injected so tests can move time. */
+/** Whole milliseconds since the epoch; injected so tests can move time. */
 export type Clock = () => number;
 
 /**
@@ -6,7 +6,7 @@ export type Clock = () => number;
  * the system clock (a manual change, an NTP jump) neither stretches nor cuts short an
  * OTP's life, a resend wait or a limit's window while the server runs.
  */
-export const systemClock: Clock = () => performance.timeOrigin + performance.now();
+export const systemClock: Clock = () => Math.floor(performance.timeOrigin + performance.now());
 
 export function isoTime(clock: Clock): string {
   return new Date(clock()).toISOString();

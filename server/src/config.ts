@@ -1,4 +1,6 @@
-import type { Synchronous } from './database.ts';
+import type { DatabaseTarget } from './stores/openDatabase.ts';
+import { POSTGRES_DEFAULTS } from './stores/postgres.ts';
+import type { Synchronous } from './stores/sqlite.ts';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_DB_FILE } from './defaults.ts';
 import { isLoopbackHost } from './hostCheck.ts';
 import { readLimitSettings, type LimitSettings } from './limitSettings.ts';
@@ -9,6 +11,12 @@ export { SettingsError };
 
 export interface Settings {
   dbFile: string;
+  /** PostgreSQL in place of the SQLite file. */
+  databaseUrl: string | undefined;
+  dbPoolSize: number;
+  dbStatementTimeoutMs: number;
+  /** Server processes on this machine, sharing the port. */
+  workers: number;
   dbSynchronous: Synchronous;
   host: string;
   port: number;
@@ -52,6 +60,41 @@ export function parseHttpUrl(text: string, variable: string): string {
   return url.href;
 }
 
+/** A postgres:// URL; the message never repeats it, as it may hold a password. */
+export function parseDatabaseUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    throw new SettingsError(
+      'KESTREL_DATABASE_URL must be a URL of the form postgres://USER:PASSWORD@HOST:PORT/DATABASE.',
+    );
+  }
+  return text.trim();
+}
+
+/** Which database the server and the commands open. */
+export function databaseTarget(env: NodeJS.ProcessEnv): DatabaseTarget {
+  return {
+    url: parseDatabaseUrl(env.KESTREL_DATABASE_URL),
+    file: env.KESTREL_DB || DEFAULT_DB_FILE,
+  };
+}
+
+function wholeSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+  const text = env[name]?.trim();
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^[0-9]+$/.test(text) || value < 1 || value > max) {
+    throw new SettingsError(`${name} must be a whole number from 1 to ${max}, not "${text}".`);
+  }
+  return value;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const development = env.KESTREL_ENV === 'development';
   const webhook = env.KESTREL_SMS_WEBHOOK_URL;
@@ -76,8 +119,25 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     );
   }
   const origins = env.KESTREL_CORS_ORIGINS;
+  const databaseUrl = parseDatabaseUrl(env.KESTREL_DATABASE_URL);
+  const workers = wholeSetting(env, 'KESTREL_WORKERS', 1, 256);
+  if (development && workers > 1 && databaseUrl === undefined) {
+    throw new SettingsError(
+      'KESTREL_WORKERS above 1 in development needs PostgreSQL (KESTREL_DATABASE_URL): with ' +
+        'SQLite the development outbox and push streams would be each process’s own.',
+    );
+  }
   return {
     dbFile: env.KESTREL_DB || DEFAULT_DB_FILE,
+    databaseUrl,
+    dbPoolSize: wholeSetting(env, 'KESTREL_DB_POOL_SIZE', POSTGRES_DEFAULTS.poolSize, 1000),
+    dbStatementTimeoutMs: wholeSetting(
+      env,
+      'KESTREL_DB_STATEMENT_TIMEOUT_MS',
+      POSTGRES_DEFAULTS.statementTimeoutMs,
+      3_600_000,
+    ),
+    workers,
     dbSynchronous: parseSynchronous(env.KESTREL_DB_SYNCHRONOUS || 'NORMAL'),
     host,
     port: parsePort(env.KESTREL_PORT || '8080'),

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { isoTime, type Clock } from './clock.ts';
+import { relayAcross, type Relay } from './devRelay.ts';
 import { pushContent, type PushMessage, type PushSender } from './push.ts';
+import type { Notices } from './stores/database.ts';
 
 export interface RecordedPush extends PushMessage {
   at: string;
@@ -39,6 +41,7 @@ export class DevelopmentPushSender implements PushSender {
   private readonly sent: RecordedPush[] = [];
   private readonly listeners = new Map<string, Set<PushListener>>();
   private streams = 0;
+  private relay: Relay<RecordedPush> | undefined;
 
   constructor(
     private readonly clock: Clock,
@@ -56,11 +59,20 @@ export class DevelopmentPushSender implements PushSender {
     if (message.title !== undefined) recorded.title = message.title;
     if (message.body !== undefined) recorded.body = message.body;
     if (message.data !== undefined) recorded.data = { ...message.data };
+    this.deliver(recorded);
+    await this.relay?.publish(recorded);
+  }
+
+  /** Delivers and keeps what the other processes on the database send as well. */
+  async shareThrough(notices: Notices): Promise<void> {
+    this.relay = await relayAcross<RecordedPush>(notices, 'dev_push', (m) => this.deliver(m));
+  }
+
+  private deliver(recorded: RecordedPush): void {
     this.sent.push(recorded);
     while (this.sent.length > this.keep) this.sent.shift();
-
-    const json = JSON.stringify(pushContent(message));
-    for (const listener of this.listeners.get(message.deviceToken) ?? []) listener(json);
+    const json = JSON.stringify(pushContent(recorded));
+    for (const listener of this.listeners.get(recorded.deviceToken) ?? []) listener(json);
   }
 
   /** Oldest first. */

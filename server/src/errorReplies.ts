@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './httpError.ts';
-import { isDatabaseBusy, isDatabaseFull } from './database.ts';
-import { databaseBusyError } from './writeGate.ts';
+import type { Database } from './stores/database.ts';
+import { databaseBusyError } from './stores/unavailable.ts';
 
 const fixedMessages: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'Request body is too large',
@@ -49,12 +49,16 @@ function send(reply: FastifyReply, error: HttpError) {
 }
 
 /** Every failure answers JSON {"message"}; server faults never show their details. */
-export function installErrorReplies(app: FastifyInstance): void {
+export function installErrorReplies(
+  app: FastifyInstance,
+  database: Pick<Database, 'isUnavailable' | 'isFull'>,
+): void {
   let fullLoggedAt = -Infinity;
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    // A read that met another process's lock; writes answer this through the write gate.
-    if (isDatabaseBusy(error)) return send(reply, databaseBusyError());
-    if (isDatabaseFull(error)) {
+    // A read that met another process's lock or a database that does not answer;
+    // writes answer this through the write gate.
+    if (database.isUnavailable(error)) return send(reply, databaseBusyError());
+    if (database.isFull(error)) {
       if (performance.now() - fullLoggedAt >= FULL_LOG_INTERVAL_MS) {
         fullLoggedAt = performance.now();
         request.log.error('the database is full: writes answer 503 until there is room');

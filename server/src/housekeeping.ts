@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from './serviceContext.ts';
 
@@ -18,19 +19,31 @@ export interface Purged {
  */
 export function purgeExpired(ctx: ServiceContext): Promise<Purged> {
   const now = ctx.clock();
-  return ctx.write(() => ({
-    otps: ctx.otps.purgeFinished(now, ctx.otpLimits.resendIntervalMs),
-    authTokens: ctx.authTokens.purgeExpired(now),
-    limitWindows: ctx.limitWindows.purgeEnded(now),
-    alertAddresses: ctx.alerts.forgetAddresses(now - ALERT_ADDRESS_KEEP_MS),
+  return ctx.write(async (tx) => ({
+    otps: await tx.otps.purgeFinished(now, ctx.otpLimits.resendIntervalMs),
+    authTokens: await tx.authTokens.purgeExpired(now),
+    limitWindows: await tx.limitWindows.purgeEnded(now),
+    alertAddresses: await tx.alerts.forgetAddresses(now - ALERT_ADDRESS_KEEP_MS),
   }));
 }
 
+/** Whose turn it is to purge: one process of those on the database, for most of a period. */
+const PURGE_LEASE = 'purge';
+
+/**
+ * Every process ticks; the one that takes the lease purges, and the lease lasts a little
+ * less than a period, so the database is purged about once a period however many run.
+ */
 export function schedulePurge(app: FastifyInstance, ctx: ServiceContext, everyMs: number): void {
+  const holder = `${process.pid}-${randomBytes(6).toString('hex')}`;
   const timer = setInterval(() => {
-    purgeExpired(ctx).catch((error: unknown) => {
-      app.log.warn({ reason: String(error) }, 'purge of expired rows failed');
-    });
+    const now = ctx.clock();
+    ctx.leases
+      .take(PURGE_LEASE, holder, now, now + Math.floor(everyMs * 0.9))
+      .then((mine) => (mine ? purgeExpired(ctx) : undefined))
+      .catch((error: unknown) => {
+        app.log.warn({ reason: String(error) }, 'purge of expired rows failed');
+      });
   }, everyMs);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));

@@ -1,4 +1,4 @@
-import { DEFAULT_TOKEN_IDLE_MS, DEFAULT_TOKEN_LIFETIME_MS } from './authTokenStore.ts';
+import { DEFAULT_TOKEN_IDLE_MS, DEFAULT_TOKEN_LIFETIME_MS } from './stores/authTokenStore.ts';
 import { DEFAULT_HTTP_LIMITS, type HttpLimits } from './httpLimits.ts';
 import { DEFAULT_OTP_LIMITS, type OtpLimits } from './otpRules.ts';
 import { DAY_MS, MINUTE_MS, type RateLimit } from './rateLimit.ts';

@@ -1,15 +1,25 @@
+import cluster from 'node:cluster';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './buildServer.ts';
 import { systemClock } from './clock.ts';
 import { readSettings, SettingsError, type Settings } from './config.ts';
-import { databaseOpenFailure } from './database.ts';
 import { serverLoggerOptions } from './logFields.ts';
 import { readStickerPageSettings, type StickerPageSettings } from './pages/stickerPageSettings.ts';
 import { configuredPushSender, pushStatusLine } from './pushSetup.ts';
 import { DevelopmentSmsSender, WebhookSmsSender } from './sms.ts';
+import type { Database } from './stores/database.ts';
+import { DatabaseOpenError, openDatabase, type DatabaseTarget } from './stores/openDatabase.ts';
+import { announceListening, runWorkers } from './workers.ts';
+import { describeUrl } from './stores/postgres.ts';
 
 function settingsOrExit(): Settings & { stickerPage: StickerPageSettings } {
   try {
     const settings = readSettings(process.env);
+    // Development makes the page's secret itself; the workers it starts must share it.
+    if (settings.development && cluster.isPrimary && !process.env.KESTREL_STICKER_PAGE_SECRET) {
+      process.env.KESTREL_STICKER_PAGE_SECRET = randomBytes(32).toString('base64url');
+    }
     return {
       ...settings,
       stickerPage: readStickerPageSettings(process.env, settings.development),
@@ -23,69 +33,117 @@ function settingsOrExit(): Settings & { stickerPage: StickerPageSettings } {
   }
 }
 
-/** A database that cannot be used stops the start with one line, not a stack. */
-async function serverOrExit(options: ServerOptions) {
+function databaseTargetOf(settings: Settings): DatabaseTarget {
+  return { url: settings.databaseUrl, file: settings.dbFile };
+}
+
+async function openDatabaseOrExit(settings: Settings): Promise<Database> {
+  try {
+    return await openDatabase(databaseTargetOf(settings), {
+      synchronous: settings.dbSynchronous,
+      poolSize: 1,
+    });
+  } catch (error) {
+    if (error instanceof DatabaseOpenError) {
+      console.error(`Kestrel server not started: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+/** A database that cannot be opened stops the start with one line, not a stack. */
+async function buildServerOrExit(options: ServerOptions): Promise<FastifyInstance> {
   try {
     return await buildServer(options);
   } catch (error) {
-    const failure = databaseOpenFailure(error);
-    if (failure === undefined) throw error;
-    console.error(`Kestrel server not started: KESTREL_DB=${settings.dbFile}: ${failure}.`);
-    process.exit(1);
+    if (error instanceof DatabaseOpenError) {
+      console.error(`Kestrel server not started: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+/** Serves in this process; answers the origin it listens on. */
+async function serve(
+  settings: Settings & { stickerPage: StickerPageSettings },
+): Promise<{ app: FastifyInstance; origin: string }> {
+  const sms = settings.development
+    ? new DevelopmentSmsSender(systemClock)
+    : new WebhookSmsSender(settings.smsWebhookUrl as string);
+  const app = await buildServerOrExit({
+    db: databaseTargetOf(settings),
+    synchronous: settings.dbSynchronous,
+    dbPoolSize: settings.dbPoolSize,
+    dbStatementTimeoutMs: settings.dbStatementTimeoutMs,
+    sms,
+    push: configuredPushSender(settings.push, settings.development, systemClock),
+    development: settings.development,
+    listenHost: settings.host,
+    corsOrigins: settings.corsOrigins,
+    rateLimits: {
+      status: settings.limits.statusChecksPerAddress,
+      activation: settings.limits.activationsPerAddress,
+      profile: settings.limits.profileUpdatesPerAccount,
+    },
+    otpLimits: settings.limits.otp,
+    tokenIdleMs: settings.limits.tokenIdleMs,
+    tokenLifetimeMs: settings.limits.tokenLifetimeMs,
+    http: settings.limits.http,
+    trustProxy: settings.limits.trustProxy,
+    dbBusyTimeoutMs: settings.limits.dbBusyTimeoutMs,
+    dbBusyWaitMs: settings.limits.dbBusyWaitMs,
+    stickerPage: settings.stickerPage,
+    logger: serverLoggerOptions(settings.development),
+  });
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return { app, origin: `http://${hostForUrl}:${port}` };
+}
+
+function printStarted(settings: Settings, origin: string): void {
+  const where =
+    settings.databaseUrl === undefined
+      ? `database ${settings.dbFile}`
+      : `PostgreSQL ${describeUrl(settings.databaseUrl)}`;
+  const workers = settings.workers > 1 ? `, ${settings.workers} processes` : '';
+  console.log(`Kestrel server listening on ${origin} (${where}${workers})`);
+  console.log(pushStatusLine(settings.push, settings.development));
+  if (settings.devRemote) {
+    console.warn(
+      `WARNING: development mode on ${settings.host} (KESTREL_DEV_ALLOW_REMOTE=1): anyone who ` +
+        `reaches ${origin} can read every OTP at /dev/outbox, read and send push messages at ` +
+        '/dev/push/, and so sign in as anyone.',
+    );
+  }
+  if (settings.development) {
+    console.log(
+      `Development mode: OTPs are printed on this console and listed at ${origin}/dev/outbox`,
+    );
   }
 }
 
 const settings = settingsOrExit();
-const sms = settings.development
-  ? new DevelopmentSmsSender(systemClock)
-  : new WebhookSmsSender(settings.smsWebhookUrl as string);
-
-const app = await serverOrExit({
-  db: settings.dbFile,
-  synchronous: settings.dbSynchronous,
-  sms,
-  push: configuredPushSender(settings.push, settings.development, systemClock),
-  development: settings.development,
-  listenHost: settings.host,
-  corsOrigins: settings.corsOrigins,
-  rateLimits: {
-    status: settings.limits.statusChecksPerAddress,
-    activation: settings.limits.activationsPerAddress,
-    profile: settings.limits.profileUpdatesPerAccount,
-  },
-  otpLimits: settings.limits.otp,
-  tokenIdleMs: settings.limits.tokenIdleMs,
-  tokenLifetimeMs: settings.limits.tokenLifetimeMs,
-  http: settings.limits.http,
-  trustProxy: settings.limits.trustProxy,
-  dbBusyTimeoutMs: settings.limits.dbBusyTimeoutMs,
-  dbBusyWaitMs: settings.limits.dbBusyWaitMs,
-  stickerPage: settings.stickerPage,
-  logger: serverLoggerOptions(settings.development),
-});
-
-await app.listen({ host: settings.host, port: settings.port });
-const address = app.server.address();
-const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-const origin = `http://${hostForUrl}:${port}`;
-console.log(`Kestrel server listening on ${origin} (database ${settings.dbFile})`);
-console.log(pushStatusLine(settings.push, settings.development));
-if (settings.devRemote) {
-  console.warn(
-    `WARNING: development mode on ${settings.host} (KESTREL_DEV_ALLOW_REMOTE=1): anyone who ` +
-      `reaches ${origin} can read every OTP at /dev/outbox, read and send push messages at ` +
-      '/dev/push/, and so sign in as anyone.',
-  );
-}
-if (settings.development) {
-  console.log(
-    `Development mode: OTPs are printed on this console and listed at ${origin}/dev/outbox`,
-  );
-}
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
+if (settings.workers > 1 && cluster.isPrimary) {
+  // Opened and migrated once here, so that a bad database stops the start with one line.
+  await (await openDatabaseOrExit(settings)).close();
+  const origin = await runWorkers(settings.workers);
+  printStarted(settings, origin);
+} else {
+  const { app, origin } = await serve(settings);
+  if (cluster.isWorker) {
+    announceListening(origin);
+    // The primary went away: this worker follows.
+    process.once('disconnect', () => void app.close().then(() => process.exit(0)));
+  } else {
+    printStarted(settings, origin);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
 }

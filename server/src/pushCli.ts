@@ -1,13 +1,12 @@
 import { parseArgs } from 'node:util';
 import { systemClock } from './clock.ts';
-import { SettingsError } from './config.ts';
-import { openDatabase } from './database.ts';
-import { DEFAULT_DB_FILE } from './defaults.ts';
+import { databaseTarget, SettingsError } from './config.ts';
+import { openDatabase } from './stores/openDatabase.ts';
 import { FcmPushSender } from './fcm.ts';
 import { UnregisteredDeviceError, type PushMessage } from './push.ts';
 import { deviceOfPhone, sendPush } from './pushDelivery.ts';
 import { readPushSettings } from './pushSettings.ts';
-import { createUserStore } from './userStore.ts';
+import { createUserStore } from './stores/userStore.ts';
 
 export interface PushCliIo {
   out: (line: string) => void;
@@ -95,10 +94,14 @@ async function viaFcm(request: PushRequest, io: PushCliIo): Promise<number> {
     io.err('Push messages are off: KESTREL_FCM_SERVICE_ACCOUNT is not set.');
     return 1;
   }
-  const db = openDatabase(io.env.KESTREL_DB || DEFAULT_DB_FILE);
+  const database = await openDatabase(databaseTarget(io.env));
   try {
-    const ctx = { users: createUserStore(db), push: new FcmPushSender(fcm), clock: systemClock };
-    const target = deviceOfPhone(ctx, request.phone);
+    const ctx = {
+      users: createUserStore(database.db),
+      push: new FcmPushSender(fcm),
+      clock: systemClock,
+    };
+    const target = await deviceOfPhone(ctx, request.phone);
     if (!target.found) {
       io.err(
         target.reason === 'no account'
@@ -122,7 +125,7 @@ async function viaFcm(request: PushRequest, io: PushCliIo): Promise<number> {
     io.out(`Push sent to the device of ${request.phone}`);
     return 0;
   } finally {
-    db.close();
+    await database.close();
   }
 }
 

@@ -14,7 +14,7 @@ export async function sendPush(ctx: PushContext, message: PushMessage): Promise<
     await ctx.push.send(message);
   } catch (error) {
     if (error instanceof UnregisteredDeviceError) {
-      ctx.users.clearDeviceToken(message.deviceToken, isoTime(ctx.clock));
+      await ctx.users.clearDeviceToken(message.deviceToken, isoTime(ctx.clock));
     }
     throw error;
   }
@@ -24,8 +24,11 @@ export type PushTarget =
   { found: true; deviceToken: string } | { found: false; reason: 'no account' | 'no device token' };
 
 /** The device token of the account signed in with this phone number. */
-export function deviceOfPhone(ctx: Pick<ServiceContext, 'users'>, phone: string): PushTarget {
-  const user = ctx.users.findByPhone(phone);
+export async function deviceOfPhone(
+  ctx: Pick<ServiceContext, 'users'>,
+  phone: string,
+): Promise<PushTarget> {
+  const user = await ctx.users.findByPhone(phone);
   if (user === undefined) return { found: false, reason: 'no account' };
   if (user.device_token === '') return { found: false, reason: 'no device token' };
   return { found: true, deviceToken: user.device_token };

@@ -1,29 +1,19 @@
-import type { AlertStore } from './alertStore.ts';
-import type { AuthTokenStore } from './authTokenStore.ts';
 import type { Clock } from './clock.ts';
-import type { Db } from './database.ts';
-import type { LimitWindowStore } from './limitWindowStore.ts';
 import type { OtpLimits } from './otpRules.ts';
-import type { OtpStore } from './otpStore.ts';
 import type { PushSender } from './push.ts';
 import type { SmsSender } from './sms.ts';
-import type { StickerStore } from './stickerStore.ts';
-import type { UserStore } from './userStore.ts';
-import type { WriteGate } from './writeGate.ts';
+import type { Database } from './stores/database.ts';
+import type { Stores } from './stores/stores.ts';
 
-/** What the route handlers share. */
-export interface ServiceContext {
-  db: Db;
-  users: UserStore;
-  stickers: StickerStore;
-  otps: OtpStore;
-  authTokens: AuthTokenStore;
+/** What the route handlers share; the stores read and write outside any transaction. */
+export interface ServiceContext extends Stores {
+  database: Database;
   clock: Clock;
   sms: SmsSender;
   push: PushSender | undefined;
-  /** Every write transaction goes through here. */
-  write: WriteGate;
-  limitWindows: LimitWindowStore;
+  /** Every write transaction goes through here, with the stores bound to it. */
+  write<T>(work: (tx: Stores) => Promise<T>): Promise<T>;
+  /** A write that settles its own race in one statement (see Database.writeOne). */
+  writeOne<T>(work: (tx: Stores) => Promise<T>): Promise<T>;
   otpLimits: OtpLimits;
-  alerts: AlertStore;
 }

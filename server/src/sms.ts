@@ -1,4 +1,6 @@
 import { isoTime, type Clock } from './clock.ts';
+import { relayAcross, type Relay } from './devRelay.ts';
+import type { Notices } from './stores/database.ts';
 
 export interface OtpSms {
   phone: string;
@@ -37,6 +39,7 @@ export interface OutboxEntry {
 export class DevelopmentSmsSender implements SmsSender {
   private static readonly keep = 1000;
   private readonly entries: OutboxEntry[] = [];
+  private relay: Relay<OutboxEntry> | undefined;
 
   constructor(
     private readonly clock: Clock,
@@ -45,9 +48,22 @@ export class DevelopmentSmsSender implements SmsSender {
 
   async send(sms: OtpSms | TextSms): Promise<void> {
     const otp = sms.otp ?? '';
-    this.entries.push({ phone: sms.phone, text: sms.text, otp, at: isoTime(this.clock) });
-    if (this.entries.length > DevelopmentSmsSender.keep) this.entries.shift();
+    const entry = { phone: sms.phone, text: sms.text, otp, at: isoTime(this.clock) };
+    this.keepEntry(entry);
     this.print(otp === '' ? `SMS to ${sms.phone}: ${sms.text}` : `OTP for ${sms.phone}: ${otp}`);
+    await this.relay?.publish(entry);
+  }
+
+  /** Shares the outbox with the other processes on the database. */
+  async shareThrough(notices: Notices): Promise<void> {
+    this.relay = await relayAcross<OutboxEntry>(notices, 'dev_sms', (entry) =>
+      this.keepEntry(entry),
+    );
+  }
+
+  private keepEntry(entry: OutboxEntry): void {
+    this.entries.push(entry);
+    if (this.entries.length > DevelopmentSmsSender.keep) this.entries.shift();
   }
 
   /** Oldest first. */

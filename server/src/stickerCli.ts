@@ -1,7 +1,7 @@
-import type { Db } from './database.ts';
 import { newStickerId } from './secrets.ts';
 import { stickerIdProblem } from './stickerIds.ts';
-import { createStickerStore } from './stickerStore.ts';
+import type { Database } from './stores/database.ts';
+import { createStickerStore } from './stores/stickerStore.ts';
 import { qrFormatOf, writeQrCode } from './stickerQr.ts';
 
 export const DEFAULT_STICKER_BASE_URL = 'https://kestrel.example/qr';
@@ -31,8 +31,12 @@ function qrArgs(rest: readonly string[]): { id: string; out: string } | undefine
 }
 
 /** Returns the process exit code. */
-export async function runStickerCli(db: Db, args: readonly string[], io: CliIo): Promise<number> {
-  const stickers = createStickerStore(db);
+export async function runStickerCli(
+  database: Database,
+  args: readonly string[],
+  io: CliIo,
+): Promise<number> {
+  const stickers = createStickerStore(database.db);
   const [command, ...rest] = args;
   switch (command) {
     case 'add': {
@@ -43,7 +47,7 @@ export async function runStickerCli(db: Db, args: readonly string[], io: CliIo):
         if (problem !== undefined) {
           io.err(problem);
           failed = true;
-        } else if (stickers.add(id, io.now())) {
+        } else if (await stickers.add(id, io.now())) {
           io.out(id);
         } else {
           io.err(`Sticker ${id} already exists`);
@@ -54,14 +58,14 @@ export async function runStickerCli(db: Db, args: readonly string[], io: CliIo):
     }
     case 'list':
       if (rest.length > 0) break;
-      for (const s of stickers.list()) {
+      for (const s of await stickers.list()) {
         io.out(`${s.id}\t${s.status}\t${s.registration_number}`);
       }
       return 0;
     case 'payload': {
       if (rest.length !== 1) break;
       const id = rest[0] as string;
-      if (stickers.find(id) === undefined) {
+      if ((await stickers.find(id)) === undefined) {
         io.err(`No sticker ${id}`);
         return 1;
       }
@@ -76,7 +80,7 @@ export async function runStickerCli(db: Db, args: readonly string[], io: CliIo):
         io.err(`The QR code file must end in .png or .svg, not "${parsed.out}"`);
         return 2;
       }
-      if (stickers.find(parsed.id) === undefined) {
+      if ((await stickers.find(parsed.id)) === undefined) {
         io.err(`No sticker ${parsed.id}`);
         return 1;
       }

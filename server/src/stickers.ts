@@ -1,9 +1,9 @@
 import { isoTime, systemClock } from './clock.ts';
-import { DEFAULT_DB_FILE } from './defaults.ts';
-import { openDatabase } from './database.ts';
+import { databaseTarget } from './config.ts';
+import { openDatabase } from './stores/openDatabase.ts';
 import { DEFAULT_STICKER_BASE_URL, runStickerCli } from './stickerCli.ts';
 
-const db = openDatabase(process.env.KESTREL_DB || DEFAULT_DB_FILE);
+const db = await openDatabase(databaseTarget(process.env));
 try {
   process.exitCode = await runStickerCli(db, process.argv.slice(2), {
     out: (line) => console.log(line),
@@ -12,5 +12,5 @@ try {
     stickerBaseUrl: process.env.KESTREL_STICKER_BASE_URL ?? DEFAULT_STICKER_BASE_URL,
   });
 } finally {
-  db.close();
+  await db.close();
 }

@@ -37,7 +37,7 @@ function vehicleOf(user: Record<string, unknown> | undefined) {
 
 test('activation road: inactive sticker, activate, active; the next sign-in carries sticker and details', async () => {
   const first = await signIn(server, '9100000001', 'device-a');
-  addSticker(server, 'STICKER-A');
+  await addSticker(server, 'STICKER-A');
   assert.deepEqual(await status('STICKER-A'), { status: 'inactive' });
 
   const body = activationBody('STICKER-A', 'device-a', '9100000001');
@@ -71,8 +71,8 @@ function detailsOf(row: Record<string, unknown> | undefined): Record<string, unk
 
 test("each sticker keeps its own vehicle's details; the account's record is its latest sticker's", async () => {
   const owner = await signIn(server, '9100000011', 'device-own');
-  addSticker(server, 'STICKER-T1');
-  addSticker(server, 'STICKER-T2');
+  await addSticker(server, 'STICKER-T1');
+  await addSticker(server, 'STICKER-T2');
   const first = activationBody('STICKER-T1', '');
   assert.equal((await activate(server, first, owner.token)).status, 200);
 
@@ -85,16 +85,16 @@ test("each sticker keeps its own vehicle's details; the account's record is its 
   };
   assert.equal((await activate(server, second, owner.token)).status, 200);
 
-  assert.deepEqual(detailsOf(stickerRow(server, 'STICKER-T1')), detailsOf(first));
-  assert.deepEqual(detailsOf(stickerRow(server, 'STICKER-T2')), detailsOf(second));
-  assert.equal(stickerRow(server, 'STICKER-T1')?.user_id, owner.user.id);
-  assert.equal(stickerRow(server, 'STICKER-T2')?.user_id, owner.user.id);
+  assert.deepEqual(detailsOf(await stickerRow(server, 'STICKER-T1')), detailsOf(first));
+  assert.deepEqual(detailsOf(await stickerRow(server, 'STICKER-T2')), detailsOf(second));
+  assert.equal((await stickerRow(server, 'STICKER-T1'))?.user_id, owner.user.id);
+  assert.equal((await stickerRow(server, 'STICKER-T2'))?.user_id, owner.user.id);
   const record = (await signIn(server, '9100000011', 'device-own')).user;
   assert.deepEqual(
     { ...detailsOf(record), qr_code_id: record.qr_code_id },
     { ...detailsOf(second), qr_code_id: 'STICKER-T2' },
   );
-  assert.equal(userRow(server, '9100000012')?.qr_code_id, null);
+  assert.equal((await userRow(server, '9100000012'))?.qr_code_id, null);
   assert.deepEqual(
     server.push.messages('device-other').map((m) => m.title),
     ['QR sticker activated'],
@@ -105,8 +105,8 @@ test('activation needs a valid bearer token: else 401, the sticker stays inactiv
   // The victim has no sticker yet and signed in with a push token the attacker copied.
   const victim = await signIn(server, '9100000021', 'victim-push-token');
   await signIn(server, '9100000022', 'stranger-device');
-  addSticker(server, 'STICKER-NO-TOKEN');
-  const before = userRow(server, '9100000021');
+  await addSticker(server, 'STICKER-NO-TOKEN');
+  const before = await userRow(server, '9100000021');
   const forged = {
     ...activationBody('STICKER-NO-TOKEN', 'victim-push-token', '9100000021'),
     owner_name: 'Mallory',
@@ -122,8 +122,8 @@ test('activation needs a valid bearer token: else 401, the sticker stays inactiv
     assert.equal(typeof (reply.json as { message: unknown }).message, 'string', name);
   }
   assert.deepEqual(await status('STICKER-NO-TOKEN'), { status: 'inactive' });
-  assert.deepEqual(stickerRow(server, 'STICKER-NO-TOKEN')?.owner_name, '');
-  assert.deepEqual(userRow(server, '9100000021'), before);
+  assert.deepEqual((await stickerRow(server, 'STICKER-NO-TOKEN'))?.owner_name, '');
+  assert.deepEqual(await userRow(server, '9100000021'), before);
   assert.deepEqual(server.push.messages('victim-push-token'), []);
 });
 
@@ -132,11 +132,11 @@ test("unknown sticker 404; its owner's retry 200 with the same effect; another a
   const unknown = await activate(server, activationBody('NO-SUCH-STICKER', ''), owner.token);
   assert.equal(unknown.status, 404);
 
-  addSticker(server, 'STICKER-E1');
-  addSticker(server, 'STICKER-E2');
+  await addSticker(server, 'STICKER-E1');
+  await addSticker(server, 'STICKER-E2');
   const body = activationBody('STICKER-E1', 'device-e');
   assert.equal((await activate(server, body, owner.token)).status, 200);
-  const activated = stickerRow(server, 'STICKER-E1');
+  const activated = await stickerRow(server, 'STICKER-E1');
   const later = activationBody('STICKER-E2', 'device-e');
   assert.equal((await activate(server, later, owner.token)).status, 200);
 
@@ -145,7 +145,7 @@ test("unknown sticker 404; its owner's retry 200 with the same effect; another a
   const retry = await activate(server, body, owner.token);
   assert.equal(retry.status, 200);
   assert.deepEqual(retry.json, { message: 'QR activated successfully' });
-  assert.deepEqual(stickerRow(server, 'STICKER-E1'), activated);
+  assert.deepEqual(await stickerRow(server, 'STICKER-E1'), activated);
   assert.equal((await signIn(server, '9100000061')).user.qr_code_id, 'STICKER-E1');
   assert.equal(server.push.messages('device-e').length, 2, 'one push per sticker');
 
@@ -153,13 +153,13 @@ test("unknown sticker 404; its owner's retry 200 with the same effect; another a
   const taken = await activate(server, { ...body, owner_name: 'Mallory' }, stranger.token);
   assert.equal(taken.status, 409);
   assert.equal(typeof (taken.json as { message: unknown }).message, 'string');
-  assert.deepEqual(stickerRow(server, 'STICKER-E1'), activated);
-  assert.equal(userRow(server, '9100000062')?.qr_code_id, null);
+  assert.deepEqual(await stickerRow(server, 'STICKER-E1'), activated);
+  assert.equal((await userRow(server, '9100000062'))?.qr_code_id, null);
 });
 
 test('activation checks its members: present, filled, contacts in digits, lengths, no control characters', async () => {
   const { token } = await signIn(server, '9100000071');
-  addSticker(server, 'STICKER-F');
+  await addSticker(server, 'STICKER-F');
   const good = activationBody('STICKER-F', '');
   const { qr_code_id: _dropped, ...withoutSticker } = good;
   const cases: [string, Record<string, unknown>, number][] = [
@@ -192,7 +192,7 @@ test('activation checks its members: present, filled, contacts in digits, length
     extra: 'ignored',
   };
   assert.equal((await activate(server, lenient, token)).status, 200);
-  assert.equal(stickerRow(server, 'STICKER-F')?.model, lenient.model);
+  assert.equal((await stickerRow(server, 'STICKER-F'))?.model, lenient.model);
 });
 
 /** Signs in on another server process, which runs on the real clock. */
@@ -207,10 +207,10 @@ async function signInAt(base: string, phone: string): Promise<string> {
 }
 
 test('concurrent activations of one sticker by many accounts from two server processes on one database: exactly one succeeds', async () => {
-  addSticker(server, 'STICKER-RACE');
+  await addSticker(server, 'STICKER-RACE');
   const twin = await spawnMain({
     KESTREL_ENV: 'development',
-    KESTREL_DB: server.dbFile,
+    ...server.dbEnv,
     KESTREL_OTP_SENDS_PER_ADDRESS_PER_HOUR: '1000',
     KESTREL_OTP_VERIFIES_PER_ADDRESS_PER_HOUR: '1000',
   });
@@ -233,7 +233,7 @@ test('concurrent activations of one sticker by many accounts from two server pro
     const statuses = replies.map((r) => r.status).sort();
     assert.deepEqual(statuses, [200, ...Array<number>(15).fill(409)]);
     const winner = replies.findIndex((r) => r.status === 200);
-    assert.equal(stickerRow(server, 'STICKER-RACE')?.owner_name, `Racer ${winner}`);
+    assert.equal((await stickerRow(server, 'STICKER-RACE'))?.owner_name, `Racer ${winner}`);
   } finally {
     await twin.stop();
   }

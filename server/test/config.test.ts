@@ -10,6 +10,10 @@ const dev = { KESTREL_ENV: 'development' };
 test('settings default to the local development values', () => {
   assert.deepEqual(readSettings(dev), {
     dbFile: DEFAULT_DB_FILE,
+    databaseUrl: undefined,
+    dbPoolSize: 10,
+    dbStatementTimeoutMs: 5000,
+    workers: 1,
     dbSynchronous: 'NORMAL',
     host: '127.0.0.1',
     port: 8080,
@@ -79,9 +83,17 @@ test('settings read from the environment', () => {
     KESTREL_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
     KESTREL_DB_BUSY_TIMEOUT_MS: '0',
     KESTREL_DB_BUSY_WAIT_MS: '500',
+    KESTREL_DATABASE_URL: 'postgres://kestrel:secret@db.example:5433/kestrel',
+    KESTREL_DB_POOL_SIZE: '25',
+    KESTREL_DB_STATEMENT_TIMEOUT_MS: '2500',
+    KESTREL_WORKERS: '4',
   });
   assert.deepEqual(settings, {
     dbFile: '/srv/kestrel.db',
+    databaseUrl: 'postgres://kestrel:secret@db.example:5433/kestrel',
+    dbPoolSize: 25,
+    dbStatementTimeoutMs: 2500,
+    workers: 4,
     dbSynchronous: 'FULL',
     host: '0.0.0.0',
     port: 9090,
@@ -149,11 +161,21 @@ test('bad settings are refused with the name of the setting', () => {
     [{ ...dev, KESTREL_MAX_CONNECTIONS: 'many' }, 'KESTREL_MAX_CONNECTIONS'],
     [{ ...dev, KESTREL_TRUST_PROXY: 'proxy.example' }, 'KESTREL_TRUST_PROXY'],
     [{ ...dev, KESTREL_TRUST_PROXY: '10.0.0.0/33' }, 'KESTREL_TRUST_PROXY'],
+    [{ ...dev, KESTREL_DATABASE_URL: 'mysql://u:hunter2@db/k' }, 'KESTREL_DATABASE_URL'],
+    [{ ...dev, KESTREL_DATABASE_URL: 'hunter2' }, 'KESTREL_DATABASE_URL'],
+    [{ ...dev, KESTREL_DB_POOL_SIZE: '0' }, 'KESTREL_DB_POOL_SIZE'],
+    [{ ...dev, KESTREL_WORKERS: 'all' }, 'KESTREL_WORKERS'],
+    [{ ...dev, KESTREL_WORKERS: '2' }, 'KESTREL_WORKERS above 1 in development needs PostgreSQL'],
     [{ ...dev, KESTREL_HOST: '0.0.0.0' }, 'KESTREL_DEV_ALLOW_REMOTE=1'],
     [{ ...dev, KESTREL_HOST: '192.168.1.5', KESTREL_DEV_ALLOW_REMOTE: 'yes' }, 'KESTREL_HOST'],
     // A lock that no longer exists must not be thought to hold.
     [{ ...dev, KESTREL_OTP_WRONG_CODES_PER_PHONE_PER_DAY: '20' }, 'no longer used'],
   ] as const) {
     assert.throws(() => readSettings(env), new RegExp(name), JSON.stringify(env));
+    // A database URL may carry a password: the message never repeats the value.
+    assert.throws(
+      () => readSettings(env),
+      (e: Error) => !e.message.includes('hunter2'),
+    );
   }
 });

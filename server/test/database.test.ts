@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 import { test } from 'node:test';
-import Database from 'better-sqlite3';
-import { openDatabase } from '../src/database.ts';
-import { migrations } from '../src/migrations.ts';
+import { sql } from 'kysely';
+import type { Database } from '../src/stores/database.ts';
+import { migrations } from '../src/stores/migrations.ts';
+import { openDatabase, type DatabaseTarget } from '../src/stores/openDatabase.ts';
 import { DAY_MS } from '../src/rateLimit.ts';
 import { hashAuthToken } from '../src/secrets.ts';
 import {
+  freshDatabase,
   ManualClock,
   SERVER_ROOT,
   signIn,
@@ -16,22 +17,41 @@ import {
   updateProfile,
 } from './harness.ts';
 
-test('the schema is created once, kept on reopening, and a newer schema is refused', () => {
+async function schemaVersion(database: Database): Promise<number> {
+  const query =
+    database.engine === 'sqlite'
+      ? sql<{ v: number }>`SELECT user_version AS v FROM pragma_user_version`
+      : sql<{ v: number }>`SELECT version AS v FROM kestrel_schema`;
+  return (await query.execute(database.db)).rows[0]?.v ?? 0;
+}
+
+async function setSchemaVersion(database: Database, version: number): Promise<void> {
+  await (
+    database.engine === 'sqlite'
+      ? sql.raw(`PRAGMA user_version = ${version}`)
+      : sql`UPDATE kestrel_schema SET version = ${version}`
+  ).execute(database.db);
+}
+
+test('the schema is created once, kept on reopening, and a newer schema is refused', async () => {
   const temp = tempDir();
-  const file = join(temp.dir, 'nested', 'k.db');
   try {
-    const first = openDatabase(file);
-    assert.equal(first.pragma('user_version', { simple: true }), migrations.length);
-    assert.equal(first.pragma('journal_mode', { simple: true }), 'wal');
-    first.prepare('INSERT INTO stickers (id, created_at) VALUES (?, ?)').run('KEEP', 'now');
-    first.close();
+    const { target } = await freshDatabase(temp.dir, 'nested/k');
+    const first = await openDatabase(target);
+    assert.equal(await schemaVersion(first), migrations.length);
+    if (first.engine === 'sqlite') {
+      const mode = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(first.db);
+      assert.equal(mode.rows[0]?.journal_mode, 'wal');
+    }
+    await first.db.insertInto('stickers').values({ id: 'KEEP', created_at: 'now' }).execute();
+    await first.close();
 
-    const again = openDatabase(file);
-    assert.equal(again.prepare('SELECT count(*) AS n FROM stickers').pluck().get(), 1);
-    again.pragma(`user_version = ${migrations.length + 1}`);
-    again.close();
+    const again = await openDatabase(target);
+    assert.equal((await again.db.selectFrom('stickers').selectAll().execute()).length, 1);
+    await setSchemaVersion(again, migrations.length + 1);
+    await again.close();
 
-    assert.throws(() => openDatabase(file), /newer than this server knows/);
+    await assert.rejects(openDatabase(target), /newer than this server knows/);
   } finally {
     temp.remove();
   }
@@ -40,13 +60,16 @@ test('the schema is created once, kept on reopening, and a newer schema is refus
 test('two processes creating one new database at the same moment migrate it once', async () => {
   const temp = tempDir();
   try {
-    const files = Array.from({ length: 25 }, (_, i) => join(temp.dir, `race-${i}.db`));
+    const fresh = await Promise.all(
+      Array.from({ length: 25 }, (_, i) => freshDatabase(temp.dir, `race-${i}`)),
+    );
+    const targets = fresh.map((f) => JSON.stringify(f.target));
     const start = String(Date.now() + 1500);
     const run = () =>
       new Promise<string>((resolve) => {
         const child = spawn(
           process.execPath,
-          ['--import', 'tsx', 'test/openAtOnce.ts', start, ...files],
+          ['--import', 'tsx', 'test/openAtOnce.ts', start, ...targets],
           { cwd: SERVER_ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
         );
         let out = '';
@@ -56,12 +79,12 @@ test('two processes creating one new database at the same moment migrate it once
     const outputs = await Promise.all([run(), run()]);
     for (const out of outputs) {
       assert.doesNotMatch(out, /error/, out);
-      assert.equal(out.trim().split('\n').length, files.length);
+      assert.equal(out.trim().split('\n').length, targets.length);
     }
-    for (const file of files) {
-      const db = openDatabase(file);
-      assert.equal(db.pragma('user_version', { simple: true }), migrations.length);
-      db.close();
+    for (const { target } of fresh) {
+      const database = await openDatabase(target);
+      assert.equal(await schemaVersion(database), migrations.length);
+      await database.close();
     }
   } finally {
     temp.remove();
@@ -73,66 +96,84 @@ const OLD_TOKEN = 'o'.repeat(43);
 const OLD_TOKEN_ISSUED = NOW - 170 * DAY_MS;
 
 /** A database as the schema of the first two steps made it, with rows as that server wrote them. */
-function databaseOfTwoSteps(file: string): void {
-  const db = new Database(file);
-  for (const step of migrations.slice(0, 2)) db.exec(step);
-  db.pragma('user_version = 2');
-  const vehicle = (registration: string, model: string) => [
-    registration,
+async function databaseOfTwoSteps(dir: string): Promise<DatabaseTarget> {
+  const { target } = await freshDatabase(dir, 'old');
+  const database = await openDatabase(target, { migrateUpTo: 2 });
+  const vehicle = (registration_number: string, model: string) => ({
+    registration_number,
     model,
-    'Asha Rao',
-    '9800000001',
-    '9123456780',
-    'O+',
-  ];
-  const sticker = db.prepare(
-    `INSERT INTO stickers (id, status, registration_number, model, owner_name, owner_contact,
-       emergency, blood_group, user_id, created_at, activated_at)
-     VALUES (?, 'active', ?, ?, ?, ?, ?, ?, ?, 'then', 'then')`,
-  );
-  const user = db.prepare(
-    `INSERT INTO users (id, phone, registration_number, model, owner_name, owner_contact,
-       emergency, blood_group, qr_code_id, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'then', 'then')`,
-  );
-  db.transaction(() => {
-    user.run(1, '9800000001', ...vehicle('KA02CD5678', 'Edited second car'), null);
-    sticker.run('OLD-FIRST', ...vehicle('KA01AB1234', 'First car'), 1);
-    sticker.run('OLD-SECOND', ...vehicle('KA02CD5678', 'Second car'), 1);
-    db.prepare("UPDATE users SET qr_code_id = 'OLD-SECOND' WHERE id = 1").run();
+    owner_name: 'Asha Rao',
+    owner_contact: '9800000001',
+    emergency: '9123456780',
+    blood_group: 'O+',
+  });
+  await database.write(async (db) => {
+    const user = (id: number, phone: string, v: ReturnType<typeof vehicle>) =>
+      db
+        .insertInto('users')
+        .values({ id, phone, ...v, qr_code_id: null, created_at: 'then', updated_at: 'then' })
+        .execute();
+    const sticker = (id: string, v: ReturnType<typeof vehicle>, userId: number) =>
+      db
+        .insertInto('stickers')
+        .values({
+          id,
+          status: 'active',
+          ...v,
+          user_id: userId,
+          created_at: 'then',
+          activated_at: 'then',
+        })
+        .execute();
+    await user(1, '9800000001', vehicle('KA02CD5678', 'Edited second car'));
+    await sticker('OLD-FIRST', vehicle('KA01AB1234', 'First car'), 1);
+    await sticker('OLD-SECOND', vehicle('KA02CD5678', 'Second car'), 1);
+    await db.updateTable('users').set({ qr_code_id: 'OLD-SECOND' }).where('id', '=', 1).execute();
     // An account that never activated a sticker but saved a record.
-    user.run(2, '9800000002', ...vehicle('KA03EF0001', 'No sticker'), null);
+    await user(2, '9800000002', vehicle('KA03EF0001', 'No sticker'));
     // One push token on two accounts; the second signed in with it later.
-    const push = db.prepare('UPDATE users SET device_token = ?, updated_at = ? WHERE id = ?');
-    push.run('dup-phone', '2025-01-01T00:00:00.000Z', 1);
-    push.run('dup-phone', '2025-02-01T00:00:00.000Z', 2);
-    db.prepare(
-      'INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-    ).run(hashAuthToken(OLD_TOKEN), 1, new Date(OLD_TOKEN_ISSUED).toISOString(), NOW - DAY_MS);
-  })();
-  db.close();
+    for (const [id, at] of [
+      [1, '2025-01-01T00:00:00.000Z'],
+      [2, '2025-02-01T00:00:00.000Z'],
+    ] as const) {
+      await db
+        .updateTable('users')
+        .set({ device_token: 'dup-phone', updated_at: at })
+        .where('id', '=', id)
+        .execute();
+    }
+    await sql`INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at)
+      VALUES (${hashAuthToken(OLD_TOKEN)}, 1, ${new Date(OLD_TOKEN_ISSUED).toISOString()},
+        ${NOW - DAY_MS})`.execute(db);
+  });
+  await database.close();
+  return target;
 }
 
 test("the step that gives each sticker its own record moves today's data and loses none", async () => {
   const temp = tempDir();
-  const file = join(temp.dir, 'old.db');
-  databaseOfTwoSteps(file);
-  const db = openDatabase(file);
-  const server = await startServer({ db });
+  const database = await openDatabase(await databaseOfTwoSteps(temp.dir));
+  const server = await startServer({ db: database });
   try {
     const details = (row: unknown) => {
       const r = row as Record<string, string>;
       return [r.registration_number, r.model, r.owner_name, r.blood_group];
     };
-    const sticker = (id: string) => db.prepare('SELECT * FROM stickers WHERE id = ?').get(id);
+    const sticker = (id: string) =>
+      database.db.selectFrom('stickers').selectAll().where('id', '=', id).executeTakeFirst();
     // The account's copy was the one its owner last saw and edited: it is the sticker's now.
-    assert.deepEqual(details(sticker('OLD-SECOND')), [
+    assert.deepEqual(details(await sticker('OLD-SECOND')), [
       'KA02CD5678',
       'Edited second car',
       'Asha Rao',
       'O+',
     ]);
-    assert.deepEqual(details(sticker('OLD-FIRST')), ['KA01AB1234', 'First car', 'Asha Rao', 'O+']);
+    assert.deepEqual(details(await sticker('OLD-FIRST')), [
+      'KA01AB1234',
+      'First car',
+      'Asha Rao',
+      'O+',
+    ]);
 
     const owner = (await signIn(server, '9800000001')).user;
     assert.deepEqual(details(owner), ['KA02CD5678', 'Edited second car', 'Asha Rao', 'O+']);
@@ -143,17 +184,15 @@ test("the step that gives each sticker its own record moves today's data and los
     assert.equal(withoutSticker.qr_code_id, null);
   } finally {
     await server.close();
-    db.close();
+    await database.close();
     temp.remove();
   }
 });
 
 test('the same step counts old tokens from their issue and leaves each push token on one account', async () => {
   const temp = tempDir();
-  const file = join(temp.dir, 'old.db');
-  databaseOfTwoSteps(file);
-  const db = openDatabase(file);
-  const server = await startServer({ db });
+  const database = await openDatabase(await databaseOfTwoSteps(temp.dir));
+  const server = await startServer({ db: database });
   try {
     const push = (phone: string) =>
       server.call('POST', '/dev/push/send', { json: { phone, body: 'hi' } });
@@ -175,7 +214,7 @@ test('the same step counts old tokens from their issue and leaves each push toke
     assert.equal((await updateProfile(server, 1, OLD_TOKEN, profile)).status, 401);
   } finally {
     await server.close();
-    db.close();
+    await database.close();
     temp.remove();
   }
 });

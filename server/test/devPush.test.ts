@@ -220,7 +220,7 @@ test('send by phone reaches the device the account signed in with; bad requests 
 test("a successful activation's push arrives on the activating browser's stream", async () => {
   const token = await newToken();
   const owner = await signIn(server, '9300000003', token);
-  addSticker(server, 'PUSH-STICKER');
+  await addSticker(server, 'PUSH-STICKER');
   const client = await listen(token);
   try {
     const reply = await activate(

@@ -156,7 +156,7 @@ test('an activation whose device FCM no longer knows clears that token from the 
       const deviceToken = `gone-device-${n}`;
       const phone = `920000000${n}`;
       const owner = await signIn(server, phone, deviceToken);
-      addSticker(server, `GONE-${n}`);
+      await addSticker(server, `GONE-${n}`);
       fcm.answers = [answer];
       const reply = await activate(
         server,
@@ -164,9 +164,9 @@ test('an activation whose device FCM no longer knows clears that token from the 
         owner.token,
       );
       assert.equal(reply.status, 200);
-      const tokenOf = () => userRow(server, phone)?.device_token;
-      await waitFor(() => tokenOf() === '', 'the device token to be cleared');
-      assert.equal(tokenOf(), '', `answer ${answer.status}`);
+      const tokenOf = async () => (await userRow(server, phone))?.device_token;
+      await waitFor(async () => (await tokenOf()) === '', 'the device token to be cleared');
+      assert.equal(await tokenOf(), '', `answer ${answer.status}`);
     }
   } finally {
     await server.close();
@@ -181,7 +181,7 @@ test('a failing FCM does not fail the activation; the failure is logged without 
   });
   try {
     const owner = await signIn(server, '9200000009', 'failing-device');
-    addSticker(server, 'FAILING-FCM');
+    await addSticker(server, 'FAILING-FCM');
     fcm.answers = [{ status: 500 }, { status: 500 }];
     const reply = await activate(
       server,

@@ -3,9 +3,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { randomBytes } from 'node:crypto';
+import { after } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildServer, type ServerOptions } from '../src/buildServer.ts';
-import { openDatabase, type Db } from '../src/database.ts';
+import type { Database, Engine, Executor } from '../src/stores/database.ts';
+import {
+  openDatabase,
+  type DatabaseOptions,
+  type DatabaseTarget,
+} from '../src/stores/openDatabase.ts';
 import { DevelopmentPushSender } from '../src/devPush.ts';
 import { DEFAULT_OTP_LIMITS, OTP_RESEND_INTERVAL_MS, type OtpLimits } from '../src/otpRules.ts';
 import { DevelopmentSmsSender, type OutboxEntry } from '../src/sms.ts';
@@ -58,8 +66,12 @@ export async function request(
 export interface TestServer {
   base: string;
   app: FastifyInstance;
-  db: Db;
-  dbFile: string;
+  database: Database;
+  /** The query builder on the server's database, for looking at rows. */
+  db: Executor;
+  /** The same database for a process of its own. */
+  dbEnv: Record<string, string>;
+  target: DatabaseTarget;
   clock: ManualClock;
   sms: DevelopmentSmsSender;
   push: DevelopmentPushSender;
@@ -70,6 +82,77 @@ export interface TestServer {
 export function tempDir(): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'kestrel-test-'));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * The suite runs on SQLite, or on PostgreSQL when KESTREL_TEST_DATABASE_URL names a
+ * server on which it may create schemas: each test database is a schema of its own.
+ */
+export const TEST_POSTGRES_URL = process.env.KESTREL_TEST_DATABASE_URL || undefined;
+export const ENGINE: Engine = TEST_POSTGRES_URL === undefined ? 'sqlite' : 'postgres';
+
+const schemasToDrop: string[] = [];
+after(async () => {
+  if (TEST_POSTGRES_URL === undefined || schemasToDrop.length === 0) return;
+  const admin = new pg.Client({ connectionString: TEST_POSTGRES_URL });
+  await admin.connect();
+  try {
+    for (const schema of schemasToDrop.splice(0)) {
+      await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    }
+  } finally {
+    await admin.end();
+  }
+});
+
+/** `url` with every connection's search path set to `schema`. */
+export function urlWithSchema(url: string, schema: string): string {
+  const u = new URL(url);
+  u.searchParams.set('options', `-c search_path=${schema}`);
+  return u.href;
+}
+
+export interface FreshDatabase {
+  target: DatabaseTarget;
+  /** What a server or command process needs to open it. */
+  env: Record<string, string>;
+}
+
+/** The PostgreSQL schema a test server's database lives in. */
+export function schemaOf(server: TestServer): string | undefined {
+  const url = server.dbEnv.KESTREL_DATABASE_URL;
+  return url === undefined
+    ? undefined
+    : /search_path=(\w+)/.exec(new URL(url).searchParams.get('options') ?? '')?.[1];
+}
+
+/** A new empty database: a file in `dir`, or a new schema on the test server. */
+export async function freshDatabase(dir: string, name = 'kestrel'): Promise<FreshDatabase> {
+  const file = join(dir, `${name}.db`);
+  if (TEST_POSTGRES_URL === undefined) return { target: { file }, env: { KESTREL_DB: file } };
+  const schema = `kt_${name.replace(/[^a-z0-9]/gi, '_').toLowerCase()}_${randomBytes(5).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: TEST_POSTGRES_URL });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  schemasToDrop.push(schema);
+  const url = urlWithSchema(TEST_POSTGRES_URL, schema);
+  return { target: { url, file }, env: { KESTREL_DATABASE_URL: url, KESTREL_DB: file } };
+}
+
+/** Opens a fresh database (see `freshDatabase`) and migrates it. */
+export async function openFreshDatabase(
+  dir: string,
+  name?: string,
+  options: DatabaseOptions = {},
+): Promise<Database & FreshDatabase> {
+  const fresh = await freshDatabase(dir, name);
+  // Test servers on PostgreSQL are many at once: a small pool each.
+  const database = await openDatabase(fresh.target, { poolSize: 4, ...options });
+  return Object.assign(database, fresh);
 }
 
 /**
@@ -88,15 +171,25 @@ export const ROOMY_OTP_LIMITS: OtpLimits = {
 };
 
 /** A development-mode server on 127.0.0.1, port 0, with its own database file. */
-export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
+export async function startServer(
+  overrides: Partial<ServerOptions> = {},
+  /** A second server on the same database and clock, as another process would be. */
+  twinOf?: TestServer,
+): Promise<TestServer> {
   const temp = tempDir();
-  const dbFile = join(temp.dir, 'kestrel.db');
-  const db = openDatabase(dbFile);
-  const clock = new ManualClock();
+  const dbOptions = { poolSize: 4, busyWaitMs: overrides.dbBusyWaitMs };
+  const database =
+    twinOf === undefined
+      ? await openFreshDatabase(temp.dir, 'kestrel', dbOptions)
+      : Object.assign(await openDatabase(twinOf.target, dbOptions), {
+          target: twinOf.target,
+          env: twinOf.dbEnv,
+        });
+  const clock = twinOf?.clock ?? new ManualClock();
   const sms = new DevelopmentSmsSender(clock.read, () => {});
   const push = new DevelopmentPushSender(clock.read);
   const app = await buildServer({
-    db,
+    db: database,
     sms,
     push,
     clock: clock.read,
@@ -112,15 +205,17 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   return {
     base,
     app,
-    db,
-    dbFile,
+    database,
+    db: database.db,
+    dbEnv: database.env,
+    target: database.target,
     clock,
     sms,
     push,
     call: (method, path, options) => request(base, method, path, options),
     close: async () => {
       await app.close();
-      db.close();
+      await database.close();
       temp.remove();
     },
   };
@@ -159,8 +254,8 @@ export async function signIn(server: TestServer, phone: string, deviceToken = ''
   return { token: body.token, user: body.user };
 }
 
-export function addSticker(server: TestServer, id: string): void {
-  server.db.prepare('INSERT INTO stickers (id, created_at) VALUES (?, ?)').run(id, 'now');
+export async function addSticker(server: TestServer, id: string): Promise<void> {
+  await server.db.insertInto('stickers').values({ id, created_at: 'now' }).execute();
 }
 
 export function activationBody(qrCodeId: string, deviceToken: string, ownerContact = '9876543210') {
@@ -195,20 +290,38 @@ export function updateProfile(
   return server.call('POST', `/api/update-profile/${String(userId)}`, { json: body, headers });
 }
 
-export function stickerRow(server: TestServer, id: string): Record<string, unknown> | undefined {
-  const row = server.db.prepare('SELECT * FROM stickers WHERE id = ?').get(id);
-  return row === undefined ? undefined : { ...(row as object) };
+export async function stickerRow(
+  server: TestServer,
+  id: string,
+): Promise<Record<string, unknown> | undefined> {
+  const row = await server.db
+    .selectFrom('stickers')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row === undefined ? undefined : { ...row };
 }
 
-export function userRow(server: TestServer, phone: string): Record<string, unknown> | undefined {
-  const row = server.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone);
-  return row === undefined ? undefined : { ...(row as object) };
+export async function userRow(
+  server: TestServer,
+  phone: string,
+): Promise<Record<string, unknown> | undefined> {
+  const row = await server.db
+    .selectFrom('users')
+    .selectAll()
+    .where('phone', '=', phone)
+    .executeTakeFirst();
+  return row === undefined ? undefined : { ...row };
 }
 
 /** Polls until the check holds; after timeoutMs it fails, naming what it waited for. */
-export async function waitFor(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+export async function waitFor(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 5000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 10));
   }

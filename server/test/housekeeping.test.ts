@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { DEFAULT_TOKEN_IDLE_MS } from '../src/authTokenStore.ts';
+import { sql } from 'kysely';
+import { DEFAULT_TOKEN_IDLE_MS } from '../src/stores/authTokenStore.ts';
 import { OTP_LIFETIME_MS } from '../src/otpRules.ts';
 import { sendOtp, signIn, startServer, waitFor, type TestServer } from './harness.ts';
 
-function column(server: TestServer, sql: string): unknown[] {
-  return server.db.prepare(sql).pluck().all();
+async function column(server: TestServer, query: string): Promise<unknown[]> {
+  const { rows } = await sql.raw<Record<string, unknown>>(query).execute(server.db);
+  return rows.map((row) => Object.values(row)[0]);
 }
 
 test('used, void and expired codes, idle tokens and ended limit windows are purged on a schedule', async () => {
@@ -25,13 +27,16 @@ test('used, void and expired codes, idle tokens and ended limit windows are purg
     const { user } = used.json as { user: { id: number } };
     await sendOtp(server, '9820000005');
 
-    await waitFor(() => column(server, 'SELECT phone FROM otps').length === 2, 'the purge');
-    assert.deepEqual(column(server, 'SELECT phone FROM otps ORDER BY phone'), [
+    await waitFor(
+      async () => (await column(server, 'SELECT phone FROM otps')).length === 2,
+      'the purge',
+    );
+    assert.deepEqual(await column(server, 'SELECT phone FROM otps ORDER BY phone'), [
       '9820000004',
       '9820000005',
     ]);
-    assert.deepEqual(column(server, 'SELECT user_id FROM auth_tokens'), [user.id]);
-    const ends = column(server, 'SELECT ends_at FROM limit_windows') as number[];
+    assert.deepEqual(await column(server, 'SELECT user_id FROM auth_tokens'), [user.id]);
+    const ends = (await column(server, 'SELECT ends_at FROM limit_windows')) as number[];
     assert.ok(ends.length > 0 && ends.every((end) => end > server.clock.now), String(ends));
   } finally {
     await server.close();

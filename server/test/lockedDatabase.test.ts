@@ -3,7 +3,11 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import { after, before, test } from 'node:test';
-import { SERVER_ROOT, startServer, type Reply, type TestServer } from './harness.ts';
+import { sql } from 'kysely';
+import { ENGINE, SERVER_ROOT, startServer, type Reply, type TestServer } from './harness.ts';
+
+// Another process's write lock is SQLite's; PostgreSQL locks rows, not the database.
+const sqliteOnly = { skip: ENGINE !== 'sqlite' && 'SQLite only' };
 
 let server: TestServer;
 before(async () => {
@@ -35,41 +39,45 @@ async function holdWriteLock(dbFile: string): Promise<{ release: () => Promise<v
   };
 }
 
-test('while another process holds the write lock: writes answer 503 with Retry-After, reads go on', async () => {
-  const lock = await holdWriteLock(server.dbFile);
-  try {
-    const order: string[] = [];
-    const tracked = (name: string, reply: Promise<Reply>) =>
-      reply.then((r) => {
-        order.push(name);
-        return r;
-      });
-    const writes = ['9810000001', '9810000002', '9810000003'].map((phone) =>
-      tracked('write', server.call('POST', '/api/send-otp', { json: { phone } })),
-    );
-    const read = tracked('read', server.call('GET', '/api/check-qr-status/KESTREL-DEMO-0001'));
+test(
+  'while another process holds the write lock: writes answer 503 with Retry-After, reads go on',
+  sqliteOnly,
+  async () => {
+    const lock = await holdWriteLock(server.dbEnv.KESTREL_DB as string);
+    try {
+      const order: string[] = [];
+      const tracked = (name: string, reply: Promise<Reply>) =>
+        reply.then((r) => {
+          order.push(name);
+          return r;
+        });
+      const writes = ['9810000001', '9810000002', '9810000003'].map((phone) =>
+        tracked('write', server.call('POST', '/api/send-otp', { json: { phone } })),
+      );
+      const read = tracked('read', server.call('GET', '/api/check-qr-status/KESTREL-DEMO-0001'));
 
-    const readReply = await read;
-    assert.equal(readReply.status, 200);
-    assert.deepEqual(readReply.json, { status: 'inactive' });
-    for (const reply of await Promise.all(writes)) {
-      assert.equal(reply.status, 503);
-      assert.equal(reply.headers.get('retry-after'), '1');
-      assert.deepEqual(Object.keys(reply.json as object), ['message']);
+      const readReply = await read;
+      assert.equal(readReply.status, 200);
+      assert.deepEqual(readReply.json, { status: 'inactive' });
+      for (const reply of await Promise.all(writes)) {
+        assert.equal(reply.status, 503);
+        assert.equal(reply.headers.get('retry-after'), '1');
+        assert.deepEqual(Object.keys(reply.json as object), ['message']);
+      }
+      assert.equal(order[0], 'read', `the read waited for the writes: ${order.join(', ')}`);
+    } finally {
+      await lock.release();
     }
-    assert.equal(order[0], 'read', `the read waited for the writes: ${order.join(', ')}`);
-  } finally {
-    await lock.release();
-  }
-  const after = await server.call('POST', '/api/send-otp', { json: { phone: '9810000001' } });
-  assert.equal(after.status, 200);
-});
+    const after = await server.call('POST', '/api/send-otp', { json: { phone: '9810000001' } });
+    assert.equal(after.status, 200);
+  },
+);
 
-test('a lock that goes within the wait is waited for', async () => {
+test('a lock that goes within the wait is waited for', sqliteOnly, async () => {
   // A wait long enough that a slow machine's release of the lock still falls inside it.
   const patient = await startServer({ dbBusyWaitMs: 10_000 });
   try {
-    const lock = await holdWriteLock(patient.dbFile);
+    const lock = await holdWriteLock(patient.dbEnv.KESTREL_DB as string);
     const write = patient.call('POST', '/api/send-otp', { json: { phone: '9810000011' } });
     setTimeout(() => void lock.release(), 100);
     assert.equal((await write).status, 200);
@@ -78,11 +86,13 @@ test('a lock that goes within the wait is waited for', async () => {
   }
 });
 
-test('a full disk answers writes with 503 and Retry-After; reads go on', async () => {
+// A full disk is made here the way SQLite sees one; PostgreSQL's disk cannot be filled so.
+test('a full disk answers writes with 503 and Retry-After; reads go on', sqliteOnly, async () => {
   const full = await startServer();
   try {
     // No page more for the file: what a full disk looks like to SQLite.
-    full.db.pragma(`max_page_count = ${String(full.db.pragma('page_count', { simple: true }))}`);
+    const pages = (await sql<{ page_count: number }>`PRAGMA page_count`.execute(full.db)).rows[0];
+    await sql.raw(`PRAGMA max_page_count = ${String(pages?.page_count)}`).execute(full.db);
     const answers: Reply[] = [];
     for (let i = 0; i < 300 && !answers.some((a) => a.status === 503); i++) {
       answers.push(

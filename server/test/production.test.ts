@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { after, before, test } from 'node:test';
 import { WebhookSmsSender } from '../src/sms.ts';
-import { runMainToExit, spawnMain, startServer, tempDir } from './harness.ts';
+import { freshDatabase, runMainToExit, spawnMain, startServer, tempDir } from './harness.ts';
 
 interface Received {
   contentType: string | undefined;
@@ -138,7 +138,7 @@ test('the webhook sender posts {"phone","text"} as JSON and reports a refusing g
 test('production server: OTPs go through the gateway, no outbox, no demo stickers, no secrets in its logs', async () => {
   const temp = tempDir();
   const server = await spawnMain({
-    KESTREL_DB: join(temp.dir, 'k.db'),
+    ...(await freshDatabase(temp.dir, 'k')).env,
     KESTREL_SMS_WEBHOOK_URL: gateway.url,
   });
   try {
@@ -187,7 +187,7 @@ test('development server prints where it listens and where the OTPs appear', asy
   const temp = tempDir();
   const server = await spawnMain({
     KESTREL_ENV: 'development',
-    KESTREL_DB: join(temp.dir, 'k.db'),
+    ...(await freshDatabase(temp.dir, 'k')).env,
   });
   try {
     const sent = await fetch(`${server.base}/api/send-otp`, {

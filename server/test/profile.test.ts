@@ -33,11 +33,11 @@ function update(userId: unknown, token: string | undefined, json: object = edite
 
 test("profile update with the token: the account's current sticker gets the new details, an earlier one keeps its own", async () => {
   const owner = await signIn(server, '9200000001', 'device-p');
-  addSticker(server, 'STICKER-P0');
-  addSticker(server, 'STICKER-P');
+  await addSticker(server, 'STICKER-P0');
+  await addSticker(server, 'STICKER-P');
   const earlier = activationBody('STICKER-P0', 'device-p', '9200000001');
   assert.equal((await activate(server, earlier, owner.token)).status, 200);
-  const first = stickerRow(server, 'STICKER-P0');
+  const first = await stickerRow(server, 'STICKER-P0');
   const activation = activationBody('STICKER-P', 'device-p', '9200000001');
   assert.equal((await activate(server, activation, owner.token)).status, 200);
   const { token, user } = await signIn(server, '9200000001', 'device-p');
@@ -55,11 +55,11 @@ test("profile update with the token: the account's current sticker gets the new 
   assert.equal(after.emergency, edited.emergency_contact);
   assert.equal(after.blood_group, edited.blood_group);
   assert.equal(after.qr_code_id, 'STICKER-P');
-  const sticker = stickerRow(server, 'STICKER-P');
+  const sticker = await stickerRow(server, 'STICKER-P');
   assert.equal(sticker?.emergency, edited.emergency_contact);
   assert.equal(sticker?.registration_number, edited.registration_number);
   assert.equal(sticker?.status, 'active');
-  assert.deepEqual(stickerRow(server, 'STICKER-P0'), first);
+  assert.deepEqual(await stickerRow(server, 'STICKER-P0'), first);
 });
 
 test("whatever the app's editor can send is kept as sent", async () => {

@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
-import { openDatabase } from '../src/database.ts';
-import { createUserStore } from '../src/userStore.ts';
+import { openDatabase } from '../src/stores/openDatabase.ts';
+import { createUserStore } from '../src/stores/userStore.ts';
 import { FcmStandIn, unregisteredAnswer } from './fcmStandIn.ts';
-import { request, spawnMain, tempDir, type ServerProcess } from './harness.ts';
+import { freshDatabase, request, spawnMain, tempDir, type ServerProcess } from './harness.ts';
 import { SseClient } from './sse.ts';
 
 const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -38,7 +37,10 @@ let backend: ServerProcess;
 let webToken: string;
 before(async () => {
   temp = tempDir();
-  backend = await spawnMain({ KESTREL_ENV: 'development', KESTREL_DB: join(temp.dir, 'dev.db') });
+  backend = await spawnMain({
+    KESTREL_ENV: 'development',
+    ...(await freshDatabase(temp.dir, 'dev')).env,
+  });
   const issued = await request(backend.base, 'POST', '/dev/push/tokens');
   webToken = (issued.json as { token: string }).token;
   await request(backend.base, 'POST', '/api/send-otp', { json: { phone: '9600000001' } });
@@ -113,15 +115,15 @@ test('outside development npm run push sends through FCM with the database, and 
   const fcm = new FcmStandIn();
   await fcm.start();
   try {
-    const dbFile = join(temp.dir, 'production.db');
-    const db = openDatabase(dbFile);
-    const users = createUserStore(db);
-    const user = users.findOrCreate('9600000002', 'now');
-    users.assignDeviceToken(user.id, 'android-fcm-token', 'now');
-    db.close();
+    const data = await freshDatabase(temp.dir, 'production');
+    const db = await openDatabase(data.target);
+    const users = createUserStore(db.db);
+    const user = await users.findOrCreate('9600000002', 'now');
+    await users.assignDeviceToken(user.id, 'android-fcm-token', 'now');
+    await db.close();
     const env = {
       KESTREL_ENV: 'production',
-      KESTREL_DB: dbFile,
+      ...data.env,
       KESTREL_FCM_SERVICE_ACCOUNT: fcm.writeKeyFile(temp.dir),
       KESTREL_FCM_TOKEN_URL: fcm.tokenUrl,
       KESTREL_FCM_ENDPOINT: fcm.endpoint,
@@ -138,15 +140,15 @@ test('outside development npm run push sends through FCM with the database, and 
     const gone = await push(args, env);
     assert.equal(gone.status, 1);
     assert.match(gone.err, /no longer knows the device/);
-    const check = openDatabase(dbFile);
-    assert.equal(createUserStore(check).findByPhone('9600000002')?.device_token, '');
-    check.close();
+    const check = await openDatabase(data.target);
+    assert.equal((await createUserStore(check.db).findByPhone('9600000002'))?.device_token, '');
+    await check.close();
 
     const noToken = await push(args, env);
     assert.equal(noToken.status, 1);
     assert.match(noToken.err, /has no device token/);
 
-    const off = await push(args, { KESTREL_ENV: 'production', KESTREL_DB: dbFile });
+    const off = await push(args, { KESTREL_ENV: 'production', ...data.env });
     assert.equal(off.status, 1);
     assert.match(off.err, /Push messages are off: KESTREL_FCM_SERVICE_ACCOUNT is not set/);
     for (const run of [sent, gone])

@@ -5,6 +5,7 @@ import {
   activate,
   activationBody,
   addSticker,
+  schemaOf,
   signIn,
   startServer,
   type TestServer,
@@ -131,7 +132,7 @@ test('SQL meta-characters and long Unicode in every text member are stored and r
     const deviceToken = `device ${i} "'); DROP TABLE users;-- \\ %`;
     const owner = await signIn(server, phone, deviceToken);
     const stickerId = `sticker ${text}`;
-    addSticker(server, stickerId);
+    await addSticker(server, stickerId);
     const activation = {
       ...activationBody(stickerId, deviceToken, phone),
       registration_number: `reg ${text}`,
@@ -188,15 +189,25 @@ test('SQL meta-characters and long Unicode in every text member are stored and r
       ],
     );
   }
-  const tables = server.db
-    .prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")
-    .get();
-  assert.deepEqual({ ...(tables as object) }, { n: 6 });
+  const tables = (await server.db.introspection.getTables())
+    .filter((t) => server.database.engine === 'sqlite' || t.schema === schemaOf(server))
+    .map((t) => t.name)
+    .filter((name) => name !== 'kestrel_schema')
+    .sort();
+  assert.deepEqual(tables, [
+    'auth_tokens',
+    'leases',
+    'limit_windows',
+    'otps',
+    'sticker_alerts',
+    'stickers',
+    'users',
+  ]);
 });
 
 test('the sticker id arrives as one percent-encoded segment and is decoded exactly once', async () => {
   const ids = ['AB/12', 'a?b#c', 'ü-₹', '100%', '%2F', 'a b+c&d=e', "x' OR '1'='1", 'AB'];
-  for (const id of ids) addSticker(server, id);
+  for (const id of ids) await addSticker(server, id);
   for (const id of ids) {
     const reply = await server.call('GET', `/api/check-qr-status/${encodeURIComponent(id)}`);
     assert.equal(reply.status, 200, id);
@@ -247,10 +258,12 @@ test('a sticker id over the limit is 414, and the answer does not repeat it', as
 test('development seeds inactive demo stickers once', async () => {
   const reply = await server.call('GET', '/api/check-qr-status/KESTREL-DEMO-0001');
   assert.deepEqual(reply.json, { status: 'inactive' });
-  const count = server.db
-    .prepare("SELECT count(*) AS n FROM stickers WHERE id LIKE 'KESTREL-DEMO-%'")
-    .get() as { n: number };
-  assert.equal(count.n, 5);
+  const count = await server.db
+    .selectFrom('stickers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('id', 'like', 'KESTREL-DEMO-%')
+    .executeTakeFirstOrThrow();
+  assert.equal(Number(count.n), 5);
 });
 
 test('CORS answers the allowed origins only', async () => {

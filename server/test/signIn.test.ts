@@ -63,8 +63,8 @@ test('sign-in road: send-otp, the SMS in the outbox, verify, a token and the use
 
   // Only digests are stored: neither the code nor the token appears in the database.
   const stored = JSON.stringify([
-    server.db.prepare('SELECT * FROM otps').all(),
-    server.db.prepare('SELECT * FROM auth_tokens').all(),
+    await server.db.selectFrom('otps').selectAll().execute(),
+    await server.db.selectFrom('auth_tokens').selectAll().execute(),
   ]);
   assert.ok(!stored.includes(sms.otp) && !stored.includes(body.token));
 });

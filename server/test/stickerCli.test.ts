@@ -7,18 +7,20 @@ import { pathToFileURL } from 'node:url';
 import jsqr from 'jsqr';
 import { PNG } from 'pngjs';
 import { launchChromium } from './browser.ts';
-import { SERVER_ROOT, tempDir } from './harness.ts';
+import { freshDatabase, SERVER_ROOT, tempDir, type FreshDatabase } from './harness.ts';
 
 let temp: ReturnType<typeof tempDir>;
-before(() => {
+let data: FreshDatabase;
+before(async () => {
   temp = tempDir();
+  data = await freshDatabase(temp.dir, 'stickers');
 });
 after(() => temp.remove());
 
 function stickers(args: string[], env: Record<string, string> = {}) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/stickers.ts', ...args], {
     cwd: SERVER_ROOT,
-    env: { PATH: process.env.PATH, KESTREL_DB: join(temp.dir, 'stickers.db'), ...env },
+    env: { PATH: process.env.PATH, ...data.env, ...env },
     encoding: 'utf8',
     timeout: 30_000,
   });

@@ -45,7 +45,7 @@ function pageServer(limits: Partial<AlertLimits> = {}, options: Partial<ServerOp
 
 /** An active sticker of an owner signed in with a push token. */
 async function activeSticker(server: TestServer, id: string, registration = 'KA 01 AB 1234') {
-  addSticker(server, id);
+  await addSticker(server, id);
   const { token } = await signIn(server, OWNER, DEVICE);
   const body = { ...activationBody(id, DEVICE), registration_number: registration };
   assert.equal((await activate(server, body, token)).status, 200);
@@ -104,8 +104,10 @@ function alertSms(server: TestServer) {
 
 function alertRows(server: TestServer) {
   return server.db
-    .prepare('SELECT reason, push, sms, emergency_sms FROM sticker_alerts ORDER BY id')
-    .all();
+    .selectFrom('sticker_alerts')
+    .select(['reason', 'push', 'sms', 'emergency_sms'])
+    .orderBy('id')
+    .execute();
 }
 
 test('each reason pushes and texts the owner; only an emergency texts the emergency contact and shows the blood group', async () => {
@@ -158,11 +160,11 @@ test('each reason pushes and texts the owner; only an emergency texts the emerge
       'Kestrel: an accident or emergency was reported at vehicle KA 01 AB 1234. You are its emergency contact.',
     );
     await waitFor(
-      () => alertRows(server).every((row) => (row as { push: string }).push === 'sent'),
+      async () => (await alertRows(server)).every((row) => row.push === 'sent'),
       'the push outcomes',
     );
     assert.deepEqual(
-      alertRows(server),
+      await alertRows(server),
       reasons.map(([reason]) => ({
         reason,
         push: 'sent',
@@ -288,7 +290,7 @@ test('unknown and inactive stickers answer the same page, to a GET and to a POST
   const server = await pageServer();
   try {
     await activeSticker(server, 'ACTIVE-ONE');
-    addSticker(server, 'INACTIVE-1');
+    await addSticker(server, 'INACTIVE-1');
     const token = formToken(await view(server, 'ACTIVE-ONE'));
     const same = (reply: Reply, id: string) => reply.text.replaceAll(encodeURIComponent(id), 'ID');
     for (const [accept, heading] of [
@@ -320,7 +322,7 @@ test('unknown and inactive stickers answer the same page, to a GET and to a POST
     const long = 'X'.repeat(200);
     assert.equal(same(await view(server, long), long), same(english, 'INACTIVE-1'));
     assert.equal(alertSms(server).length, 0);
-    assert.deepEqual(alertRows(server), []);
+    assert.deepEqual(await alertRows(server), []);
   } finally {
     await server.close();
   }
@@ -340,9 +342,13 @@ test('a form is good only for its sticker and for half an hour; nothing else sen
     };
     await refused('FORM-B', tokenOfA);
     await refused('FORM-A', '');
+    // Another spelling of the same bytes (the last character's two spare bits) is refused too.
+    const last = tokenOfA.at(-1) as string;
+    const spare = String.fromCharCode(last.charCodeAt(0) + 1);
+    await refused('FORM-A', tokenOfA.slice(0, -1) + spare);
     await refused(
       'FORM-A',
-      tokenOfA.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')),
+      tokenOfA.replace(/\.(.)/, (_, c: string) => `.${c === 'x' ? 'y' : 'x'}`),
     );
     await refused(
       'FORM-A',
@@ -446,7 +452,7 @@ test('limits per visitor address, per sticker, on SMS per sticker and on page vi
       'three pushes to LIMIT-1',
     );
     assert.deepEqual(
-      alertRows(server).map((row) => (row as { sms: string }).sms),
+      (await alertRows(server)).map((row) => row.sms),
       ['sent', 'sent', 'sent', 'skipped'],
     );
 
@@ -472,7 +478,7 @@ test('an SMS gateway that fails: the visitor is asked to try again, the alert sa
   };
   const server = await pageServer({}, { sms: gateway });
   try {
-    addSticker(server, 'FAIL-1');
+    await addSticker(server, 'FAIL-1');
     // The gateway sends the OTP itself; the harness reads codes from the development outbox.
     const otp = await server.call('POST', '/api/send-otp', { json: { phone: OWNER } });
     assert.equal(otp.status, 200);
@@ -486,8 +492,8 @@ test('an SMS gateway that fails: the visitor is asked to try again, the alert sa
     const failed = await press(server, 'FAIL-1', 'lights');
     assert.equal(failed.status, 502);
     assert.match(failed.text, /The message could not be sent/);
-    await waitFor(() => (alertRows(server)[0] as { push: string }).push === 'sent', 'the push');
-    assert.deepEqual(alertRows(server), [
+    await waitFor(async () => (await alertRows(server))[0]?.push === 'sent', 'the push');
+    assert.deepEqual(await alertRows(server), [
       { reason: 'lights', push: 'sent', sms: 'failed', emergency_sms: null },
     ]);
     failing = false;
@@ -505,19 +511,18 @@ test('every alert is recorded with a keyed hash of the address, forgotten after 
     await press(server, 'KEEP-1', 'lights', { address: '203.0.113.7' });
     server.clock.advance(29 * 24 * 60 * MINUTE_MS);
     await press(server, 'KEEP-1', 'open', { address: '203.0.113.7' });
-    const hashes = () =>
-      server.db
-        .prepare('SELECT address_hash FROM sticker_alerts ORDER BY id')
-        .pluck()
-        .all() as (Buffer | null)[];
-    const [first, second] = hashes();
+    const hashes = async () =>
+      (
+        await server.db.selectFrom('sticker_alerts').select('address_hash').orderBy('id').execute()
+      ).map((row) => row.address_hash);
+    const [first, second] = await hashes();
     assert.ok(first instanceof Buffer && second instanceof Buffer);
     assert.ok(first.equals(second), 'one address, one hash');
     assert.ok(!first.toString('latin1').includes('203.0.113.7'));
     server.clock.advance(2 * 24 * 60 * MINUTE_MS);
-    await waitFor(() => hashes()[0] === null, 'the purge');
-    assert.ok(hashes()[1] instanceof Buffer, 'the newer alert keeps its hash');
-    assert.equal(server.db.prepare('SELECT count(*) FROM sticker_alerts').pluck().get(), 2);
+    await waitFor(async () => (await hashes())[0] === null, 'the purge');
+    assert.ok((await hashes())[1] instanceof Buffer, 'the newer alert keeps its hash');
+    assert.equal((await alertRows(server)).length, 2);
   } finally {
     await server.close();
   }
@@ -563,7 +568,7 @@ test('the SMS of all alerts and OTPs together are capped per hour; past the cap 
     await waitFor(() => server.push.messages().length === 3, 'the pushes');
     assert.equal(alertSms(server).length, 2);
     assert.deepEqual(
-      alertRows(server).map((row) => (row as { sms: string }).sms),
+      (await alertRows(server)).map((row) => row.sms),
       ['sent', 'skipped'],
     );
     const otp = await server.call('POST', '/api/send-otp', { json: { phone: '9000000077' } });

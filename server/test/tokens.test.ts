@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { DEFAULT_TOKEN_IDLE_MS, DEFAULT_TOKEN_LIFETIME_MS } from '../src/authTokenStore.ts';
+import { DEFAULT_TOKEN_IDLE_MS, DEFAULT_TOKEN_LIFETIME_MS } from '../src/stores/authTokenStore.ts';
 import { OTP_RESEND_INTERVAL_MS } from '../src/otpRules.ts';
 import { DAY_MS } from '../src/rateLimit.ts';
 import {
@@ -46,11 +46,11 @@ test('a token lives 90 days from its last use, and each use renews it', async ()
 
   server.clock.advance(DEFAULT_TOKEN_IDLE_MS);
   assert.equal(await update(user.id, token, 'too late'), 401);
-  addSticker(server, 'IDLE-TOKEN');
+  await addSticker(server, 'IDLE-TOKEN');
   const refused = await activate(server, activationBody('IDLE-TOKEN', ''), token);
   assert.equal(refused.status, 401);
-  assert.equal(stickerRow(server, 'IDLE-TOKEN')?.status, 'inactive');
-  assert.equal(userRow(server, '9700000001')?.model, 'day 150');
+  assert.equal((await stickerRow(server, 'IDLE-TOKEN'))?.status, 'inactive');
+  assert.equal((await userRow(server, '9700000001'))?.model, 'day 150');
 });
 
 test('a new sign-in gives a new token and does not revive an expired one', async () => {
@@ -61,7 +61,7 @@ test('a new sign-in gives a new token and does not revive an expired one', async
   assert.equal(await update(old.user.id, old.token, 'old token'), 401);
   assert.equal(await update(fresh.user.id, fresh.token, 'fresh token'), 200);
   assert.equal(await update(old.user.id, old.token, 'old token again'), 401);
-  assert.equal(userRow(server, '9700000002')?.model, 'fresh token');
+  assert.equal((await userRow(server, '9700000002'))?.model, 'fresh token');
 });
 
 test('a token in constant use still ends 180 days after sign-in', async () => {
@@ -76,7 +76,7 @@ test('a token in constant use still ends 180 days after sign-in', async () => {
   assert.equal(await update(user.id, token, 'last moment'), 200);
   server.clock.advance(1);
   assert.equal(await update(user.id, token, 'day 180'), 401);
-  assert.equal(userRow(server, '9700000003')?.model, 'last moment');
+  assert.equal((await userRow(server, '9700000003'))?.model, 'last moment');
 });
 
 function logout(token: string | undefined, headers: Record<string, string> = {}): Promise<Reply> {
@@ -101,7 +101,7 @@ test('logout ends its token at once and takes its push token off the account; ot
   assert.equal((await logout(session.token)).status, 401);
   assert.equal((await pushTo(phone)).status, 404);
   assert.equal(server.push.messages('phone-2').length, 1);
-  assert.equal(userRow(server, phone)?.device_token, '');
+  assert.equal((await userRow(server, phone))?.device_token, '');
 
   assert.equal(await update(other.user.id, other.token, 'other session'), 200);
   // Without a body, as curl sends it, logout works too.
@@ -125,7 +125,7 @@ test('logout without a valid token is 401 and ends nothing', async () => {
     assert.equal(typeof (reply.json as { message: unknown }).message, 'string', name);
   }
   assert.equal(await update(user.id, token, 'still signed in'), 200);
-  assert.equal(userRow(server, phone)?.device_token, 'phone-5');
+  assert.equal((await userRow(server, phone))?.device_token, 'phone-5');
 });
 
 test("a push token belongs to the account that signed in with it last; the earlier one's logout leaves it there", async () => {

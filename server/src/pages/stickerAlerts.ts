@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { DeliveryOutcome } from '../alertStore.ts';
+import type { DeliveryOutcome } from '../stores/alertStore.ts';
 import { EVERYONE, OTP_LIMIT_RULES } from '../otpRules.ts';
 import { sendPush } from '../pushDelivery.ts';
 import type { ServiceContext } from '../serviceContext.ts';
@@ -62,32 +62,39 @@ export async function sendStickerAlert(
   const now = ctx.clock();
   const emergency = reason.id === 'emergency';
 
-  const plan = await ctx.write((): AlertOutcome | Planned => {
-    const w = ctx.limitWindows;
-    const fromAddress = w.take(rules.alertsPerAddress, address, limits.alertsPerAddress, now);
+  const plan = await ctx.write(async (tx): Promise<AlertOutcome | Planned> => {
+    const w = tx.limitWindows;
+    const fromAddress = await w.take(rules.alertsPerAddress, address, limits.alertsPerAddress, now);
     if (fromAddress > 0) return { kind: 'too many', waitMs: fromAddress };
-    const sticker = ctx.stickers.find(stickerId);
+    const sticker = await tx.stickers.find(stickerId);
     if (sticker === undefined || sticker.status !== 'active') return { kind: 'inactive' };
-    const forSticker = w.waitFor(rules.alertsPerSticker, stickerId, limits.alertsPerSticker, now);
+    const forSticker = await w.waitFor(
+      rules.alertsPerSticker,
+      stickerId,
+      limits.alertsPerSticker,
+      now,
+    );
     if (forSticker > 0) return { kind: 'too many', waitMs: forSticker };
     const cooldown = { max: 1, timeWindowMs: limits.cooldownMs };
-    if (w.take(rules.cooldown, `${stickerId}\n${reason.id}`, cooldown, now) > 0) {
+    if ((await w.take(rules.cooldown, `${stickerId}\n${reason.id}`, cooldown, now)) > 0) {
       return { kind: 'already told' };
     }
-    w.add(rules.alertsPerSticker, stickerId, limits.alertsPerSticker, now);
+    await w.add(rules.alertsPerSticker, stickerId, limits.alertsPerSticker, now);
     const emergencyContact = emergency && sticker.emergency !== '' ? sticker.emergency : undefined;
     // Past the sticker's SMS cap, or the cap on all SMS the server sends, only the push goes.
     const allSms = ctx.otpLimits.smsPerHour;
     const sms =
       sticker.owner_contact !== '' &&
-      w.waitFor(OTP_LIMIT_RULES.smsPerHour, EVERYONE, allSms, now) === 0 &&
-      w.take(rules.smsPerSticker, stickerId, limits.smsPerSticker, now) === 0;
+      (await w.waitFor(OTP_LIMIT_RULES.smsPerHour, EVERYONE, allSms, now)) === 0 &&
+      (await w.take(rules.smsPerSticker, stickerId, limits.smsPerSticker, now)) === 0;
     if (sms) {
-      w.add(OTP_LIMIT_RULES.smsPerHour, EVERYONE, allSms, now);
-      if (emergencyContact !== undefined) w.add(OTP_LIMIT_RULES.smsPerHour, EVERYONE, allSms, now);
+      await w.add(OTP_LIMIT_RULES.smsPerHour, EVERYONE, allSms, now);
+      if (emergencyContact !== undefined) {
+        await w.add(OTP_LIMIT_RULES.smsPerHour, EVERYONE, allSms, now);
+      }
     }
-    const owner = sticker.user_id === null ? undefined : ctx.users.find(sticker.user_id);
-    const alertId = ctx.alerts.record(
+    const owner = sticker.user_id === null ? undefined : await tx.users.find(sticker.user_id);
+    const alertId = await tx.alerts.record(
       stickerId,
       reason.id,
       now,
@@ -109,7 +116,7 @@ export async function sendStickerAlert(
 
   const record = (delivery: 'push' | 'sms' | 'emergency_sms', result: DeliveryOutcome) =>
     ctx
-      .write(() => ctx.alerts.setOutcome(plan.alertId, delivery, result))
+      .write((tx) => tx.alerts.setOutcome(plan.alertId, delivery, result))
       .catch((error: unknown) =>
         log.warn({ reason: String(error) }, 'could not record an alert delivery'),
       );
@@ -146,7 +153,7 @@ export async function sendStickerAlert(
       await record(delivery, 'failed');
       // Never sent, so it does not count against the SMS of everyone else.
       await ctx
-        .write(() => ctx.limitWindows.giveBack(OTP_LIMIT_RULES.smsPerHour, EVERYONE, now))
+        .write((tx) => tx.limitWindows.giveBack(OTP_LIMIT_RULES.smsPerHour, EVERYONE, now))
         .catch(() => log.warn('could not take back an unsent SMS'));
       return false;
     }
@@ -168,7 +175,7 @@ export async function sendStickerAlert(
   if (!toOwner) {
     // Nobody may have been told: the next press of this reason must go through.
     await ctx
-      .write(() => ctx.limitWindows.giveBack(rules.cooldown, `${stickerId}\n${reason.id}`, now))
+      .write((tx) => tx.limitWindows.giveBack(rules.cooldown, `${stickerId}\n${reason.id}`, now))
       .catch(() => log.warn('could not take back an alert cool-down'));
     return { kind: 'failed' };
   }

@@ -56,7 +56,7 @@ function messageOf(deviceToken: string, body: SendBody): PushMessage {
   return message;
 }
 
-function targetOf(ctx: ServiceContext, body: SendBody): string {
+async function targetOf(ctx: ServiceContext, body: SendBody): Promise<string> {
   if ((body.phone === undefined) === (body.device_token === undefined)) {
     throw new HttpError(400, 'Give exactly one of "phone" and "device_token"');
   }
@@ -64,7 +64,7 @@ function targetOf(ctx: ServiceContext, body: SendBody): string {
     if (body.device_token === '') throw new HttpError(400, '"device_token" must not be empty');
     return body.device_token;
   }
-  const target = deviceOfPhone(ctx, body.phone as string);
+  const target = await deviceOfPhone(ctx, body.phone as string);
   if (!target.found) {
     throw new HttpError(
       404,
@@ -155,7 +155,7 @@ export function registerDevPush(
 
   app.post<{ Body: SendBody }>('/dev/push/send', { schema: sendSchema }, async (request) => {
     const body = request.body;
-    const deviceToken = targetOf(ctx, body);
+    const deviceToken = await targetOf(ctx, body);
     if (body.title === undefined && body.body === undefined && body.data === undefined) {
       throw new HttpError(400, 'Give "title", "body" or "data"');
     }

@@ -12,10 +12,10 @@ export function registerLogout(app: FastifyInstance, ctx: ServiceContext): void 
   app.post('/api/logout', { schema: { response: messageReply } }, async (request) => {
     const tokenHash = requiredBearerTokenHash(request);
     const now = ctx.clock();
-    await ctx.write(() => {
-      const session = ctx.authTokens.revoke(tokenHash, now);
+    await ctx.write(async (tx) => {
+      const session = await tx.authTokens.revoke(tokenHash, now);
       if (session === undefined) throw invalidTokenError();
-      ctx.users.detachDeviceToken(session.user_id, session.device_token, isoTime(ctx.clock));
+      await tx.users.detachDeviceToken(session.user_id, session.device_token, isoTime(ctx.clock));
     });
     return { message: 'Logged out successfully' };
   });

@@ -8,7 +8,7 @@ import type { ServiceContext } from '../serviceContext.ts';
 import { STICKER_ID_MAX_LENGTH } from '../stickerIds.ts';
 import { CONTACT_MAX_LENGTH, deviceToken, DIGITS_ONLY, vehicleText } from '../validation.ts';
 import type { VehicleDetails } from '../vehicleDetails.ts';
-import { rateLimitConfig, type RouteRateLimit } from './rateLimitConfig.ts';
+import { addressLimit, type RouteRateLimit } from './rateLimitConfig.ts';
 
 interface QrActivationBody extends VehicleDetails {
   qr_code_id: string;
@@ -53,10 +53,11 @@ export function registerQrActivation(
     '/api/qr-activation',
     {
       schema,
-      config: rateLimitConfig(limit),
+      ...addressLimit(ctx, 'activation-address', limit, 'Too many activations from this address'),
       // Only a signed-in owner activates: who is asking is settled before the body is looked at.
       preValidation: async (request) => {
-        if (ctx.authTokens.userOf(requiredBearerTokenHash(request), ctx.clock()) === undefined) {
+        const tokenHash = requiredBearerTokenHash(request);
+        if ((await ctx.authTokens.userOf(tokenHash, ctx.clock())) === undefined) {
           throw invalidTokenError();
         }
       },
@@ -77,17 +78,17 @@ export function registerQrActivation(
       const now = ctx.clock();
       const nowText = isoTime(ctx.clock);
 
-      const firstTime = await ctx.write(() => {
+      const firstTime = await ctx.write(async (tx) => {
         // Renewed here, with the change; the token may have expired since the check above.
-        const owner = ctx.authTokens.use(tokenHash, now);
+        const owner = await tx.authTokens.use(tokenHash, now);
         if (owner === undefined) throw invalidTokenError();
-        const sticker = ctx.stickers.find(stickerId);
+        const sticker = await tx.stickers.find(stickerId);
         if (sticker === undefined) throw new HttpError(404, 'QR code not found');
         // The owner's own sticker again is a retry (an answer lost to a time-out): it succeeds.
-        if (!ctx.stickers.activate(stickerId, owner, details, deviceToken, nowText)) {
+        if (!(await tx.stickers.activate(stickerId, owner, details, deviceToken, nowText))) {
           throw new HttpError(409, 'This QR is already activated');
         }
-        ctx.users.linkSticker(owner, stickerId, nowText);
+        await tx.users.linkSticker(owner, stickerId, nowText);
         return sticker.status === 'inactive';
       });
 

@@ -3,8 +3,7 @@ import { HttpError } from '../httpError.ts';
 import { statusReply } from '../responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import { stickerIdTooLong } from '../stickerIds.ts';
-import type { RouteRateLimit } from './rateLimitConfig.ts';
-import { rateLimitConfig } from './rateLimitConfig.ts';
+import { addressLimit, type RouteRateLimit } from './rateLimitConfig.ts';
 
 interface QrStatusParams {
   id: string;
@@ -31,10 +30,13 @@ export function registerQrStatus(
   // The router decodes the segment once; an encoded "/" stays inside the id.
   app.get<{ Params: QrStatusParams }>(
     '/api/check-qr-status/:id',
-    { schema, config: rateLimitConfig(limit) },
+    {
+      schema,
+      ...addressLimit(ctx, 'status-address', limit, 'Too many sticker checks from this address'),
+    },
     async (request) => {
       if (stickerIdTooLong(request.params.id)) throw stickerIdTooLongError();
-      const status = ctx.stickers.status(request.params.id);
+      const status = await ctx.stickers.status(request.params.id);
       if (status === undefined) throw new HttpError(404, 'QR code not found');
       return { status };
     },

@@ -1,9 +1,30 @@
-import type { FastifyContextConfig } from 'fastify';
+import type { onRequestHookHandler } from 'fastify';
+import { addressKey } from '../clientAddress.ts';
+import { tooManyRequests } from '../httpError.ts';
 import type { RateLimit } from '../rateLimit.ts';
+import type { ServiceContext } from '../serviceContext.ts';
 
 /** false turns the limit off for that route. */
 export type RouteRateLimit = RateLimit | false;
 
-export function rateLimitConfig(limit: RouteRateLimit): FastifyContextConfig {
-  return limit === false ? {} : { rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs } };
+/**
+ * Counts each request against its client address in the database's limit windows, so
+ * the limit holds across every process on that database; refused before the body is
+ * read. One statement counts and tests, so no two processes can both take the last hit.
+ */
+export function addressLimit(
+  ctx: ServiceContext,
+  rule: string,
+  limit: RouteRateLimit,
+  message: string,
+): { onRequest?: onRequestHookHandler } {
+  if (limit === false) return {};
+  return {
+    onRequest: async (request) => {
+      const address = addressKey(request.ip);
+      const now = ctx.clock();
+      const wait = await ctx.writeOne((tx) => tx.limitWindows.take(rule, address, limit, now));
+      if (wait > 0) throw tooManyRequests(message, wait);
+    },
+  };
 }

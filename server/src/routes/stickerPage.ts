@@ -16,7 +16,7 @@ import {
 import type { StickerPageSettings } from '../pages/stickerPageSettings.ts';
 import { LANGUAGE_INFO, type PageLanguage } from '../pages/stickerPageTexts.ts';
 import type { ServiceContext } from '../serviceContext.ts';
-import type { StickerRow } from '../stickerStore.ts';
+import type { StickerRow } from '../stores/stickerStore.ts';
 import { stickerIdTooLong } from '../stickerIds.ts';
 
 interface PageParams {
@@ -73,9 +73,9 @@ export function registerStickerPage(
   }
 
   // Unknown and inactive ids take the same road: one lookup, the same page.
-  function activeSticker(id: string): StickerRow | undefined {
+  async function activeSticker(id: string): Promise<StickerRow | undefined> {
     if (stickerIdTooLong(id)) return undefined;
-    const sticker = ctx.stickers.find(id);
+    const sticker = await ctx.stickers.find(id);
     return sticker?.status === 'active' ? sticker : undefined;
   }
 
@@ -112,11 +112,11 @@ export function registerStickerPage(
       const now = ctx.clock();
       const address = addressKey(request.ip);
       const limit = settings.limits.viewsPerAddress;
-      const wait = await ctx.write(() =>
-        ctx.limitWindows.take(ALERT_LIMIT_RULES.viewsPerAddress, address, limit, now),
+      const wait = await ctx.writeOne((tx) =>
+        tx.limitWindows.take(ALERT_LIMIT_RULES.viewsPerAddress, address, limit, now),
       );
       if (wait > 0) return tooMany(reply, page, wait);
-      const sticker = activeSticker(id);
+      const sticker = await activeSticker(id);
       if (sticker === undefined) return html(reply, 200, page.language, inactivePage(page));
       return html(reply, 200, page.language, formPage(page, id, sticker));
     });
@@ -136,7 +136,7 @@ export function registerStickerPage(
       const form: AlertForm =
         typeof request.body === 'object' && request.body !== null ? request.body : {};
       const page = pageContext(id, languageOf(request, form.lang));
-      const sticker = activeSticker(id);
+      const sticker = await activeSticker(id);
       if (sticker === undefined) return html(reply, 200, page.language, inactivePage(page));
 
       const token = checkAlertFormToken(settings.secret, id, form.token, ctx.clock());

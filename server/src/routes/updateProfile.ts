@@ -73,7 +73,7 @@ export function registerUpdateProfile(
       schema,
       // Who is asking is settled before the body is looked at.
       preValidation: async (request) => {
-        const userId = ctx.authTokens.userOf(requiredBearerTokenHash(request), ctx.clock());
+        const userId = await ctx.authTokens.userOf(requiredBearerTokenHash(request), ctx.clock());
         if (userId === undefined) throw invalidTokenError();
         const { userId: wanted } = request.params as UpdateProfileParams;
         if (String(userId) !== wanted) throw new HttpError(403, 'Not your profile');
@@ -92,18 +92,23 @@ export function registerUpdateProfile(
         blood_group: body.blood_group,
       };
       const now = ctx.clock();
-      await ctx.write(() => {
+      await ctx.write(async (tx) => {
         // Renewed here, with the change; the token may have expired since the check above.
-        if (ctx.authTokens.use(tokenHash, now) !== userId) throw invalidTokenError();
+        if ((await tx.authTokens.use(tokenHash, now)) !== userId) throw invalidTokenError();
         if (writesPerAccount !== false) {
-          const wait = ctx.limitWindows.take(WRITES_RULE, String(userId), writesPerAccount, now);
+          const wait = await tx.limitWindows.take(
+            WRITES_RULE,
+            String(userId),
+            writesPerAccount,
+            now,
+          );
           if (wait > 0) throw tooManyRequests('Too many profile updates, please wait', wait);
         }
         // The record is the current sticker's; an account without one keeps its own.
-        const stickerId = ctx.users.touch(userId, isoTime(ctx.clock));
+        const stickerId = await tx.users.touch(userId, isoTime(ctx.clock));
         if (stickerId === undefined) throw new HttpError(404, 'User not found');
-        if (stickerId === null) ctx.users.updateOwnDetails(userId, details);
-        else if (!ctx.stickers.updateDetails(stickerId, userId, details)) {
+        if (stickerId === null) await tx.users.updateOwnDetails(userId, details);
+        else if (!(await tx.stickers.updateDetails(stickerId, userId, details))) {
           throw new HttpError(409, 'The QR sticker of this profile belongs to another account');
         }
       });

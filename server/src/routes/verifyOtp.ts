@@ -12,7 +12,7 @@ import {
 import { signInReply } from '../responseSchemas.ts';
 import { hashAuthToken, newAuthToken, otpMatches } from '../secrets.ts';
 import type { ServiceContext } from '../serviceContext.ts';
-import { userJson, type UserRow } from '../userStore.ts';
+import { userJson, type UserRow } from '../stores/userStore.ts';
 import { deviceToken, SIX_DIGITS, TEN_DIGITS } from '../validation.ts';
 
 interface VerifyOtpBody {
@@ -48,16 +48,19 @@ export function registerVerifyOtp(app: FastifyInstance, ctx: ServiceContext): vo
     const now = ctx.clock();
     const nowText = isoTime(ctx.clock);
 
-    const outcome = await ctx.write((): Outcome => {
-      const w = ctx.limitWindows;
-      const fromAddress = w.take(RULES.verifiesPerAddress, address, limits.verifiesPerAddress, now);
-      if (fromAddress > 0) {
-        return { refused: 'Too many OTP checks from this address', waitMs: fromAddress };
-      }
-      const cooling = w.waitFor(RULES.coolingOff, phone, COOLING_OFF_HIT, now);
+    // Counted first, on its own: many phones share an address, and their hits queue there.
+    const fromAddress = await ctx.writeOne((tx) =>
+      tx.limitWindows.take(RULES.verifiesPerAddress, address, limits.verifiesPerAddress, now),
+    );
+    if (fromAddress > 0) {
+      throw tooManyRequests('Too many OTP checks from this address', fromAddress);
+    }
+    const outcome = await ctx.write(async (tx): Promise<Outcome> => {
+      const w = tx.limitWindows;
+      const cooling = await w.waitFor(RULES.coolingOff, phone, COOLING_OFF_HIT, now);
       if (cooling > 0) return { refused: 'Too many wrong OTPs for this number', waitMs: cooling };
 
-      const issued = ctx.otps.find(phone);
+      const issued = await tx.otps.find(phone);
       if (
         issued === undefined ||
         issued.state !== 'open' ||
@@ -69,18 +72,19 @@ export function registerVerifyOtp(app: FastifyInstance, ctx: ServiceContext): vo
         return { signedIn: false };
       }
       if (!otpMatches(issued.salt, issued.hash, code)) {
-        ctx.otps.recordFailure(phone, OTP_MAX_FAILED_ATTEMPTS);
-        w.add(RULES.wrongCodesPerPhone, phone, WRONG_CODE_MEMORY, now);
-        const wait = coolingOffMs(limits.coolingOff, w.hits(RULES.wrongCodesPerPhone, phone, now));
-        if (wait > 0) w.add(RULES.coolingOff, phone, { max: 1, timeWindowMs: wait }, now);
+        await tx.otps.recordFailure(phone, OTP_MAX_FAILED_ATTEMPTS);
+        await w.add(RULES.wrongCodesPerPhone, phone, WRONG_CODE_MEMORY, now);
+        const wrong = await w.hits(RULES.wrongCodesPerPhone, phone, now);
+        const wait = coolingOffMs(limits.coolingOff, wrong);
+        if (wait > 0) await w.add(RULES.coolingOff, phone, { max: 1, timeWindowMs: wait }, now);
         return { signedIn: false };
       }
-      ctx.otps.markUsed(phone);
-      const user = ctx.users.findOrCreate(phone, nowText);
-      if (deviceToken !== '') ctx.users.assignDeviceToken(user.id, deviceToken, nowText);
+      await tx.otps.markUsed(phone);
+      const user = await tx.users.findOrCreate(phone, nowText);
+      if (deviceToken !== '') await tx.users.assignDeviceToken(user.id, deviceToken, nowText);
       const token = newAuthToken();
-      ctx.authTokens.add(hashAuthToken(token), user.id, nowText, now, deviceToken);
-      return { signedIn: true, token, user: ctx.users.record(user.id) as UserRow };
+      await tx.authTokens.add(hashAuthToken(token), user.id, nowText, now, deviceToken);
+      return { signedIn: true, token, user: (await tx.users.record(user.id)) as UserRow };
     });
 
     if ('refused' in outcome) throw tooManyRequests(outcome.refused, outcome.waitMs);

@@ -1,0 +1,81 @@
+import { sql, type Selectable } from 'kysely';
+import type { VehicleDetails } from '../vehicleDetails.ts';
+import type { Executor } from './database.ts';
+import type { StickersTable } from './tables.ts';
+import { vehicleColumns } from './userStore.ts';
+
+export type StickerStatus = 'inactive' | 'active';
+
+export type StickerRow = Selectable<StickersTable>;
+
+export type StickerStore = ReturnType<typeof createStickerStore>;
+
+export function createStickerStore(db: Executor) {
+  return {
+    /** False when a sticker with this id already exists. */
+    async add(id: string, now: string): Promise<boolean> {
+      const result = await db
+        .insertInto('stickers')
+        .values({ id, created_at: now })
+        .onConflict((oc) => oc.column('id').doNothing())
+        .executeTakeFirst();
+      return result.numInsertedOrUpdatedRows === 1n;
+    },
+
+    find(id: string): Promise<StickerRow | undefined> {
+      return db.selectFrom('stickers').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+
+    async status(id: string): Promise<StickerStatus | undefined> {
+      const row = await db
+        .selectFrom('stickers')
+        .select('status')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row?.status;
+    },
+
+    list(): Promise<StickerRow[]> {
+      return db.selectFrom('stickers').selectAll().orderBy('created_at').orderBy('id').execute();
+    },
+
+    /**
+     * False when the sticker is missing or another account's. The test and the change are
+     * one statement, so two activations of one sticker cannot both see it free. Its owner
+     * may activate it again (a retry): the details are the new ones, the first
+     * activation's time stays.
+     */
+    async activate(
+      id: string,
+      ownerId: number,
+      d: VehicleDetails,
+      deviceToken: string,
+      now: string,
+    ): Promise<boolean> {
+      const result = await db
+        .updateTable('stickers')
+        .set({
+          status: 'active',
+          ...vehicleColumns(d),
+          device_token: deviceToken,
+          user_id: ownerId,
+          activated_at: sql<string>`CASE WHEN status = 'inactive' THEN ${now} ELSE activated_at END`,
+        })
+        .where('id', '=', id)
+        .where((eb) => eb.or([eb('status', '=', 'inactive'), eb('user_id', '=', ownerId)]))
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+
+    /** The record of the owner's own sticker; false when it is not the owner's. */
+    async updateDetails(id: string, ownerId: number, d: VehicleDetails): Promise<boolean> {
+      const result = await db
+        .updateTable('stickers')
+        .set(vehicleColumns(d))
+        .where('id', '=', id)
+        .where('user_id', '=', ownerId)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+  };
+}

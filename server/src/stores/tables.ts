@@ -1,0 +1,89 @@
+import type { Generated } from 'kysely';
+
+/** The tables as the query builder sees them; the same on both engines. */
+export interface Tables {
+  sticker_alerts: StickerAlertsTable;
+  stickers: StickersTable;
+  users: UsersTable;
+  otps: OtpsTable;
+  auth_tokens: AuthTokensTable;
+  limit_windows: LimitWindowsTable;
+  leases: LeasesTable;
+}
+
+export interface StickersTable {
+  id: string;
+  status: Generated<'inactive' | 'active'>;
+  registration_number: Generated<string>;
+  model: Generated<string>;
+  owner_name: Generated<string>;
+  owner_contact: Generated<string>;
+  emergency: Generated<string>;
+  blood_group: Generated<string>;
+  device_token: Generated<string>;
+  user_id: number | null;
+  created_at: string;
+  activated_at: string | null;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string;
+  registration_number: Generated<string>;
+  model: Generated<string>;
+  owner_name: Generated<string>;
+  owner_contact: Generated<string>;
+  emergency: Generated<string>;
+  blood_group: Generated<string>;
+  qr_code_id: string | null;
+  device_token: Generated<string>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface OtpsTable {
+  phone: string;
+  salt: Buffer;
+  hash: Buffer;
+  issued_at: number;
+  expires_at: number;
+  failed_attempts: Generated<number>;
+  state: Generated<'open' | 'used' | 'void'>;
+}
+
+export interface AuthTokensTable {
+  token_hash: Buffer;
+  user_id: number;
+  created_at: string;
+  last_used_at: Generated<number>;
+  issued_at: Generated<number>;
+  /** The push token the session signed in with ('' for none). */
+  device_token: Generated<string>;
+}
+
+export interface LimitWindowsTable {
+  rule: string;
+  key: string;
+  started_at: number;
+  ends_at: number;
+  hits: number;
+}
+
+/** Jobs that one process at a time runs: who holds each and until when. */
+export interface LeasesTable {
+  name: string;
+  holder: string;
+  until: number;
+}
+
+/** What passers-by told owners through the sticker page. */
+export interface StickerAlertsTable {
+  id: Generated<number>;
+  sticker_id: string;
+  reason: string;
+  at: number;
+  address_hash: Buffer | null;
+  push: Generated<string>;
+  sms: Generated<string>;
+  emergency_sms: string | null;
+}
