@@ -27,8 +27,9 @@ export function checkAlertFormToken(
   const match = /^([0-9]{1,15})\.([A-Za-z0-9_-]{43})$/.exec(token);
   if (match === null) return 'invalid';
   const expiresAt = Number(match[1]);
-  const given = Buffer.from(match[2] as string, 'base64url');
-  const expected = mac(secret, stickerId, expiresAt);
+  // Compared as text: base64url has several spellings of the same bytes, the token only one.
+  const given = Buffer.from(match[2] as string);
+  const expected = Buffer.from(mac(secret, stickerId, expiresAt).toString('base64url'));
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'invalid';
   return now < expiresAt ? 'valid' : 'expired';
 }
