@@ -2,6 +2,7 @@
 export interface OutboxEntry {
   phone: string;
   text: string;
+  /** Empty for an SMS that carries no code. */
   otp: string;
   at: string;
 }
@@ -39,8 +40,9 @@ export async function readOtp(
   const deadline = Date.now() + timeoutMs;
   const since = sentSince?.getTime() ?? Number.NEGATIVE_INFINITY;
   for (;;) {
+    // Alerts from the sticker page reach the same phone and carry no code.
     const fresh = (await outboxFor(backendUrl, phone)).filter(
-      (entry) => Date.parse(entry.at) >= since,
+      (entry) => entry.otp !== '' && Date.parse(entry.at) >= since,
     );
     const newest = fresh.at(-1);
     if (newest) return newest.otp;

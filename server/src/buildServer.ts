@@ -9,6 +9,10 @@ import { PURGE_INTERVAL_MS, schedulePurge } from './housekeeping.ts';
 import { guardConnections, httpLimitOptions, type HttpLimits } from './httpLimits.ts';
 import { DEFAULT_LIMIT_SETTINGS } from './limitSettings.ts';
 import type { OtpLimits } from './otpRules.ts';
+import {
+  defaultStickerPageSettings,
+  type StickerPageSettings,
+} from './pages/stickerPageSettings.ts';
 import type { PushSender } from './push.ts';
 import { developmentHostCheck } from './hostCheck.ts';
 import { HttpError } from './httpError.ts';
@@ -20,6 +24,7 @@ import { registerQrActivation } from './routes/qrActivation.ts';
 import { registerQrStatus } from './routes/qrStatus.ts';
 import type { RouteRateLimit } from './routes/rateLimitConfig.ts';
 import { registerSendOtp } from './routes/sendOtp.ts';
+import { registerStickerPage } from './routes/stickerPage.ts';
 import { registerUpdateProfile } from './routes/updateProfile.ts';
 import { registerVerifyOtp } from './routes/verifyOtp.ts';
 import { registerWebsitePages } from './routes/websitePages.ts';
@@ -62,6 +67,8 @@ export interface ServerOptions {
   dbBusyTimeoutMs?: number;
   dbBusyWaitMs?: number;
   purgeIntervalMs?: number;
+  /** The passer-by's page; a random secret and the default limits unless given. */
+  stickerPage?: Partial<StickerPageSettings>;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -139,6 +146,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerLogout(app, ctx);
   schedulePurge(app, ctx, options.purgeIntervalMs ?? PURGE_INTERVAL_MS);
   registerWebsitePages(app);
+  registerStickerPage(app, ctx, { ...defaultStickerPageSettings(), ...options.stickerPage });
 
   if (options.development === true) {
     await seedDemoStickers(ctx.stickers, isoTime(clock));

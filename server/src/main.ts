@@ -1,9 +1,11 @@
 import cluster from 'node:cluster';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './buildServer.ts';
 import { systemClock } from './clock.ts';
 import { readSettings, SettingsError, type Settings } from './config.ts';
 import { serverLoggerOptions } from './logFields.ts';
+import { readStickerPageSettings, type StickerPageSettings } from './pages/stickerPageSettings.ts';
 import { configuredPushSender, pushStatusLine } from './pushSetup.ts';
 import { DevelopmentSmsSender, WebhookSmsSender } from './sms.ts';
 import type { Database } from './stores/database.ts';
@@ -11,9 +13,17 @@ import { DatabaseOpenError, openDatabase, type DatabaseTarget } from './stores/o
 import { announceListening, runWorkers } from './workers.ts';
 import { describeUrl } from './stores/postgres.ts';
 
-function settingsOrExit(): Settings {
+function settingsOrExit(): Settings & { stickerPage: StickerPageSettings } {
   try {
-    return readSettings(process.env);
+    const settings = readSettings(process.env);
+    // Development makes the page's secret itself; the workers it starts must share it.
+    if (settings.development && cluster.isPrimary && !process.env.KESTREL_STICKER_PAGE_SECRET) {
+      process.env.KESTREL_STICKER_PAGE_SECRET = randomBytes(32).toString('base64url');
+    }
+    return {
+      ...settings,
+      stickerPage: readStickerPageSettings(process.env, settings.development),
+    };
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`Kestrel server not started: ${error.message}`);
@@ -56,7 +66,9 @@ async function buildServerOrExit(options: ServerOptions): Promise<FastifyInstanc
 }
 
 /** Serves in this process; answers the origin it listens on. */
-async function serve(settings: Settings): Promise<{ app: FastifyInstance; origin: string }> {
+async function serve(
+  settings: Settings & { stickerPage: StickerPageSettings },
+): Promise<{ app: FastifyInstance; origin: string }> {
   const sms = settings.development
     ? new DevelopmentSmsSender(systemClock)
     : new WebhookSmsSender(settings.smsWebhookUrl as string);
@@ -82,6 +94,7 @@ async function serve(settings: Settings): Promise<{ app: FastifyInstance; origin
     trustProxy: settings.limits.trustProxy,
     dbBusyTimeoutMs: settings.limits.dbBusyTimeoutMs,
     dbBusyWaitMs: settings.limits.dbBusyWaitMs,
+    stickerPage: settings.stickerPage,
     logger: serverLoggerOptions(settings.development),
   });
   await app.listen({ host: settings.host, port: settings.port });

@@ -9,8 +9,15 @@ export interface OtpSms {
   otp: string;
 }
 
+/** An SMS that carries no code, such as an alert from the sticker page. */
+export interface TextSms {
+  phone: string;
+  text: string;
+  otp?: undefined;
+}
+
 export interface SmsSender {
-  send(sms: OtpSms): Promise<void>;
+  send(sms: OtpSms | TextSms): Promise<void>;
 }
 
 export function otpSmsText(code: string): string {
@@ -20,6 +27,7 @@ export function otpSmsText(code: string): string {
 export interface OutboxEntry {
   phone: string;
   text: string;
+  /** Empty for an SMS that carries no code. */
   otp: string;
   at: string;
 }
@@ -38,10 +46,11 @@ export class DevelopmentSmsSender implements SmsSender {
     private readonly print: (line: string) => void = (line) => console.log(line),
   ) {}
 
-  async send(sms: OtpSms): Promise<void> {
-    const entry = { phone: sms.phone, text: sms.text, otp: sms.otp, at: isoTime(this.clock) };
+  async send(sms: OtpSms | TextSms): Promise<void> {
+    const otp = sms.otp ?? '';
+    const entry = { phone: sms.phone, text: sms.text, otp, at: isoTime(this.clock) };
     this.keepEntry(entry);
-    this.print(`OTP for ${sms.phone}: ${sms.otp}`);
+    this.print(otp === '' ? `SMS to ${sms.phone}: ${sms.text}` : `OTP for ${sms.phone}: ${otp}`);
     await this.relay?.publish(entry);
   }
 
@@ -70,7 +79,7 @@ export class WebhookSmsSender implements SmsSender {
     private readonly timeoutMs = 10_000,
   ) {}
 
-  async send(sms: OtpSms): Promise<void> {
+  async send(sms: OtpSms | TextSms): Promise<void> {
     const response = await fetch(this.url, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

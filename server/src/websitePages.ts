@@ -99,6 +99,10 @@ browser, so that we can send you notifications.</li>
 name, owner contact, emergency contact and blood group.</li>
 <li><strong>The sticker</strong>: its id, whether it is active, when it was activated and which
 account it belongs to.</li>
+<li><strong>Alerts from the sticker's page</strong>: when someone who scanned your sticker tells
+you something, the reason they chose, when, whether the push and the SMS went out, and their
+network address as a keyed digest, which we delete after 30 days. The page shows them your
+vehicle's model and part of its registration number, never your name or a phone number.</li>
 </ul>
 <p>The sign-in tokens the app holds are kept on our side only as digests. We do not collect your
 location, contacts or photos; the camera is used on your device only to read the sticker.</p>

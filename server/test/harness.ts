@@ -224,7 +224,7 @@ export async function startServer(
 /** The code of the newest SMS to this phone in the development outbox. */
 export async function lastOtp(server: TestServer, phone: string): Promise<string> {
   const outbox = await server.call('GET', `/dev/outbox?phone=${phone}`);
-  const last = (outbox.json as OutboxEntry[]).at(-1);
+  const last = (outbox.json as OutboxEntry[]).filter((entry) => entry.otp !== '').at(-1);
   if (last === undefined) throw new Error('no SMS in the outbox');
   return last.otp;
 }
@@ -329,6 +329,9 @@ export async function waitFor(
 
 export const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
+/** Production starts need the sticker page's secret; tests that refuse it unset it. */
+const PAGE_SECRET = { KESTREL_STICKER_PAGE_SECRET: 'a test secret that is long enough to sign' };
+
 /**
  * Runs the entry point to its end: for a start-up that is to be refused. `unprivileged`
  * runs it as "nobody" when the tests run as root, whom file permissions do not stop.
@@ -341,7 +344,7 @@ export function runMainToExit(
   return spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     ...asNobody,
     cwd: SERVER_ROOT,
-    env: { PATH: process.env.PATH ?? '', KESTREL_PORT: '0', ...env },
+    env: { PATH: process.env.PATH ?? '', KESTREL_PORT: '0', ...PAGE_SECRET, ...env },
     encoding: 'utf8',
     timeout: 30_000,
   });
@@ -361,7 +364,13 @@ export interface ServerProcess {
 export function spawnMain(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_ROOT,
-    env: { PATH: process.env.PATH ?? '', KESTREL_HOST: '127.0.0.1', KESTREL_PORT: '0', ...env },
+    env: {
+      PATH: process.env.PATH ?? '',
+      KESTREL_HOST: '127.0.0.1',
+      KESTREL_PORT: '0',
+      ...PAGE_SECRET,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let printed = '';

@@ -194,7 +194,15 @@ test('SQL meta-characters and long Unicode in every text member are stored and r
     .map((t) => t.name)
     .filter((name) => name !== 'kestrel_schema')
     .sort();
-  assert.deepEqual(tables, ['auth_tokens', 'leases', 'limit_windows', 'otps', 'stickers', 'users']);
+  assert.deepEqual(tables, [
+    'auth_tokens',
+    'leases',
+    'limit_windows',
+    'otps',
+    'sticker_alerts',
+    'stickers',
+    'users',
+  ]);
 });
 
 test('the sticker id arrives as one percent-encoded segment and is decoded exactly once', async () => {

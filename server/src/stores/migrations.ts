@@ -221,6 +221,35 @@ export const migrations: readonly Step[] = [
       engine,
     ).execute();
   },
+  async (db, engine) => {
+    const t = types(engine);
+    // What passers-by told owners through the sticker page, and how far each delivery got. The
+    // visitor's address is kept only as a keyed hash, and only for a while (address_hash NULL).
+    await db.schema
+      .createTable('sticker_alerts')
+      .addColumn('id', 'integer', (c) =>
+        engine === 'postgres' ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey(),
+      )
+      .addColumn('sticker_id', 'text', (c) => c.notNull().references('stickers.id'))
+      .addColumn('reason', 'text', required)
+      .addColumn('at', t.millis, required)
+      .addColumn('address_hash', t.bytes)
+      .addColumn('push', 'text', (c) => c.notNull().defaultTo('pending'))
+      .addColumn('sms', 'text', (c) => c.notNull().defaultTo('pending'))
+      .addColumn('emergency_sms', 'text')
+      .execute();
+    await db.schema
+      .createIndex('sticker_alerts_by_sticker')
+      .on('sticker_alerts')
+      .columns(['sticker_id', 'at'])
+      .execute();
+    await db.schema
+      .createIndex('sticker_alerts_with_address')
+      .on('sticker_alerts')
+      .column('at')
+      .where(sql.ref('address_hash'), 'is not', null)
+      .execute();
+  },
 ];
 
 /** The database is there, but not one this server can use. */

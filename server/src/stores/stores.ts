@@ -1,3 +1,4 @@
+import { createAlertStore, type AlertStore } from './alertStore.ts';
 import { createAuthTokenStore, type AuthTokenStore } from './authTokenStore.ts';
 import type { Executor } from './database.ts';
 import { createLeaseStore, type LeaseStore } from './leaseStore.ts';
@@ -8,6 +9,7 @@ import { createUserStore, type UserStore } from './userStore.ts';
 
 /** Every store, all running on one executor: the database or one transaction. */
 export interface Stores {
+  alerts: AlertStore;
   users: UserStore;
   stickers: StickerStore;
   otps: OtpStore;
@@ -25,6 +27,7 @@ export interface TokenTimes {
 export function createStores(db: Executor, tokens: TokenTimes | number): Stores {
   const times = typeof tokens === 'number' ? { idleMs: tokens } : tokens;
   return {
+    alerts: createAlertStore(db),
     users: createUserStore(db),
     stickers: createStickerStore(db),
     otps: createOtpStore(db),

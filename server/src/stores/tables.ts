@@ -2,6 +2,7 @@ import type { Generated } from 'kysely';
 
 /** The tables as the query builder sees them; the same on both engines. */
 export interface Tables {
+  sticker_alerts: StickerAlertsTable;
   stickers: StickersTable;
   users: UsersTable;
   otps: OtpsTable;
@@ -73,4 +74,16 @@ export interface LeasesTable {
   name: string;
   holder: string;
   until: number;
+}
+
+/** What passers-by told owners through the sticker page. */
+export interface StickerAlertsTable {
+  id: Generated<number>;
+  sticker_id: string;
+  reason: string;
+  at: number;
+  address_hash: Buffer | null;
+  push: Generated<string>;
+  sms: Generated<string>;
+  emergency_sms: string | null;
 }

@@ -104,6 +104,9 @@ describe('classifyQrPayload', () => {
 describe('_isValidUrl and qrIdOfUrl', () => {
   it.each([
     ['https://kestrel.example/q/ABC123', true, 'ABC123'],
+    // The sticker URL that the back-end's page answers, as the sticker command prints it.
+    ['https://kestrel.example/qr/7Q2MZK4XW3HDRB5N', true, '7Q2MZK4XW3HDRB5N'],
+    ['https://kestrel.example/qr/7Q2MZK4XW3HDRB5N?lang=hi', true, '7Q2MZK4XW3HDRB5N'],
     ['https://kestrel.example/q/ABC123#x', false, null],
     ['https://kestrel.example/q/ABC 123', false, null],
     ['http://[::1]/q/V6', true, 'V6'],

@@ -1,0 +1,20 @@
+/**
+ * A registration number as the sticker page shows it: upper case without spaces or marks,
+ * then each end keeps at most four characters and never so many that fewer than two stay
+ * hidden; the hidden middle is always "••", whatever its length. "KA 01 AB 1234" is
+ * "KA01 •• 1234", "DL1CA123" is "DL1 •• 123", "AB12" is "A •• 2", three characters or fewer
+ * show only "••".
+ */
+export function maskRegistration(number: string): string {
+  const plain = [...number.toUpperCase().replace(/[^\p{L}\p{N}]/gu, '')];
+  const keep = Math.max(0, Math.min(4, Math.floor((plain.length - 2) / 2)));
+  if (keep === 0) return '••';
+  return `${plain.slice(0, keep).join('')} •• ${plain.slice(-keep).join('')}`;
+}
+
+/** The model as the owner typed it, but a run of seven or more digits (a number) hidden. */
+export function safeModel(model: string): string {
+  return model.replace(/[0-9][0-9\s\-.]{5,}[0-9]/g, (run) =>
+    run.replace(/[^0-9]/g, '').length >= 7 ? '•••' : run,
+  );
+}
