@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { DevelopmentSmsSender } from '../sms.ts';
+import type { DevelopmentSmsSender } from '../sms/sms.ts';
 
 interface OutboxQuery {
   phone?: string;

@@ -1,11 +1,11 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { addressKey } from '../clientAddress.ts';
-import { newWebPushToken, WEB_PUSH_TOKEN, type DevelopmentPushSender } from '../devPush.ts';
-import { HttpError, tooManyRequests } from '../httpError.ts';
-import type { PushMessage } from '../push.ts';
-import { deviceOfPhone, sendPush } from '../pushDelivery.ts';
-import { messageReply } from '../responseSchemas.ts';
+import { addressKey } from '../http/clientAddress.ts';
+import { newWebPushToken, WEB_PUSH_TOKEN, type DevelopmentPushSender } from '../push/devPush.ts';
+import { HttpError, tooManyRequests } from '../http/httpError.ts';
+import type { PushMessage } from '../push/push.ts';
+import { deviceOfPhone, sendPush } from '../push/pushDelivery.ts';
+import { messageReply } from '../http/responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 
 interface StreamQuery {

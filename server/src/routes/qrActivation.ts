@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { invalidTokenError, requiredBearerTokenHash } from '../bearerToken.ts';
+import { invalidTokenError, requiredBearerTokenHash } from '../auth/bearerToken.ts';
 import { isoTime } from '../clock.ts';
-import { HttpError } from '../httpError.ts';
-import { sendPush } from '../pushDelivery.ts';
-import { messageReply } from '../responseSchemas.ts';
+import { HttpError } from '../http/httpError.ts';
+import { sendPush } from '../push/pushDelivery.ts';
+import { messageReply } from '../http/responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
-import { STICKER_ID_MAX_LENGTH } from '../stickerIds.ts';
-import { CONTACT_MAX_LENGTH, deviceToken, DIGITS_ONLY, vehicleText } from '../validation.ts';
-import type { VehicleDetails } from '../vehicleDetails.ts';
+import { STICKER_ID_MAX_LENGTH } from '../stickers/stickerIds.ts';
+import { CONTACT_MAX_LENGTH, deviceToken, DIGITS_ONLY, vehicleText } from '../http/validation.ts';
+import type { VehicleDetails } from '../stickers/vehicleDetails.ts';
 import { addressLimit, type RouteRateLimit } from './rateLimitConfig.ts';
 
 interface QrActivationBody extends VehicleDetails {

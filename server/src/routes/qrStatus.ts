@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../httpError.ts';
-import { statusReply } from '../responseSchemas.ts';
+import { HttpError } from '../http/httpError.ts';
+import { statusReply } from '../http/responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
-import { stickerIdTooLong } from '../stickerIds.ts';
+import { stickerIdTooLong } from '../stickers/stickerIds.ts';
 import { addressLimit, type RouteRateLimit } from './rateLimitConfig.ts';
 
 interface QrStatusParams {

@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { addressKey } from '../clientAddress.ts';
-import { HttpError, tooManyRequests } from '../httpError.ts';
-import { messageReply } from '../responseSchemas.ts';
+import { addressKey } from '../http/clientAddress.ts';
+import { HttpError, tooManyRequests } from '../http/httpError.ts';
+import { messageReply } from '../http/responseSchemas.ts';
 import {
   COOLING_OFF_HIT,
   EVERYONE,
   OTP_LIFETIME_MS,
   OTP_LIMIT_RULES as RULES,
-} from '../otpRules.ts';
-import { hashOtp, newOtp, newSalt } from '../secrets.ts';
+} from '../auth/otpRules.ts';
+import { hashOtp, newOtp, newSalt } from '../auth/secrets.ts';
 import type { ServiceContext } from '../serviceContext.ts';
-import { otpSmsText } from '../sms.ts';
-import { TEN_DIGITS } from '../validation.ts';
+import { otpSmsText } from '../sms/sms.ts';
+import { TEN_DIGITS } from '../http/validation.ts';
 
 interface SendOtpBody {
   phone: string;

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { invalidTokenError, requiredBearerTokenHash } from '../bearerToken.ts';
+import { invalidTokenError, requiredBearerTokenHash } from '../auth/bearerToken.ts';
 import { isoTime } from '../clock.ts';
-import { HttpError, tooManyRequests } from '../httpError.ts';
-import { messageReply } from '../responseSchemas.ts';
+import { HttpError, tooManyRequests } from '../http/httpError.ts';
+import { messageReply } from '../http/responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
-import { CONTACT_MAX_LENGTH, DIGITS_OR_EMPTY, vehicleText } from '../validation.ts';
-import type { VehicleDetails } from '../vehicleDetails.ts';
+import { CONTACT_MAX_LENGTH, DIGITS_OR_EMPTY, vehicleText } from '../http/validation.ts';
+import type { VehicleDetails } from '../stickers/vehicleDetails.ts';
 import type { RouteRateLimit } from './rateLimitConfig.ts';
 
 /** The window of profile writes per account, in the database. */

@@ -1,19 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { addressKey } from '../clientAddress.ts';
+import { addressKey } from '../http/clientAddress.ts';
 import { isoTime } from '../clock.ts';
-import { HttpError, tooManyRequests } from '../httpError.ts';
+import { HttpError, tooManyRequests } from '../http/httpError.ts';
 import {
   COOLING_OFF_HIT,
   coolingOffMs,
   OTP_LIMIT_RULES as RULES,
   OTP_MAX_FAILED_ATTEMPTS,
   WRONG_CODE_MEMORY,
-} from '../otpRules.ts';
-import { signInReply } from '../responseSchemas.ts';
-import { hashAuthToken, newAuthToken, otpMatches } from '../secrets.ts';
+} from '../auth/otpRules.ts';
+import { signInReply } from '../http/responseSchemas.ts';
+import { hashAuthToken, newAuthToken, otpMatches } from '../auth/secrets.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import { userJson, type UserRow } from '../stores/userStore.ts';
-import { deviceToken, SIX_DIGITS, TEN_DIGITS } from '../validation.ts';
+import { deviceToken, SIX_DIGITS, TEN_DIGITS } from '../http/validation.ts';
 
 interface VerifyOtpBody {
   phone: string;

@@ -1,8 +1,8 @@
-import type { DatabaseTarget } from './stores/openDatabase.ts';
-import { POSTGRES_DEFAULTS } from './stores/postgres.ts';
-import type { Synchronous } from './stores/sqlite.ts';
+import type { DatabaseTarget } from '../stores/openDatabase.ts';
+import { POSTGRES_DEFAULTS } from '../stores/postgres.ts';
+import type { Synchronous } from '../stores/sqlite.ts';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_DB_FILE } from './defaults.ts';
-import { isLoopbackHost } from './hostCheck.ts';
+import { isLoopbackHost } from '../http/hostCheck.ts';
 import { readLimitSettings, type LimitSettings } from './limitSettings.ts';
 import { readPushSettings, type PushSettings } from './pushSettings.ts';
 import { SettingsError } from './settingsError.ts';
