@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { SettingsError } from '../src/settings/config.ts';
+import { SettingsError } from '../src/settings/settingsError.ts';
 import { FCM_SCOPE, FcmPushSender, type FcmRetryOptions } from '../src/push/fcm.ts';
 import {
   FCM_ENDPOINT,

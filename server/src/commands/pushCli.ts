@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { systemClock } from '../clock.ts';
-import { databaseTarget, SettingsError } from '../settings/config.ts';
+import { databaseTarget } from '../settings/config.ts';
+import { SettingsError } from '../settings/settingsError.ts';
 import { openDatabase } from '../stores/openDatabase.ts';
 import { FcmPushSender } from '../push/fcm.ts';
 import { UnregisteredDeviceError, type PushMessage } from '../push/push.ts';

@@ -1,4 +1,5 @@
-import { parseHttpUrl, SettingsError } from './config.ts';
+import { parseHttpUrl } from './httpUrl.ts';
+import { SettingsError } from './settingsError.ts';
 import { DEV_PUSH_DEFAULTS } from '../push/devPush.ts';
 import { loadServiceAccount, type ServiceAccount } from '../push/fcmServiceAccount.ts';
 
