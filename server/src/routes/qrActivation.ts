@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { invalidTokenError, requiredBearerTokenHash } from '../auth/bearerToken.ts';
 import { isoTime } from '../clock.ts';
@@ -9,11 +10,6 @@ import { STICKER_ID_MAX_LENGTH } from '../stickers/stickerIds.ts';
 import { CONTACT_MAX_LENGTH, deviceToken, DIGITS_ONLY, vehicleText } from '../http/validation.ts';
 import type { VehicleDetails } from '../stickers/vehicleDetails.ts';
 import { addressLimit, type RouteRateLimit } from './rateLimitConfig.ts';
-
-interface QrActivationBody extends VehicleDetails {
-  qr_code_id: string;
-  device_token?: string;
-}
 
 const filledText = { ...vehicleText, minLength: 1 } as const;
 const contact = { type: 'string', maxLength: CONTACT_MAX_LENGTH, pattern: DIGITS_ONLY } as const;
@@ -49,7 +45,8 @@ export function registerQrActivation(
   ctx: ServiceContext,
   limit: RouteRateLimit,
 ): void {
-  app.post<{ Body: QrActivationBody }>(
+  const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
+  typed.post(
     '/api/qr-activation',
     {
       schema,

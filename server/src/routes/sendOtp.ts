@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { addressKey } from '../http/clientAddress.ts';
 import { HttpError, tooManyRequests } from '../http/httpError.ts';
@@ -13,10 +14,6 @@ import type { ServiceContext } from '../serviceContext.ts';
 import { otpSmsText } from '../sms/sms.ts';
 import { TEN_DIGITS } from '../http/validation.ts';
 
-interface SendOtpBody {
-  phone: string;
-}
-
 const schema = {
   body: {
     type: 'object',
@@ -30,7 +27,8 @@ type Refusal = { message: string; waitMs: number };
 
 export function registerSendOtp(app: FastifyInstance, ctx: ServiceContext): void {
   const limits = ctx.otpLimits;
-  app.post<{ Body: SendOtpBody }>('/api/send-otp', { schema }, async (request) => {
+  const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
+  typed.post('/api/send-otp', { schema }, async (request) => {
     const { phone } = request.body;
     const address = addressKey(request.ip);
     const now = ctx.clock();

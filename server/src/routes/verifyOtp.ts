@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { addressKey } from '../http/clientAddress.ts';
 import { isoTime } from '../clock.ts';
@@ -14,12 +15,6 @@ import { hashAuthToken, newAuthToken, otpMatches } from '../auth/secrets.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import { userJson, type UserRow } from '../stores/userStore.ts';
 import { deviceToken, SIX_DIGITS, TEN_DIGITS } from '../http/validation.ts';
-
-interface VerifyOtpBody {
-  phone: string;
-  otp: string;
-  device_token?: string;
-}
 
 const schema = {
   body: {
@@ -41,7 +36,8 @@ type Outcome =
 
 export function registerVerifyOtp(app: FastifyInstance, ctx: ServiceContext): void {
   const limits = ctx.otpLimits;
-  app.post<{ Body: VerifyOtpBody }>('/api/verify-otp', { schema }, async (request) => {
+  const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
+  typed.post('/api/verify-otp', { schema }, async (request) => {
     const { phone, otp: code } = request.body;
     const deviceToken = request.body.device_token ?? '';
     const address = addressKey(request.ip);
