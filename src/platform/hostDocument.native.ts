@@ -4,4 +4,6 @@ import type { HostDocument } from './contracts';
 export const hostDocument: HostDocument = {
   setLanguage: () => undefined,
   showFocusRings: () => undefined,
+  // The whole app is in the one bundle: nothing is fetched, so nothing to wait for.
+  whenIdle: (work) => work(),
 };

@@ -10,6 +10,9 @@ const focusRingCss = `
   outline-offset: 3px !important;
 }`;
 
+// A busy page still gets to the work within this time.
+const IDLE_AT_LATEST_MS = 1000;
+
 export const hostDocument: HostDocument = {
   setLanguage(tag) {
     document.documentElement.lang = tag;
@@ -20,5 +23,13 @@ export const hostDocument: HostDocument = {
     style.id = focusRingStyleId;
     style.textContent = focusRingCss;
     document.head.appendChild(style);
+  },
+  whenIdle(work) {
+    // Browsers without idle callbacks: after the current frame's work.
+    if (typeof window.requestIdleCallback === 'function') {
+      window.requestIdleCallback(() => work(), { timeout: IDLE_AT_LATEST_MS });
+    } else {
+      setTimeout(work, 0);
+    }
   },
 };
