@@ -6,6 +6,7 @@ import { loadAppRoot, type AppRootModule } from './appRootLoader';
 import { FirstRunRoot } from './FirstRunRoot';
 import type { LanguageChoice } from './framework/firstRun';
 import { fallbackLanguage, languageTag } from './framework/languageTags';
+import { browserHistory } from './platform/browserHistory';
 import { hostDocument } from './platform/hostDocument';
 import { readStartState, type StartState } from './startState';
 
@@ -72,11 +73,17 @@ export function AppEntry() {
       .catch((error: unknown) => setState({ kind: 'failed', message: messageOf(error) }));
   }, [prepare]);
 
-  const firstRun = state.kind === 'firstRun';
+  const firstRun = state.kind === 'firstRun' ? state.start : undefined;
   useEffect(() => {
-    if (!firstRun) return;
-    // The page is in English until a language is chosen.
+    if (firstRun === undefined) return;
+    // The page is in English until a language is chosen, and its address names the screen. Nothing
+    // lies above this screen yet for the browser's back and forward to move to.
     hostDocument.setLanguage(languageTag(fallbackLanguage));
+    browserHistory.start(firstRun.initialRoute, {
+      dismissDialog: () => false,
+      pop: () => undefined,
+      push: () => undefined,
+    });
     // Once the language screen is drawn: the app root's code, and the push steps beside the
     // screen (a permission dialog stands over it). A failed fetch is tried again at Confirm.
     hostDocument.whenIdle(() => {

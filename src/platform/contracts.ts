@@ -143,7 +143,7 @@ export interface HostDocument {
   setLanguage(tag: string): void;
   /** Marks whatever has the keyboard focus with a ring that shows on every background. */
   showFocusRings(): void;
-  /** Runs work once the page has drawn and is idle (code fetched then does not hold the first
-   * screen); without a page, at once. */
+  /** Runs work once the page has drawn its next frame and is idle (code fetched then does not
+   * hold the screen being drawn); without a page, at once. */
   whenIdle(work: () => void): void;
 }

@@ -25,11 +25,14 @@ export const hostDocument: HostDocument = {
     document.head.appendChild(style);
   },
   whenIdle(work) {
-    // Browsers without idle callbacks: after the current frame's work.
-    if (typeof window.requestIdleCallback === 'function') {
-      window.requestIdleCallback(() => work(), { timeout: IDLE_AT_LATEST_MS });
-    } else {
-      setTimeout(work, 0);
-    }
+    // What an animation-frame callback schedules runs after that frame is drawn.
+    requestAnimationFrame(() => {
+      if (typeof window.requestIdleCallback === 'function') {
+        window.requestIdleCallback(() => work(), { timeout: IDLE_AT_LATEST_MS });
+      } else {
+        // Browsers without idle callbacks.
+        setTimeout(work, 0);
+      }
+    });
   },
 };
