@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -6,19 +6,28 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LanguageConfirm, type LanguageChoice } from './framework/firstRun';
 import { SCREEN_NOT_LOADED } from './framework/loadFailure';
 import { paperSettings } from './framework/paperSettings';
+import { hostDocument } from './platform/hostDocument';
 import { LanguageSelectionScreen } from './screens/home/LanguageSelectionScreen';
 import { appTheme } from './theme';
+
+/** Runs `work` once the screen beside it has been drawn and the page is idle. */
+function AfterDrawn({ work }: { work: () => void }) {
+  useEffect(() => hostDocument.whenIdle(work), [work]);
+  return null;
+}
 
 /**
  * The first start's root: the language screen alone, drawn before the app root's code (the
  * navigator, the catalogue, the snackbars) is here. Its texts are fixed English, so it needs
- * none of that; `handOver` gives the confirmed choice to the app root.
+ * none of that. `afterDrawn` runs once the screen is drawn (the safe-area provider draws its
+ * children only once it has measured the window); `handOver` gives the confirmed choice to the
+ * app root.
  */
-export function FirstRunRoot({
-  handOver,
-}: {
+export function FirstRunRoot(props: {
+  afterDrawn: () => void;
   handOver: (choice: LanguageChoice) => Promise<void>;
 }) {
+  const { afterDrawn, handOver } = props;
   const [notLoaded, setNotLoaded] = useState(false);
   const confirmation = useMemo(
     () => ({
@@ -40,6 +49,7 @@ export function FirstRunRoot({
           <LanguageConfirm.Provider value={confirmation}>
             <LanguageSelectionScreen />
           </LanguageConfirm.Provider>
+          <AfterDrawn work={afterDrawn} />
           <Snackbar visible={notLoaded} onDismiss={() => setNotLoaded(false)}>
             {SCREEN_NOT_LOADED}
           </Snackbar>

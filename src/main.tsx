@@ -84,15 +84,16 @@ export function AppEntry() {
       pop: () => undefined,
       push: () => undefined,
     });
-    // Once the language screen is drawn: the app root's code, and the push steps beside the
-    // screen (a permission dialog stands over it). A failed fetch is tried again at Confirm.
-    hostDocument.whenIdle(() => {
-      prepare().then(
-        (root) => root.rootState.startPush(),
-        () => undefined,
-      );
-    });
-  }, [firstRun, prepare]);
+  }, [firstRun]);
+
+  // Once the language screen is drawn: the app root's code, and the push steps beside the screen
+  // (a permission dialog stands over it). A failed fetch is tried again at Confirm.
+  const fetchRootAhead = useCallback(() => {
+    prepare().then(
+      (root) => root.rootState.startPush(),
+      () => undefined,
+    );
+  }, [prepare]);
 
   const handOver = useCallback(
     async (choice: LanguageChoice) => {
@@ -110,7 +111,7 @@ export function AppEntry() {
     case 'failed':
       return <StartUpFailed message={state.message} />;
     case 'firstRun':
-      return <FirstRunRoot handOver={handOver} />;
+      return <FirstRunRoot afterDrawn={fetchRootAhead} handOver={handOver} />;
     case 'ready': {
       const { MyApp } = state.root.module;
       return (
