@@ -13,7 +13,7 @@ export async function stickerCommand(
   env: Record<string, string> = {},
 ): Promise<string> {
   const tsx = path.join(projectRoot, 'node_modules', '.bin', 'tsx');
-  const { stdout } = await run(tsx, ['src/stickers.ts', ...args], {
+  const { stdout } = await run(tsx, ['src/commands/stickers.ts', ...args], {
     cwd: path.join(projectRoot, 'server'),
     env: { ...process.env, KESTREL_DB: dbFile, ...env },
   });

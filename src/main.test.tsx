@@ -1,12 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import * as appRootLoader from './appRootLoader';
 import { VehicleDetailsController } from './controller/VehicleDetailsController';
+import { SCREEN_NOT_LOADED } from './framework/loadFailure';
 import { navigationRef } from './framework/navigation';
 import { registry } from './framework/registry';
 import { firstRoute } from './main';
-import { startApp } from './testing/appHarness';
+import { routeNames, startApp } from './testing/appHarness';
 import { captureConsole, type ConsoleCapture } from './testing/consoleCapture';
 import { notificationsFake, permissionAnswer } from './testing/fakeExpoNotifications';
 import { firebaseFake } from './testing/fakeFirebase';
@@ -40,13 +42,35 @@ describe('first route', () => {
   });
 
   it.each([
-    [{ auth_token: 'tok' }, 'Choose Your Language'],
     [{ language_code: 'en', auth_token: '' }, 'Get OTP'],
     [{ language_code: 'en', auth_token: 'tok' }, 'Scan QR'],
   ])('starts from %p on the screen showing %p', async (stored, text) => {
     ({ server } = await startApp(stored));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+  });
+
+  it('starts a first run on the language screen, drawn before the app root is fetched', async () => {
+    ({ server } = await startApp({ auth_token: 'tok' }));
+    expect(await screen.findByText('Choose Your Language')).toBeTruthy();
+    // Drawn by the first-run root: no navigator yet, and no stack.
+    expect(navigationRef.isReady()).toBe(false);
+  });
+
+  it('says so when the app root cannot be fetched at Confirm, and goes on at the next Confirm', async () => {
+    const user = userEvent.setup();
+    const fetchRoot = jest
+      .spyOn(appRootLoader, 'loadAppRoot')
+      .mockRejectedValue(new Error('offline'));
+    ({ server } = await startApp());
+    await user.press(await screen.findByRole('button', { name: 'Confirm' }));
+    expect(await screen.findByText(SCREEN_NOT_LOADED)).toBeTruthy();
+    expect(navigationRef.isReady()).toBe(false);
+
+    fetchRoot.mockRestore();
+    await user.press(screen.getByRole('button', { name: 'Confirm' }));
+    expect(await screen.findByText('Get OTP')).toBeTruthy();
+    expect(routeNames()).toEqual(['/myLanguagePage', 'LoginScreen']);
   });
 });
 

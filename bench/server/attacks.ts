@@ -40,9 +40,9 @@ async function serve(): Promise<void> {
   const cluster = (await import('node:cluster')).default;
   const { buildServer } = await import('../../server/src/buildServer.ts');
   const { systemClock } = await import('../../server/src/clock.ts');
-  const { DevelopmentSmsSender } = await import('../../server/src/sms.ts');
-  const { readLimitSettings } = await import('../../server/src/limitSettings.ts');
-  const { DevelopmentPushSender } = await import('../../server/src/devPush.ts');
+  const { DevelopmentSmsSender } = await import('../../server/src/sms/sms.ts');
+  const { readLimitSettings } = await import('../../server/src/settings/limitSettings.ts');
+  const { DevelopmentPushSender } = await import('../../server/src/push/devPush.ts');
   const limits = readLimitSettings({});
 
   const listen = async (target: Served['target'], advance: (ms: number) => Promise<void>) => {
@@ -641,7 +641,7 @@ async function diskFull(report: (line: string) => void): Promise<void> {
   const { buildServer } = await import('../../server/src/buildServer.ts');
   const { openDatabase } = await import('../../server/src/stores/openDatabase.ts');
   const { sql } = await import('kysely');
-  const { DevelopmentSmsSender } = await import('../../server/src/sms.ts');
+  const { DevelopmentSmsSender } = await import('../../server/src/sms/sms.ts');
   const dir = mkdtempSync(join(tmpdir(), 'kestrel-full-'));
   const db = await openDatabase({ file: join(dir, 'full.db') });
   const app = await buildServer({ db, sms: new DevelopmentSmsSender(Date.now, () => {}) });

@@ -17,9 +17,9 @@ export async function buildBareServer(database: Database): Promise<FastifyInstan
   // This folder is CommonJS; the server's modules are ES modules.
   const { default: Fastify } = await import('fastify');
   const { DEFAULT_TOKEN_IDLE_MS } = await import('../../server/src/stores/authTokenStore.ts');
-  const { addressKey } = await import('../../server/src/clientAddress.ts');
-  const { OTP_LIMIT_RULES: RULES } = await import('../../server/src/otpRules.ts');
-  const secrets = await import('../../server/src/secrets.ts');
+  const { addressKey } = await import('../../server/src/http/clientAddress.ts');
+  const { OTP_LIMIT_RULES: RULES } = await import('../../server/src/auth/otpRules.ts');
+  const secrets = await import('../../server/src/auth/secrets.ts');
   const { createStores } = await import('../../server/src/stores/stores.ts');
   type Stores = ReturnType<typeof createStores>;
 

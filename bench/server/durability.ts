@@ -35,7 +35,7 @@ interface Target {
 async function serve(targetJson: string, synchronous: Synchronous): Promise<void> {
   // This folder is CommonJS; the server's modules are ES modules.
   const { buildServer } = await import('../../server/src/buildServer.ts');
-  const { DevelopmentSmsSender } = await import('../../server/src/sms.ts');
+  const { DevelopmentSmsSender } = await import('../../server/src/sms/sms.ts');
   const app = await buildServer({
     db: JSON.parse(targetJson) as Target,
     synchronous,
@@ -129,7 +129,7 @@ async function round(
   const { openDatabase } = await import('../../server/src/stores/openDatabase.ts');
   const { createStores } = await import('../../server/src/stores/stores.ts');
   const { DEFAULT_TOKEN_IDLE_MS } = await import('../../server/src/stores/authTokenStore.ts');
-  const { hashAuthToken } = await import('../../server/src/secrets.ts');
+  const { hashAuthToken } = await import('../../server/src/auth/secrets.ts');
   const target = await newTarget(dir, `${mode}-${victim}-${index}`);
   const ids = Array.from({ length: STICKERS_PER_ROUND }, (_, i) => `D-${index}-${i}`);
   const seed = await openDatabase(target, { synchronous: mode });

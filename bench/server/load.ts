@@ -33,8 +33,8 @@ interface Targets {
 async function serve(): Promise<void> {
   const { buildServer } = await import('../../server/src/buildServer.ts');
   const { openDatabase } = await import('../../server/src/stores/openDatabase.ts');
-  const { DEFAULT_LIMIT_SETTINGS } = await import('../../server/src/limitSettings.ts');
-  const { DevelopmentSmsSender } = await import('../../server/src/sms.ts');
+  const { DEFAULT_LIMIT_SETTINGS } = await import('../../server/src/settings/limitSettings.ts');
+  const { DevelopmentSmsSender } = await import('../../server/src/sms/sms.ts');
   const { buildBareServer } = await import('./bareServer.ts');
   const { seed } = await import('./seed.ts');
 

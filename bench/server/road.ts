@@ -49,7 +49,7 @@ async function serve(): Promise<void> {
   const cluster = (await import('node:cluster')).default;
   const { buildServer } = await import('../../server/src/buildServer.ts');
   const { openDatabase } = await import('../../server/src/stores/openDatabase.ts');
-  const { DevelopmentSmsSender } = await import('../../server/src/sms.ts');
+  const { DevelopmentSmsSender } = await import('../../server/src/sms/sms.ts');
   const { createStickerStore } = await import('../../server/src/stores/stickerStore.ts');
   type Target = Parameters<typeof openDatabase>[0];
 

@@ -22,7 +22,7 @@ export async function seed(
 ): Promise<{ token: string; userId: number }> {
   const { DEFAULT_TOKEN_IDLE_MS } = await import('../../server/src/stores/authTokenStore.ts');
   const { createStores } = await import('../../server/src/stores/stores.ts');
-  const { hashAuthToken, hashOtp, newSalt } = await import('../../server/src/secrets.ts');
+  const { hashAuthToken, hashOtp, newSalt } = await import('../../server/src/auth/secrets.ts');
   const now = Math.floor(performance.timeOrigin + performance.now());
   const nowText = new Date(now).toISOString();
   // One salt for every seeded code: these rows only have to verify, fast.

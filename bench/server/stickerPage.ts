@@ -59,8 +59,8 @@ function send(agent: Agent, base: URL, method: string, path: string, form?: stri
 async function serve(): Promise<void> {
   const { buildServer } = await import('../../server/src/buildServer.ts');
   const { openDatabase } = await import('../../server/src/stores/openDatabase.ts');
-  const { DevelopmentSmsSender } = await import('../../server/src/sms.ts');
-  const { DevelopmentPushSender } = await import('../../server/src/devPush.ts');
+  const { DevelopmentSmsSender } = await import('../../server/src/sms/sms.ts');
+  const { DevelopmentPushSender } = await import('../../server/src/push/devPush.ts');
   const dir = mkdtempSync(join(tmpdir(), 'kestrel-sticker-page-'));
   const database = await openDatabase({ file: join(dir, 'page.db') });
   const now = new Date().toISOString();

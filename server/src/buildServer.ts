@@ -1,22 +1,22 @@
 import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { isoTime, systemClock, type Clock } from './clock.ts';
-import { DEFAULT_CORS_ORIGINS } from './defaults.ts';
-import { DevelopmentPushSender } from './devPush.ts';
-import { seedDemoStickers } from './devSeed.ts';
-import { frameworkErrorReply, installErrorReplies } from './errorReplies.ts';
+import { DEFAULT_CORS_ORIGINS } from './settings/defaults.ts';
+import { DevelopmentPushSender } from './push/devPush.ts';
+import { seedDemoStickers } from './stickers/devSeed.ts';
+import { frameworkErrorReply, installErrorReplies } from './http/errorReplies.ts';
 import { PURGE_INTERVAL_MS, schedulePurge } from './housekeeping.ts';
-import { guardConnections, httpLimitOptions, type HttpLimits } from './httpLimits.ts';
-import { DEFAULT_LIMIT_SETTINGS } from './limitSettings.ts';
-import type { OtpLimits } from './otpRules.ts';
+import { guardConnections, httpLimitOptions, type HttpLimits } from './http/httpLimits.ts';
+import { DEFAULT_LIMIT_SETTINGS } from './settings/limitSettings.ts';
+import type { OtpLimits } from './auth/otpRules.ts';
 import {
   defaultStickerPageSettings,
   type StickerPageSettings,
 } from './pages/stickerPageSettings.ts';
-import type { PushSender } from './push.ts';
-import { developmentHostCheck } from './hostCheck.ts';
-import { HttpError } from './httpError.ts';
-import { installRequestLog } from './requestLog.ts';
+import type { PushSender } from './push/push.ts';
+import { developmentHostCheck } from './http/hostCheck.ts';
+import { HttpError } from './http/httpError.ts';
+import { installRequestLog } from './http/requestLog.ts';
 import { registerDevOutbox } from './routes/devOutbox.ts';
 import { registerDevPush } from './routes/devPush.ts';
 import { registerLogout } from './routes/logout.ts';
@@ -29,10 +29,10 @@ import { registerUpdateProfile } from './routes/updateProfile.ts';
 import { registerVerifyOtp } from './routes/verifyOtp.ts';
 import { registerWebsitePages } from './routes/websitePages.ts';
 import type { ServiceContext } from './serviceContext.ts';
-import { DevelopmentSmsSender, type SmsSender } from './sms.ts';
-import { STICKER_ID_MAX_SEGMENT_LENGTH } from './stickerIds.ts';
-import { fastifyTrustProxy, trustedPeer, type TrustProxy } from './trustProxy.ts';
-import { formatValidationErrors } from './validation.ts';
+import { DevelopmentSmsSender, type SmsSender } from './sms/sms.ts';
+import { STICKER_ID_MAX_SEGMENT_LENGTH } from './stickers/stickerIds.ts';
+import { fastifyTrustProxy, trustedPeer, type TrustProxy } from './settings/trustProxy.ts';
+import { formatValidationErrors } from './http/validation.ts';
 import type { Database } from './stores/database.ts';
 import { openDatabase, type DatabaseTarget } from './stores/openDatabase.ts';
 import type { Synchronous } from './stores/sqlite.ts';

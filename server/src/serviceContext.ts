@@ -1,7 +1,7 @@
 import type { Clock } from './clock.ts';
-import type { OtpLimits } from './otpRules.ts';
-import type { PushSender } from './push.ts';
-import type { SmsSender } from './sms.ts';
+import type { OtpLimits } from './auth/otpRules.ts';
+import type { PushSender } from './push/push.ts';
+import type { SmsSender } from './sms/sms.ts';
 import type { Database } from './stores/database.ts';
 import type { Stores } from './stores/stores.ts';
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { readSettings } from '../src/config.ts';
-import { DEFAULT_CORS_ORIGINS, DEFAULT_DB_FILE } from '../src/defaults.ts';
-import { DEFAULT_LIMIT_SETTINGS } from '../src/limitSettings.ts';
-import { DAY_MS, HOUR_MS, MINUTE_MS } from '../src/rateLimit.ts';
+import { readSettings } from '../src/settings/config.ts';
+import { DEFAULT_CORS_ORIGINS, DEFAULT_DB_FILE } from '../src/settings/defaults.ts';
+import { DEFAULT_LIMIT_SETTINGS } from '../src/settings/limitSettings.ts';
+import { DAY_MS, HOUR_MS, MINUTE_MS } from '../src/http/rateLimit.ts';
 
 const dev = { KESTREL_ENV: 'development' };
 

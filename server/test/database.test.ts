@@ -5,8 +5,8 @@ import { sql } from 'kysely';
 import type { Database } from '../src/stores/database.ts';
 import { migrations } from '../src/stores/migrations.ts';
 import { openDatabase, type DatabaseTarget } from '../src/stores/openDatabase.ts';
-import { DAY_MS } from '../src/rateLimit.ts';
-import { hashAuthToken } from '../src/secrets.ts';
+import { DAY_MS } from '../src/http/rateLimit.ts';
+import { hashAuthToken } from '../src/auth/secrets.ts';
 import {
   freshDatabase,
   ManualClock,

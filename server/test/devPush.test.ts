@@ -1,7 +1,7 @@
 import { get as httpGet } from 'node:http';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { DevelopmentPushSender, WEB_PUSH_TOKEN } from '../src/devPush.ts';
+import { DevelopmentPushSender, WEB_PUSH_TOKEN } from '../src/push/devPush.ts';
 import {
   activate,
   activationBody,

@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { SettingsError } from '../src/config.ts';
-import { FCM_SCOPE, FcmPushSender, type FcmRetryOptions } from '../src/fcm.ts';
+import { SettingsError } from '../src/settings/settingsError.ts';
+import { FCM_SCOPE, FcmPushSender, type FcmRetryOptions } from '../src/push/fcm.ts';
 import {
   FCM_ENDPOINT,
   GOOGLE_TOKEN_URL,
   readPushSettings,
   type FcmSettings,
-} from '../src/pushSettings.ts';
+} from '../src/settings/pushSettings.ts';
 import { FcmStandIn, unregisteredAnswer } from './fcmStandIn.ts';
 import {
   activate,

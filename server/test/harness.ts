@@ -14,9 +14,13 @@ import {
   type DatabaseOptions,
   type DatabaseTarget,
 } from '../src/stores/openDatabase.ts';
-import { DevelopmentPushSender } from '../src/devPush.ts';
-import { DEFAULT_OTP_LIMITS, OTP_RESEND_INTERVAL_MS, type OtpLimits } from '../src/otpRules.ts';
-import { DevelopmentSmsSender, type OutboxEntry } from '../src/sms.ts';
+import { DevelopmentPushSender } from '../src/push/devPush.ts';
+import {
+  DEFAULT_OTP_LIMITS,
+  OTP_RESEND_INTERVAL_MS,
+  type OtpLimits,
+} from '../src/auth/otpRules.ts';
+import { DevelopmentSmsSender, type OutboxEntry } from '../src/sms/sms.ts';
 
 export class ManualClock {
   constructor(public now = Date.parse('2025-03-01T10:00:00.000Z')) {}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { sql } from 'kysely';
 import { DEFAULT_TOKEN_IDLE_MS } from '../src/stores/authTokenStore.ts';
-import { OTP_LIFETIME_MS } from '../src/otpRules.ts';
+import { OTP_LIFETIME_MS } from '../src/auth/otpRules.ts';
 import { sendOtp, signIn, startServer, waitFor, type TestServer } from './harness.ts';
 
 async function column(server: TestServer, query: string): Promise<unknown[]> {

@@ -2,8 +2,12 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { test } from 'node:test';
 import { systemClock } from '../src/clock.ts';
-import { DEFAULT_OTP_LIMITS, OTP_RESEND_INTERVAL_MS, type OtpLimits } from '../src/otpRules.ts';
-import { DAY_MS, HOUR_MS } from '../src/rateLimit.ts';
+import {
+  DEFAULT_OTP_LIMITS,
+  OTP_RESEND_INTERVAL_MS,
+  type OtpLimits,
+} from '../src/auth/otpRules.ts';
+import { DAY_MS, HOUR_MS } from '../src/http/rateLimit.ts';
 import { lastOtp, ROOMY_OTP_LIMITS, startServer, type Reply, type TestServer } from './harness.ts';
 
 function limits(changes: Partial<OtpLimits>): OtpLimits {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { newWebPushToken } from '../src/devPush.ts';
+import { newWebPushToken } from '../src/push/devPush.ts';
 import { ENGINE, lastOtp, startServer, type TestServer } from './harness.ts';
 import { SseClient } from './sse.ts';
 

@@ -5,7 +5,7 @@ import { chmodSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { after, before, test } from 'node:test';
-import { WebhookSmsSender } from '../src/sms.ts';
+import { WebhookSmsSender } from '../src/sms/sms.ts';
 import { freshDatabase, runMainToExit, spawnMain, startServer, tempDir } from './harness.ts';
 
 interface Received {

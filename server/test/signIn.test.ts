@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { OTP_LIFETIME_MS, OTP_RESEND_INTERVAL_MS } from '../src/otpRules.ts';
-import type { OutboxEntry } from '../src/sms.ts';
+import { OTP_LIFETIME_MS, OTP_RESEND_INTERVAL_MS } from '../src/auth/otpRules.ts';
+import type { OutboxEntry } from '../src/sms/sms.ts';
 import { sendOtp, signIn, startServer, type TestServer } from './harness.ts';
 
 let server: TestServer;

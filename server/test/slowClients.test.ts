@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, test } from 'node:test';
-import type { OtpSms, SmsSender } from '../src/sms.ts';
+import type { OtpSms, SmsSender } from '../src/sms/sms.ts';
 import { startServer, type TestServer } from './harness.ts';
 
 /** How long a test waits for the server to drop a connection before calling it kept. */

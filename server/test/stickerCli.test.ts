@@ -18,12 +18,16 @@ before(async () => {
 after(() => temp.remove());
 
 function stickers(args: string[], env: Record<string, string> = {}) {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/stickers.ts', ...args], {
-    cwd: SERVER_ROOT,
-    env: { PATH: process.env.PATH, ...data.env, ...env },
-    encoding: 'utf8',
-    timeout: 30_000,
-  });
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'src/commands/stickers.ts', ...args],
+    {
+      cwd: SERVER_ROOT,
+      env: { PATH: process.env.PATH, ...data.env, ...env },
+      encoding: 'utf8',
+      timeout: 30_000,
+    },
+  );
   return { status: run.status, out: run.stdout.trim(), err: run.stderr.trim() };
 }
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { DEFAULT_TOKEN_IDLE_MS, DEFAULT_TOKEN_LIFETIME_MS } from '../src/stores/authTokenStore.ts';
-import { OTP_RESEND_INTERVAL_MS } from '../src/otpRules.ts';
-import { DAY_MS } from '../src/rateLimit.ts';
+import { OTP_RESEND_INTERVAL_MS } from '../src/auth/otpRules.ts';
+import { DAY_MS } from '../src/http/rateLimit.ts';
 import {
   activate,
   activationBody,

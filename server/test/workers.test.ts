@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
 import { test } from 'node:test';
-import { newWebPushToken } from '../src/devPush.ts';
+import { newWebPushToken } from '../src/push/devPush.ts';
 import { ENGINE, freshDatabase, spawnMain, tempDir } from './harness.ts';
 import { SseClient } from './sse.ts';
 

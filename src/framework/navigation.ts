@@ -7,6 +7,7 @@ import {
 
 import { browserHistory } from '../platform/browserHistory';
 import type { PageName, RouteName, ScreenName } from '../routeNames';
+import { SCREEN_NOT_LOADED } from './loadFailure';
 import { showProgressDialog } from './progressDialog';
 import { registry } from './registry';
 import { registerRunStateReset } from './runState';
@@ -79,12 +80,10 @@ export function setScreenLoad(load: ScreenLoad): void {
   screenLoad = load;
 }
 
-const NOT_LOADED = 'This screen could not be loaded. Check your connection and try again.';
-
 /** A screen whose code could not be fetched (offline): said in a snackbar, nothing opened. */
 export function reportScreenNotLoaded(error: unknown): void {
   console.log('Screen not loaded: ' + String(error));
-  showSnackbar('error', 'Error', NOT_LOADED);
+  showSnackbar('error', 'Error', SCREEN_NOT_LOADED);
 }
 
 /**

@@ -4,8 +4,9 @@ import { useTranslation } from 'react-i18next';
 
 import { hostDocument } from '../platform/hostDocument';
 import { AppTranslations, type TranslationKey } from '../utils/AppTranslations';
+import { fallbackLanguage, languageTag } from './languageTags';
 
-export const fallbackLanguage = 'en';
+export { fallbackLanguage, languageTag, textDirection } from './languageTags';
 
 // i18next's reserved code that answers every lookup with the key itself: it stands for
 // "no current language".
@@ -36,28 +37,6 @@ void i18n.init({
   interpolation: { escapeValue: false },
   initAsync: false,
 });
-
-// The language tags of the app's codes, for the web page's lang attribute: six codes are not
-// the tags browsers and screen readers know ("tel" is "te", "od" is "or" …).
-const languageTags: Readonly<Record<string, string>> = {
-  en: 'en',
-  hi: 'hi',
-  ta: 'ta',
-  tel: 'te',
-  bn: 'bn',
-  od: 'or',
-  mal: 'ml',
-  kan: 'kn',
-  guj: 'gu',
-  urd: 'ur',
-  pa: 'pa',
-  mr: 'mr',
-};
-
-/** The language tag of an app code; a code of no known language passes as it is. */
-export function languageTag(code: string): string {
-  return languageTags[code] ?? code;
-}
 
 let currentLanguage: string | undefined;
 
@@ -92,10 +71,4 @@ export function useTranslate(): (key: TranslationKey) => string {
   useTranslation(undefined, { i18n });
   const language = currentLanguage;
   return useCallback((key: TranslationKey) => lookup(language, key), [language]);
-}
-
-const rightToLeftCodes: ReadonlySet<string> = new Set(['ar', 'fa', 'he', 'ps', 'ur']);
-
-export function textDirection(code: string | undefined): 'rtl' | 'ltr' {
-  return code !== undefined && rightToLeftCodes.has(code) ? 'rtl' : 'ltr';
 }

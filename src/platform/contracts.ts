@@ -172,6 +172,9 @@ export interface HostDocument {
   showFocusRings(): void;
   /** The page's DOM, for the keyboard handling of open dialogs; null where there is no page. */
   readonly dom: Document | null;
+  /** Runs work once the page has drawn its next frame and is idle (code fetched then does not
+   * hold the screen being drawn); without a page, at once. */
+  whenIdle(work: () => void): void;
 }
 
 // ---- barcode decoder ----

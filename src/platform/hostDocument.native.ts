@@ -5,4 +5,6 @@ export const hostDocument: HostDocument = {
   setLanguage: () => undefined,
   showFocusRings: () => undefined,
   dom: null,
+  // The whole app is in the one bundle: nothing is fetched, so nothing to wait for.
+  whenIdle: (work) => work(),
 };

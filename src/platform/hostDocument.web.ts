@@ -10,6 +10,9 @@ const focusRingCss = `
   outline-offset: 3px !important;
 }`;
 
+// A busy page still gets to the work within this time.
+const IDLE_AT_LATEST_MS = 1000;
+
 export const hostDocument: HostDocument = {
   setLanguage(tag) {
     document.documentElement.lang = tag;
@@ -24,5 +27,16 @@ export const hostDocument: HostDocument = {
   // Read when asked: a module that loads outside a browser (a static render) finds no page.
   get dom() {
     return typeof document === 'undefined' ? null : document;
+  },
+  whenIdle(work) {
+    // What an animation-frame callback schedules runs after that frame is drawn.
+    requestAnimationFrame(() => {
+      if (typeof window.requestIdleCallback === 'function') {
+        window.requestIdleCallback(() => work(), { timeout: IDLE_AT_LATEST_MS });
+      } else {
+        // Browsers without idle callbacks.
+        setTimeout(work, 0);
+      }
+    });
   },
 };

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { DeliveryOutcome } from '../stores/alertStore.ts';
-import { EVERYONE, OTP_LIMIT_RULES } from '../otpRules.ts';
-import { sendPush } from '../pushDelivery.ts';
+import { EVERYONE, OTP_LIMIT_RULES } from '../auth/otpRules.ts';
+import { sendPush } from '../push/pushDelivery.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import { addressHash } from './alertFormToken.ts';
 import type { ALERT_REASONS } from './alertReasons.ts';

@@ -1,9 +1,6 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import type { DevelopmentSmsSender } from '../sms.ts';
-
-interface OutboxQuery {
-  phone?: string;
-}
+import type { DevelopmentSmsSender } from '../sms/sms.ts';
 
 const schema = {
   querystring: {
@@ -14,7 +11,8 @@ const schema = {
 
 /** Development only: the SMS a person would have received, oldest first. */
 export function registerDevOutbox(app: FastifyInstance, sms: DevelopmentSmsSender): void {
-  app.get<{ Querystring: OutboxQuery }>('/dev/outbox', { schema }, async (request) => {
+  const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
+  typed.get('/dev/outbox', { schema }, async (request) => {
     return sms.outbox(request.query.phone);
   });
 }

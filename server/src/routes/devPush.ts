@@ -1,28 +1,14 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { addressKey } from '../clientAddress.ts';
-import { newWebPushToken, WEB_PUSH_TOKEN, type DevelopmentPushSender } from '../devPush.ts';
-import { HttpError, tooManyRequests } from '../httpError.ts';
-import type { PushMessage } from '../push.ts';
-import { deviceOfPhone, sendPush } from '../pushDelivery.ts';
-import { messageReply } from '../responseSchemas.ts';
+import { addressKey } from '../http/clientAddress.ts';
+import { newWebPushToken, WEB_PUSH_TOKEN, type DevelopmentPushSender } from '../push/devPush.ts';
+import { HttpError, tooManyRequests } from '../http/httpError.ts';
+import type { PushMessage } from '../push/push.ts';
+import { deviceOfPhone, sendPush } from '../push/pushDelivery.ts';
+import { messageReply } from '../http/responseSchemas.ts';
+import type { FromSchema } from '../http/schemaTypes.ts';
 import type { ServiceContext } from '../serviceContext.ts';
-
-interface StreamQuery {
-  token: string;
-}
-
-interface OutboxQuery {
-  device_token?: string;
-}
-
-interface SendBody {
-  phone?: string;
-  device_token?: string;
-  title?: string;
-  body?: string;
-  data?: Record<string, string>;
-}
 
 const text = { type: 'string' } as const;
 
@@ -47,6 +33,8 @@ const sendSchema = {
   },
   response: messageReply,
 } as const;
+
+type SendBody = FromSchema<typeof sendSchema.body>;
 
 function messageOf(deviceToken: string, body: SendBody): PushMessage {
   const message: PushMessage = { deviceToken };
@@ -98,62 +86,53 @@ export function registerDevPush(
     return { token: newWebPushToken() };
   });
 
-  app.get<{ Querystring: StreamQuery }>(
-    '/dev/push/stream',
-    { schema: streamSchema },
-    async (request, reply) => {
-      const token = request.query.token;
-      if (!WEB_PUSH_TOKEN.test(token)) throw new HttpError(400, 'Invalid push token');
-      const address = addressKey(request.ip);
-      const fromAddress = streamsPerAddress.get(address) ?? 0;
-      if (fromAddress >= channel.maxStreamsPerAddress) {
-        throw tooManyRequests(
-          'Too many open push streams from this address',
-          channel.pingIntervalMs,
-        );
-      }
-      const stream = new PassThrough();
-      const stop = channel.listen(token, (json) => stream.write(`data: ${json}\n\n`));
-      if (stop === undefined) throw new HttpError(503, 'Too many open push streams');
-      streamsPerAddress.set(address, fromAddress + 1);
-      const ping = setInterval(() => stream.write(': ping\n\n'), channel.pingIntervalMs);
-      let open = true;
-      const close = () => {
-        if (!open) return;
-        open = false;
-        clearInterval(ping);
-        stop();
-        openStreams.delete(close);
-        const left = (streamsPerAddress.get(address) ?? 1) - 1;
-        if (left <= 0) streamsPerAddress.delete(address);
-        else streamsPerAddress.set(address, left);
-        stream.end();
-      };
-      openStreams.add(close);
-      reply.raw.once('close', close);
-      // The first bytes send the headers, so the browser sees the stream open at once.
-      stream.write(': connected\n\n');
-      return reply
-        .header('content-type', 'text/event-stream')
-        .header('cache-control', 'no-store')
-        .send(stream);
-    },
+  const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
+  typed.get('/dev/push/stream', { schema: streamSchema }, async (request, reply) => {
+    const token = request.query.token;
+    if (!WEB_PUSH_TOKEN.test(token)) throw new HttpError(400, 'Invalid push token');
+    const address = addressKey(request.ip);
+    const fromAddress = streamsPerAddress.get(address) ?? 0;
+    if (fromAddress >= channel.maxStreamsPerAddress) {
+      throw tooManyRequests('Too many open push streams from this address', channel.pingIntervalMs);
+    }
+    const stream = new PassThrough();
+    const stop = channel.listen(token, (json) => stream.write(`data: ${json}\n\n`));
+    if (stop === undefined) throw new HttpError(503, 'Too many open push streams');
+    streamsPerAddress.set(address, fromAddress + 1);
+    const ping = setInterval(() => stream.write(': ping\n\n'), channel.pingIntervalMs);
+    let open = true;
+    const close = () => {
+      if (!open) return;
+      open = false;
+      clearInterval(ping);
+      stop();
+      openStreams.delete(close);
+      const left = (streamsPerAddress.get(address) ?? 1) - 1;
+      if (left <= 0) streamsPerAddress.delete(address);
+      else streamsPerAddress.set(address, left);
+      stream.end();
+    };
+    openStreams.add(close);
+    reply.raw.once('close', close);
+    // The first bytes send the headers, so the browser sees the stream open at once.
+    stream.write(': connected\n\n');
+    return reply
+      .header('content-type', 'text/event-stream')
+      .header('cache-control', 'no-store')
+      .send(stream);
+  });
+
+  typed.get('/dev/push/outbox', { schema: outboxSchema }, async (request) =>
+    channel.messages(request.query.device_token).map((m) => ({
+      device_token: m.deviceToken,
+      title: m.title,
+      body: m.body,
+      data: m.data,
+      at: m.at,
+    })),
   );
 
-  app.get<{ Querystring: OutboxQuery }>(
-    '/dev/push/outbox',
-    { schema: outboxSchema },
-    async (request) =>
-      channel.messages(request.query.device_token).map((m) => ({
-        device_token: m.deviceToken,
-        title: m.title,
-        body: m.body,
-        data: m.data,
-        at: m.at,
-      })),
-  );
-
-  app.post<{ Body: SendBody }>('/dev/push/send', { schema: sendSchema }, async (request) => {
+  typed.post('/dev/push/send', { schema: sendSchema }, async (request) => {
     const body = request.body;
     const deviceToken = await targetOf(ctx, body);
     if (body.title === undefined && body.body === undefined && body.data === undefined) {

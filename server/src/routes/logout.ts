@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { invalidTokenError, requiredBearerTokenHash } from '../bearerToken.ts';
+import { invalidTokenError, requiredBearerTokenHash } from '../auth/bearerToken.ts';
 import { isoTime } from '../clock.ts';
-import { messageReply } from '../responseSchemas.ts';
+import { messageReply } from '../http/responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 
 /**

@@ -1,19 +1,15 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { invalidTokenError, requiredBearerTokenHash } from '../bearerToken.ts';
+import { invalidTokenError, requiredBearerTokenHash } from '../auth/bearerToken.ts';
 import { isoTime } from '../clock.ts';
-import { HttpError } from '../httpError.ts';
-import { sendPush } from '../pushDelivery.ts';
-import { messageReply } from '../responseSchemas.ts';
+import { HttpError } from '../http/httpError.ts';
+import { sendPush } from '../push/pushDelivery.ts';
+import { messageReply } from '../http/responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
-import { STICKER_ID_MAX_LENGTH } from '../stickerIds.ts';
-import { CONTACT_MAX_LENGTH, deviceToken, DIGITS_ONLY, vehicleText } from '../validation.ts';
-import type { VehicleDetails } from '../vehicleDetails.ts';
+import { STICKER_ID_MAX_LENGTH } from '../stickers/stickerIds.ts';
+import { CONTACT_MAX_LENGTH, deviceToken, DIGITS_ONLY, vehicleText } from '../http/validation.ts';
+import type { VehicleDetails } from '../stickers/vehicleDetails.ts';
 import { addressLimit, type RouteRateLimit } from './rateLimitConfig.ts';
-
-interface QrActivationBody extends VehicleDetails {
-  qr_code_id: string;
-  device_token?: string;
-}
 
 const filledText = { ...vehicleText, minLength: 1 } as const;
 const contact = { type: 'string', maxLength: CONTACT_MAX_LENGTH, pattern: DIGITS_ONLY } as const;
@@ -49,7 +45,8 @@ export function registerQrActivation(
   ctx: ServiceContext,
   limit: RouteRateLimit,
 ): void {
-  app.post<{ Body: QrActivationBody }>(
+  const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
+  typed.post(
     '/api/qr-activation',
     {
       schema,

@@ -1,13 +1,10 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../httpError.ts';
-import { statusReply } from '../responseSchemas.ts';
+import { HttpError } from '../http/httpError.ts';
+import { statusReply } from '../http/responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
-import { stickerIdTooLong } from '../stickerIds.ts';
+import { stickerIdTooLong } from '../stickers/stickerIds.ts';
 import { addressLimit, type RouteRateLimit } from './rateLimitConfig.ts';
-
-interface QrStatusParams {
-  id: string;
-}
 
 const schema = {
   params: {
@@ -28,7 +25,8 @@ export function registerQrStatus(
   limit: RouteRateLimit,
 ): void {
   // The router decodes the segment once; an encoded "/" stays inside the id.
-  app.get<{ Params: QrStatusParams }>(
+  const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
+  typed.get(
     '/api/check-qr-status/:id',
     {
       schema,

@@ -1,7 +1,7 @@
 import type { onRequestHookHandler } from 'fastify';
-import { addressKey } from '../clientAddress.ts';
-import { tooManyRequests } from '../httpError.ts';
-import type { RateLimit } from '../rateLimit.ts';
+import { addressKey } from '../http/clientAddress.ts';
+import { tooManyRequests } from '../http/httpError.ts';
+import type { RateLimit } from '../http/rateLimit.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 
 /** false turns the limit off for that route. */

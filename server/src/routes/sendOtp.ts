@@ -1,21 +1,18 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { addressKey } from '../clientAddress.ts';
-import { HttpError, tooManyRequests } from '../httpError.ts';
-import { messageReply } from '../responseSchemas.ts';
+import { addressKey } from '../http/clientAddress.ts';
+import { HttpError, tooManyRequests } from '../http/httpError.ts';
+import { messageReply } from '../http/responseSchemas.ts';
 import {
   COOLING_OFF_HIT,
   EVERYONE,
   OTP_LIFETIME_MS,
   OTP_LIMIT_RULES as RULES,
-} from '../otpRules.ts';
-import { hashOtp, newOtp, newSalt } from '../secrets.ts';
+} from '../auth/otpRules.ts';
+import { hashOtp, newOtp, newSalt } from '../auth/secrets.ts';
 import type { ServiceContext } from '../serviceContext.ts';
-import { otpSmsText } from '../sms.ts';
-import { TEN_DIGITS } from '../validation.ts';
-
-interface SendOtpBody {
-  phone: string;
-}
+import { otpSmsText } from '../sms/sms.ts';
+import { TEN_DIGITS } from '../http/validation.ts';
 
 const schema = {
   body: {
@@ -30,7 +27,8 @@ type Refusal = { message: string; waitMs: number };
 
 export function registerSendOtp(app: FastifyInstance, ctx: ServiceContext): void {
   const limits = ctx.otpLimits;
-  app.post<{ Body: SendOtpBody }>('/api/send-otp', { schema }, async (request) => {
+  const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
+  typed.post('/api/send-otp', { schema }, async (request) => {
     const { phone } = request.body;
     const address = addressKey(request.ip);
     const now = ctx.clock();

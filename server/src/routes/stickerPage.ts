@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { addressKey } from '../clientAddress.ts';
-import { HttpError } from '../httpError.ts';
+import { addressKey } from '../http/clientAddress.ts';
+import { HttpError } from '../http/httpError.ts';
 import { alertFormToken, checkAlertFormToken } from '../pages/alertFormToken.ts';
 import { alertReasonOf } from '../pages/alertReasons.ts';
 import { languageFromAcceptLanguage, pageLanguageOf } from '../pages/pageLanguage.ts';
@@ -17,7 +17,7 @@ import type { StickerPageSettings } from '../pages/stickerPageSettings.ts';
 import { LANGUAGE_INFO, type PageLanguage } from '../pages/stickerPageTexts.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import type { StickerRow } from '../stores/stickerStore.ts';
-import { stickerIdTooLong } from '../stickerIds.ts';
+import { stickerIdTooLong } from '../stickers/stickerIds.ts';
 
 interface PageParams {
   id: string;

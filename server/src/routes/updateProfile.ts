@@ -1,29 +1,16 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { invalidTokenError, requiredBearerTokenHash } from '../bearerToken.ts';
+import { invalidTokenError, requiredBearerTokenHash } from '../auth/bearerToken.ts';
 import { isoTime } from '../clock.ts';
-import { HttpError, tooManyRequests } from '../httpError.ts';
-import { messageReply } from '../responseSchemas.ts';
+import { HttpError, tooManyRequests } from '../http/httpError.ts';
+import { messageReply } from '../http/responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
-import { CONTACT_MAX_LENGTH, DIGITS_OR_EMPTY, vehicleText } from '../validation.ts';
-import type { VehicleDetails } from '../vehicleDetails.ts';
+import { CONTACT_MAX_LENGTH, DIGITS_OR_EMPTY, vehicleText } from '../http/validation.ts';
+import type { VehicleDetails } from '../stickers/vehicleDetails.ts';
 import type { RouteRateLimit } from './rateLimitConfig.ts';
 
 /** The window of profile writes per account, in the database. */
 const WRITES_RULE = 'profile-account';
-
-interface UpdateProfileParams {
-  userId: string;
-}
-
-interface UpdateProfileBody {
-  registration_number: string;
-  model: string;
-  owner_name: string;
-  owner_contact: string;
-  emergency_contact: string;
-  blood_group: string;
-  _method?: string;
-}
 
 // The editor validates nothing: it sends an empty blood group, or one outside the
 // eight kept from before, and a contact it was given unchanged.
@@ -67,7 +54,8 @@ export function registerUpdateProfile(
   ctx: ServiceContext,
   writesPerAccount: RouteRateLimit,
 ): void {
-  app.post<{ Params: UpdateProfileParams; Body: UpdateProfileBody }>(
+  const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
+  typed.post(
     '/api/update-profile/:userId',
     {
       schema,
@@ -75,7 +63,7 @@ export function registerUpdateProfile(
       preValidation: async (request) => {
         const userId = await ctx.authTokens.userOf(requiredBearerTokenHash(request), ctx.clock());
         if (userId === undefined) throw invalidTokenError();
-        const { userId: wanted } = request.params as UpdateProfileParams;
+        const { userId: wanted } = request.params;
         if (String(userId) !== wanted) throw new HttpError(403, 'Not your profile');
       },
     },

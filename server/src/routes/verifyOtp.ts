@@ -1,25 +1,20 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { addressKey } from '../clientAddress.ts';
+import { addressKey } from '../http/clientAddress.ts';
 import { isoTime } from '../clock.ts';
-import { HttpError, tooManyRequests } from '../httpError.ts';
+import { HttpError, tooManyRequests } from '../http/httpError.ts';
 import {
   COOLING_OFF_HIT,
   coolingOffMs,
   OTP_LIMIT_RULES as RULES,
   OTP_MAX_FAILED_ATTEMPTS,
   WRONG_CODE_MEMORY,
-} from '../otpRules.ts';
-import { signInReply } from '../responseSchemas.ts';
-import { hashAuthToken, newAuthToken, otpMatches } from '../secrets.ts';
+} from '../auth/otpRules.ts';
+import { signInReply } from '../http/responseSchemas.ts';
+import { hashAuthToken, newAuthToken, otpMatches } from '../auth/secrets.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import { userJson, type UserRow } from '../stores/userStore.ts';
-import { deviceToken, SIX_DIGITS, TEN_DIGITS } from '../validation.ts';
-
-interface VerifyOtpBody {
-  phone: string;
-  otp: string;
-  device_token?: string;
-}
+import { deviceToken, SIX_DIGITS, TEN_DIGITS } from '../http/validation.ts';
 
 const schema = {
   body: {
@@ -41,7 +36,8 @@ type Outcome =
 
 export function registerVerifyOtp(app: FastifyInstance, ctx: ServiceContext): void {
   const limits = ctx.otpLimits;
-  app.post<{ Body: VerifyOtpBody }>('/api/verify-otp', { schema }, async (request) => {
+  const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
+  typed.post('/api/verify-otp', { schema }, async (request) => {
     const { phone, otp: code } = request.body;
     const deviceToken = request.body.device_token ?? '';
     const address = addressKey(request.ip);

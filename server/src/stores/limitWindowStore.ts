@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { RateLimit } from '../rateLimit.ts';
+import type { RateLimit } from '../http/rateLimit.ts';
 import type { Executor } from './database.ts';
 
 export type LimitWindowStore = ReturnType<typeof createLimitWindowStore>;

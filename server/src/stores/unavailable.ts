@@ -1,4 +1,4 @@
-import { HttpError } from '../httpError.ts';
+import { HttpError } from '../http/httpError.ts';
 
 /** The answer while the database cannot take a request: try again shortly. */
 export function databaseBusyError(): HttpError {

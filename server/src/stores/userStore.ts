@@ -1,5 +1,5 @@
 import { sql, type Selectable } from 'kysely';
-import type { VehicleDetails } from '../vehicleDetails.ts';
+import type { VehicleDetails } from '../stickers/vehicleDetails.ts';
 import type { Executor } from './database.ts';
 import type { UsersTable } from './tables.ts';
 

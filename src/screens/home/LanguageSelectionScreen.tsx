@@ -1,13 +1,12 @@
-import { useState } from 'react';
+import { useContext, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { toPage } from '../../framework/navigation';
+import { LanguageConfirm } from '../../framework/firstRun';
 import { colors, fontSizes, shadows, spacing } from '../../theme';
 import { SharedPreferenceService } from '../../utils/SharedPreferenceService';
 import { BlackButton } from '../shared/BlackButton';
 import { shared } from '../shared/styles';
-import { _changeLanguage } from './changeLanguage';
 import { CheckMark } from './CheckMark';
 import { languageChoices } from './languageChoices';
 
@@ -27,14 +26,20 @@ function rowsOfTwo(items: readonly Choice[]): [Choice, ...Choice[]][] {
 
 export function LanguageSelectionScreen() {
   const languages = languageChoices;
-  const [selectedLanguageName, setSelectedLanguageName] = useState('English');
-  const [selectedLanguageCode, setSelectedLanguageCode] = useState('en');
+  // The root that draws this screen says what a confirmed choice leads to (the language made
+  // current, the login screen on top), and may hand over a choice made before it was here.
+  const confirmation = useContext(LanguageConfirm);
+  const [selectedLanguageName, setSelectedLanguageName] = useState(
+    () => confirmation.initialChoice?.name ?? 'English',
+  );
+  const [selectedLanguageCode, setSelectedLanguageCode] = useState(
+    () => confirmation.initialChoice?.code ?? 'en',
+  );
 
   async function confirm(): Promise<void> {
     // A failed store ends here: no language change, no login screen.
     await SharedPreferenceService.storeLanguageCode(selectedLanguageCode);
-    _changeLanguage(selectedLanguageCode);
-    toPage('LoginScreen');
+    await confirmation.confirmed({ name: selectedLanguageName, code: selectedLanguageCode });
   }
 
   return (

@@ -27,6 +27,8 @@ export const signInReply = {
       token: text,
       user: {
         type: 'object',
+        // Names the row's own fields only, so a typed row fits the reply type.
+        additionalProperties: false,
         required: [
           'id',
           'registration_number',

@@ -1,12 +1,13 @@
 import { parseArgs } from 'node:util';
-import { systemClock } from './clock.ts';
-import { databaseTarget, SettingsError } from './config.ts';
-import { openDatabase } from './stores/openDatabase.ts';
-import { FcmPushSender } from './fcm.ts';
-import { UnregisteredDeviceError, type PushMessage } from './push.ts';
-import { deviceOfPhone, sendPush } from './pushDelivery.ts';
-import { readPushSettings } from './pushSettings.ts';
-import { createUserStore } from './stores/userStore.ts';
+import { systemClock } from '../clock.ts';
+import { databaseTarget } from '../settings/config.ts';
+import { SettingsError } from '../settings/settingsError.ts';
+import { openDatabase } from '../stores/openDatabase.ts';
+import { FcmPushSender } from '../push/fcm.ts';
+import { UnregisteredDeviceError, type PushMessage } from '../push/push.ts';
+import { deviceOfPhone, sendPush } from '../push/pushDelivery.ts';
+import { readPushSettings } from '../settings/pushSettings.ts';
+import { createUserStore } from '../stores/userStore.ts';
 
 export interface PushCliIo {
   out: (line: string) => void;

@@ -1,6 +1,6 @@
-import { isoTime, type Clock } from './clock.ts';
-import { relayAcross, type Relay } from './devRelay.ts';
-import type { Notices } from './stores/database.ts';
+import { isoTime, type Clock } from '../clock.ts';
+import { relayAcross, type Relay } from '../stores/devRelay.ts';
+import type { Notices } from '../stores/database.ts';
 
 export interface OtpSms {
   phone: string;

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from './httpError.ts';
+import { HttpError } from '../http/httpError.ts';
 import { hashAuthToken } from './secrets.ts';
 
 const BEARER = /^Bearer +([A-Za-z0-9_-]+)$/i;

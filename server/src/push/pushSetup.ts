@@ -1,8 +1,8 @@
-import type { Clock } from './clock.ts';
+import type { Clock } from '../clock.ts';
 import { DevelopmentPushSender } from './devPush.ts';
 import { FcmPushSender } from './fcm.ts';
 import type { PushSender } from './push.ts';
-import type { PushSettings } from './pushSettings.ts';
+import type { PushSettings } from '../settings/pushSettings.ts';
 
 /** Development: the browsers' channel; otherwise FCM when configured; else none. */
 export function configuredPushSender(

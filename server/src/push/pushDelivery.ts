@@ -1,6 +1,6 @@
-import { isoTime } from './clock.ts';
+import { isoTime } from '../clock.ts';
 import { UnregisteredDeviceError, type PushMessage } from './push.ts';
-import type { ServiceContext } from './serviceContext.ts';
+import type { ServiceContext } from '../serviceContext.ts';
 
 type PushContext = Pick<ServiceContext, 'users' | 'push' | 'clock'>;
 

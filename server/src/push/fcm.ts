@@ -1,7 +1,7 @@
 import { setTimeout as delay } from 'node:timers/promises';
 import { JWT } from 'google-auth-library';
 import { pushContent, UnregisteredDeviceError, type PushMessage, type PushSender } from './push.ts';
-import { GOOGLE_TOKEN_URL, type FcmSettings } from './pushSettings.ts';
+import { GOOGLE_TOKEN_URL, type FcmSettings } from '../settings/pushSettings.ts';
 
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './httpError.ts';
-import type { Database } from './stores/database.ts';
-import { databaseBusyError } from './stores/unavailable.ts';
+import type { Database } from '../stores/database.ts';
+import { databaseBusyError } from '../stores/unavailable.ts';
 
 const fixedMessages: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'Request body is too large',

@@ -1,8 +1,8 @@
-import { newStickerId } from './secrets.ts';
-import { stickerIdProblem } from './stickerIds.ts';
-import type { Database } from './stores/database.ts';
-import { createStickerStore } from './stores/stickerStore.ts';
-import { qrFormatOf, writeQrCode } from './stickerQr.ts';
+import { newStickerId } from '../auth/secrets.ts';
+import { stickerIdProblem } from '../stickers/stickerIds.ts';
+import type { Database } from '../stores/database.ts';
+import { createStickerStore } from '../stores/stickerStore.ts';
+import { qrFormatOf, writeQrCode } from '../stickers/stickerQr.ts';
 
 export const DEFAULT_STICKER_BASE_URL = 'https://kestrel.example/qr';
 

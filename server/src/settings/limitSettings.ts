@@ -1,7 +1,7 @@
-import { DEFAULT_TOKEN_IDLE_MS, DEFAULT_TOKEN_LIFETIME_MS } from './stores/authTokenStore.ts';
-import { DEFAULT_HTTP_LIMITS, type HttpLimits } from './httpLimits.ts';
-import { DEFAULT_OTP_LIMITS, type OtpLimits } from './otpRules.ts';
-import { DAY_MS, MINUTE_MS, type RateLimit } from './rateLimit.ts';
+import { DEFAULT_TOKEN_IDLE_MS, DEFAULT_TOKEN_LIFETIME_MS } from '../stores/authTokenStore.ts';
+import { DEFAULT_HTTP_LIMITS, type HttpLimits } from '../http/httpLimits.ts';
+import { DEFAULT_OTP_LIMITS, type OtpLimits } from '../auth/otpRules.ts';
+import { DAY_MS, MINUTE_MS, type RateLimit } from '../http/rateLimit.ts';
 import { SettingsError } from './settingsError.ts';
 import { parseTrustProxy, type TrustProxy } from './trustProxy.ts';
 

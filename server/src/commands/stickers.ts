@@ -1,6 +1,6 @@
-import { isoTime, systemClock } from './clock.ts';
-import { databaseTarget } from './config.ts';
-import { openDatabase } from './stores/openDatabase.ts';
+import { isoTime, systemClock } from '../clock.ts';
+import { databaseTarget } from '../settings/config.ts';
+import { openDatabase } from '../stores/openDatabase.ts';
 import { DEFAULT_STICKER_BASE_URL, runStickerCli } from './stickerCli.ts';
 
 const db = await openDatabase(databaseTarget(process.env));

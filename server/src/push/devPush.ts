@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { isoTime, type Clock } from './clock.ts';
-import { relayAcross, type Relay } from './devRelay.ts';
+import { isoTime, type Clock } from '../clock.ts';
+import { relayAcross, type Relay } from '../stores/devRelay.ts';
 import { pushContent, type PushMessage, type PushSender } from './push.ts';
-import type { Notices } from './stores/database.ts';
+import type { Notices } from '../stores/database.ts';
 
 export interface RecordedPush extends PushMessage {
   at: string;

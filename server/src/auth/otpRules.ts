@@ -1,4 +1,4 @@
-import { DAY_MS, HOUR_MS, MINUTE_MS, type RateLimit } from './rateLimit.ts';
+import { DAY_MS, HOUR_MS, MINUTE_MS, type RateLimit } from '../http/rateLimit.ts';
 
 export const OTP_LIFETIME_MS = 5 * 60_000;
 export const OTP_RESEND_INTERVAL_MS = 30_000;

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Notices } from './stores/database.ts';
+import type { Notices } from './database.ts';
 
 /** Hands what one process records to every other process on the same database. */
 export interface Relay<T> {

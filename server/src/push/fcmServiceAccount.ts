@@ -1,6 +1,6 @@
 import { createPrivateKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { SettingsError } from './config.ts';
+import { SettingsError } from '../settings/settingsError.ts';
 
 /** The members of a Google service-account JSON key that sending needs. */
 export interface ServiceAccount {

@@ -1,4 +1,4 @@
-import type { StickerStore } from './stores/stickerStore.ts';
+import type { StickerStore } from '../stores/stickerStore.ts';
 
 export const DEMO_STICKER_IDS = [1, 2, 3, 4, 5].map(
   (n) => `KESTREL-DEMO-${String(n).padStart(4, '0')}`,

@@ -1,6 +1,7 @@
-import { parseHttpUrl, SettingsError } from './config.ts';
-import { DEV_PUSH_DEFAULTS } from './devPush.ts';
-import { loadServiceAccount, type ServiceAccount } from './fcmServiceAccount.ts';
+import { parseHttpUrl } from './httpUrl.ts';
+import { SettingsError } from './settingsError.ts';
+import { DEV_PUSH_DEFAULTS } from '../push/devPush.ts';
+import { loadServiceAccount, type ServiceAccount } from '../push/fcmServiceAccount.ts';
 
 export const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
 export const FCM_ENDPOINT = 'https://fcm.googleapis.com';

@@ -1,13 +1,12 @@
-import type { DatabaseTarget } from './stores/openDatabase.ts';
-import { POSTGRES_DEFAULTS } from './stores/postgres.ts';
-import type { Synchronous } from './stores/sqlite.ts';
+import type { DatabaseTarget } from '../stores/openDatabase.ts';
+import { POSTGRES_DEFAULTS } from '../stores/postgres.ts';
+import type { Synchronous } from '../stores/sqlite.ts';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_DB_FILE } from './defaults.ts';
-import { isLoopbackHost } from './hostCheck.ts';
+import { isLoopbackHost } from '../http/hostCheck.ts';
 import { readLimitSettings, type LimitSettings } from './limitSettings.ts';
 import { readPushSettings, type PushSettings } from './pushSettings.ts';
+import { parseHttpUrl } from './httpUrl.ts';
 import { SettingsError } from './settingsError.ts';
-
-export { SettingsError };
 
 export interface Settings {
   dbFile: string;
@@ -44,20 +43,6 @@ function parseSynchronous(text: string): Synchronous {
     throw new SettingsError(`KESTREL_DB_SYNCHRONOUS must be NORMAL or FULL, not "${text}".`);
   }
   return value;
-}
-
-/** An http or https URL; `variable` names the setting in the message. */
-export function parseHttpUrl(text: string, variable: string): string {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new SettingsError(`${variable} is not a valid URL.`);
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new SettingsError(`${variable} must be an http or https URL.`);
-  }
-  return url.href;
 }
 
 /** A postgres:// URL; the message never repeats it, as it may hold a password. */

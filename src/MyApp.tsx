@@ -1,0 +1,159 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LoginBinding } from './bindings/LoginBinding';
+import { OtpBinding } from './bindings/OtpBinding';
+import { VehicleDetailsBinding } from './bindings/VehicleDetailsBinding';
+import { VehicleDetailsController } from './controller/VehicleDetailsController';
+import { LanguageConfirm, type LanguageChoice } from './framework/firstRun';
+import {
+  navigationRef,
+  onNavigationReady,
+  onNavigationStateChange,
+  toPage,
+} from './framework/navigation';
+import { paperSettings } from './framework/paperSettings';
+import { registry } from './framework/registry';
+import { lazyScreen } from './framework/lazyScreen';
+import { buildStack, type PageEntry, type RouteEntry } from './framework/routes';
+import { ProgressDialogHost } from './framework/progressDialog';
+import { PlainSnackbarHost, TitledSnackbarHost } from './framework/snackbar';
+import { useBeforeFirstRender } from './framework/useBeforeFirstRender';
+import { LanguageDirection } from './framework/LanguageDirection';
+import { setCurrentLanguage } from './framework/translation';
+import { _MyAppState } from './MyAppState';
+import { setupNotificationChannels } from './pushStartUp';
+import type { PageName, RouteName } from './routeNames';
+import type { StartState } from './startState';
+import { LoginScreen } from './screens/auth/LoginScreen';
+import { OtpVerifyScreen } from './screens/auth/OtpVerifyScreen';
+import { _changeLanguage } from './screens/home/changeLanguage';
+import { HomeScreen } from './screens/home/HomeScreen';
+import { LanguageSelectionScreen } from './screens/home/LanguageSelectionScreen';
+import { appTheme } from './theme';
+import { guardedPushStep } from './utils/pushFailure';
+
+// No first route needs these: their code (the camera and its barcode reader among it) is
+// fetched when they are first opened, so the first screen does not wait for it.
+const QRScanScreen = lazyScreen(
+  () => import('./screens/qr/QRScanScreen'),
+  (m) => m.QRScanScreen,
+  'QRScanScreen',
+);
+const ActivateQrScreen = lazyScreen(
+  () => import('./screens/qr/ActivateQrScreen'),
+  (m) => m.ActivateQrScreen,
+  'ActivateQrScreen',
+);
+const MyVehicleDetailsPage = lazyScreen(
+  () => import('./screens/vehicle/MyVehicleDetailsPage'),
+  (m) => m.MyVehicleDetailsPage,
+  'MyVehicleDetailsPage',
+);
+const EditVehicleDetailsPage = lazyScreen(
+  () => import('./screens/vehicle/EditVehicleDetailsPage'),
+  (m) => m.EditVehicleDetailsPage,
+  'EditVehicleDetailsPage',
+);
+
+/** Named routes, in the order they are registered with the root; every route name has one. */
+export const routeTable = {
+  '/login': { screen: LoginScreen, binding: new LoginBinding() },
+  '/home': { screen: HomeScreen },
+  '/myVehicleDetails': { screen: MyVehicleDetailsPage, binding: new VehicleDetailsBinding() },
+  '/myLanguagePage': { screen: LanguageSelectionScreen },
+  '/otpVerify': { screen: OtpVerifyScreen, binding: new OtpBinding() },
+} as const satisfies Record<RouteName, RouteEntry>;
+
+/** Screens that are pushed as plain pages; every page name has one. */
+export const pageTable = {
+  HomeScreen: { screen: HomeScreen },
+  LoginScreen: { screen: LoginScreen },
+  QRScanScreen: { screen: QRScanScreen },
+  ActivateQrScreen: { screen: ActivateQrScreen },
+  MyVehicleDetailsPage: { screen: MyVehicleDetailsPage },
+  EditVehicleDetailsPage: { screen: EditVehicleDetailsPage },
+} as const satisfies Record<PageName, PageEntry>;
+
+const AppStack = buildStack(routeTable, pageTable);
+
+/**
+ * What start-up does once the root's code is here: starts the notification channel and
+ * registers the shared vehicle record. The push steps run beside the first screen (`MyApp`):
+ * a permission prompt or a slow token fetch must not hold it.
+ */
+export function prepareRoot(): void {
+  void guardedPushStep('Notification channel not created', setupNotificationChannels);
+  // Built before any route exists, so it belongs to no route.
+  registry.put(VehicleDetailsController, new VehicleDetailsController());
+}
+
+export { _MyAppState };
+
+// The first-run screen's confirmed choice: the language becomes current, the login screen
+// comes on top as a plain page.
+const confirmInRoot = {
+  initialChoice: undefined,
+  confirmed: async (choice: LanguageChoice) => {
+    _changeLanguage(choice.code);
+    toPage('LoginScreen');
+  },
+};
+
+export interface MyAppProps extends StartState {
+  /** The root's state when start-up made it already (its push steps may be under way). */
+  rootState?: _MyAppState;
+  /**
+   * A language chosen on the first-run screen before this root was here: that screen is shown
+   * with the choice, and the confirmation goes on from there.
+   */
+  firstRunChoice?: LanguageChoice;
+}
+
+export function MyApp({
+  initialRoute,
+  languageCode,
+  rootState: given,
+  firstRunChoice,
+}: MyAppProps) {
+  useBeforeFirstRender(() => setCurrentLanguage(languageCode ?? 'en'));
+  const rootState = useBeforeFirstRender(() => given ?? new _MyAppState());
+  const languageConfirm = useBeforeFirstRender(() => ({
+    ...confirmInRoot,
+    initialChoice: firstRunChoice,
+  }));
+  // Once the first screen is drawn, so that a permission dialog stands over it: start-up's push
+  // steps, then the root's, in that order.
+  useEffect(() => rootState.startPush(), [rootState]);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
+        <LanguageDirection testID="app-root" style={styles.root}>
+          <NavigationContainer
+            ref={navigationRef}
+            documentTitle={{ formatter: () => 'Kestrel' }}
+            onStateChange={onNavigationStateChange}
+            onReady={() => {
+              onNavigationReady();
+              if (firstRunChoice !== undefined) void confirmInRoot.confirmed(firstRunChoice);
+            }}
+          >
+            <LanguageConfirm.Provider value={languageConfirm}>
+              <AppStack initialRoute={initialRoute} />
+            </LanguageConfirm.Provider>
+          </NavigationContainer>
+          <PlainSnackbarHost />
+          <ProgressDialogHost />
+        </LanguageDirection>
+        <TitledSnackbarHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});
