@@ -33,11 +33,15 @@ const together = runTogether(
   { cwd: projectRoot },
 );
 
+// Ctrl-C stops both on purpose: no word about a process that ended by itself then.
+let interrupted = false;
+process.once('SIGINT', () => (interrupted = true));
+
 let finished = false;
 void together.then((outcome) => {
   finished = true;
-  if (!outcome.succeeded) process.exitCode = 1;
-  if (outcome.stopped.length > 0) {
+  if (!outcome.succeeded && !interrupted) process.exitCode = 1;
+  if (outcome.stopped.length > 0 && !interrupted) {
     console.error(
       `\n  The ${outcome.first.name} process ended (exit ${outcome.first.exitCode}), so the ` +
         `${outcome.stopped.join(' and ')} process was stopped too. Run npm start again.\n`,

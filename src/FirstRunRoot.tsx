@@ -45,7 +45,7 @@ export function FirstRunRoot(props: {
     <SafeAreaProvider>
       <PaperProvider theme={appTheme} settings={paperSettings}>
         {/* English is laid out left to right. */}
-        <View testID="app-root" style={styles.root}>
+        <View testID="app-root" style={[styles.root, leftToRight]}>
           <LanguageConfirm.Provider value={confirmation}>
             <LanguageSelectionScreen />
           </LanguageConfirm.Provider>
@@ -60,5 +60,8 @@ export function FirstRunRoot(props: {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, direction: 'ltr' },
+  root: { flex: 1 },
 });
+
+// Beside the sheet: the web's style sheets take no layout direction, a view's own style does.
+const leftToRight = { direction: 'ltr' } as const;
