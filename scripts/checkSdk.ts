@@ -13,8 +13,10 @@ import { expectedModules, moduleAvailability, type ModuleReport } from './lib/sd
 const run = promisify(execFile);
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-async function npmView(spec: string, field: string): Promise<unknown> {
-  const { stdout } = await run(npm, ['view', spec, field, '--json'], { maxBuffer: 64 << 20 });
+async function npmView(packageAtRange: string, field: string): Promise<unknown> {
+  const { stdout } = await run(npm, ['view', packageAtRange, field, '--json'], {
+    maxBuffer: 64 << 20,
+  });
   return stdout.trim() === '' ? undefined : JSON.parse(stdout);
 }
 
