@@ -12,7 +12,7 @@ import type { OtpLimits } from './auth/otpRules.ts';
 import {
   defaultStickerPageSettings,
   type StickerPageSettings,
-} from './pages/stickerPageSettings.ts';
+} from './settings/stickerPageSettings.ts';
 import type { PushSender } from './push/push.ts';
 import { developmentHostCheck } from './http/hostCheck.ts';
 import { HttpError } from './http/httpError.ts';

@@ -6,7 +6,10 @@ import { systemClock } from './clock.ts';
 import { readSettings, type Settings } from './settings/config.ts';
 import { SettingsError } from './settings/settingsError.ts';
 import { serverLoggerOptions } from './http/logFields.ts';
-import { readStickerPageSettings, type StickerPageSettings } from './pages/stickerPageSettings.ts';
+import {
+  readStickerPageSettings,
+  type StickerPageSettings,
+} from './settings/stickerPageSettings.ts';
 import { configuredPushSender, pushStatusLine } from './push/pushSetup.ts';
 import { DevelopmentSmsSender, WebhookSmsSender } from './sms/sms.ts';
 import type { Database } from './stores/database.ts';

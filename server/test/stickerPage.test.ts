@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { ServerOptions } from '../src/buildServer.ts';
 import { MINUTE_MS } from '../src/http/rateLimit.ts';
-import { maskRegistration, safeModel } from '../src/pages/registrationMask.ts';
-import type { AlertLimits } from '../src/pages/stickerPageSettings.ts';
-import { PAGE_LANGUAGES, PAGE_TEXTS, type TextKey } from '../src/pages/stickerPageTexts.ts';
+import { maskRegistration, safeModel } from '../src/stickerPage/registrationMask.ts';
+import type { AlertLimits } from '../src/settings/stickerPageSettings.ts';
+import { PAGE_LANGUAGES, PAGE_TEXTS, type TextKey } from '../src/stickerPage/stickerPageTexts.ts';
 import type { SmsSender } from '../src/sms/sms.ts';
 import {
   activate,

@@ -1,20 +1,20 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addressKey } from '../http/clientAddress.ts';
 import { HttpError } from '../http/httpError.ts';
-import { alertFormToken, checkAlertFormToken } from '../pages/alertFormToken.ts';
-import { alertReasonOf } from '../pages/alertReasons.ts';
-import { languageFromAcceptLanguage, pageLanguageOf } from '../pages/pageLanguage.ts';
-import { maskRegistration, safeModel } from '../pages/registrationMask.ts';
-import { ALERT_LIMIT_RULES, sendStickerAlert } from '../pages/stickerAlerts.ts';
+import { alertFormToken, checkAlertFormToken } from '../stickerPage/alertFormToken.ts';
+import { alertReasonOf } from '../stickerPage/alertReasons.ts';
+import { languageFromAcceptLanguage, pageLanguageOf } from '../stickerPage/pageLanguage.ts';
+import { maskRegistration, safeModel } from '../stickerPage/registrationMask.ts';
+import { ALERT_LIMIT_RULES, sendStickerAlert } from '../stickers/stickerAlerts.ts';
 import {
   alertFormPage,
   alertResultPage,
   inactivePage,
   STICKER_PAGE_POLICY,
   type PageContext,
-} from '../pages/stickerPageHtml.ts';
-import type { StickerPageSettings } from '../pages/stickerPageSettings.ts';
-import { LANGUAGE_INFO, type PageLanguage } from '../pages/stickerPageTexts.ts';
+} from '../stickerPage/stickerPageHtml.ts';
+import type { StickerPageSettings } from '../settings/stickerPageSettings.ts';
+import { LANGUAGE_INFO, type PageLanguage } from '../stickerPage/stickerPageTexts.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import type { StickerRow } from '../stores/stickerStore.ts';
 import { stickerIdTooLong } from '../stickers/stickerIds.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { CONTENT_SECURITY_POLICY, privacyPolicy, termsOfUse } from '../pages/websitePages.ts';
+import { CONTENT_SECURITY_POLICY, privacyPolicy, termsOfUse } from '../website/websitePages.ts';
 
 /** Served in every mode, so the app's links work without a website of their own. */
 export function registerWebsitePages(app: FastifyInstance): void {

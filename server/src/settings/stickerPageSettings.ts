@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { HOUR_MS, MINUTE_MS, type RateLimit } from '../http/rateLimit.ts';
-import { SettingsError } from '../settings/settingsError.ts';
+import { SettingsError } from './settingsError.ts';
 import { DEFAULT_STICKER_BASE_URL } from '../commands/stickerCli.ts';
 
 /** What keeps the page from becoming a way to pester an owner. */

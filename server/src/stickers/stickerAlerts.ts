@@ -3,10 +3,10 @@ import type { DeliveryOutcome } from '../stores/alertStore.ts';
 import { EVERYONE, OTP_LIMIT_RULES } from '../auth/otpRules.ts';
 import { sendPush } from '../push/pushDelivery.ts';
 import type { ServiceContext } from '../serviceContext.ts';
-import { addressHash } from './alertFormToken.ts';
-import type { ALERT_REASONS } from './alertReasons.ts';
-import type { StickerPageSettings } from './stickerPageSettings.ts';
-import { pageText, type PageLanguage } from './stickerPageTexts.ts';
+import { addressHash } from '../stickerPage/alertFormToken.ts';
+import type { ALERT_REASONS } from '../stickerPage/alertReasons.ts';
+import type { StickerPageSettings } from '../settings/stickerPageSettings.ts';
+import { pageText, type PageLanguage } from '../stickerPage/stickerPageTexts.ts';
 
 /** Names of the page's windows in the limit store. */
 export const ALERT_LIMIT_RULES = {
