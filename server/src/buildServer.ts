@@ -17,6 +17,9 @@ import type { PushSender } from './push/push.ts';
 import { developmentHostCheck } from './http/hostCheck.ts';
 import { HttpError } from './http/httpError.ts';
 import { installRequestLog } from './http/requestLog.ts';
+import { installMetrics } from './metrics/metricsEndpoint.ts';
+import type { MetricsSettings } from './metrics/metricsSettings.ts';
+import { registerHealth } from './routes/health.ts';
 import { registerDevOutbox } from './routes/devOutbox.ts';
 import { registerDevPush } from './routes/devPush.ts';
 import { registerLogout } from './routes/logout.ts';
@@ -70,6 +73,8 @@ export interface ServerOptions {
   /** The passer-by's page; a random secret and the default limits unless given. */
   stickerPage?: Partial<StickerPageSettings>;
   logger?: FastifyServerOptions['logger'];
+  /** Off unless a token or a listen address of their own is given. */
+  metrics?: MetricsSettings;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -117,6 +122,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
   if (options.logger !== undefined && options.logger !== false) installRequestLog(app);
+  installMetrics(app, options.metrics);
+  registerHealth(app, database);
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)],
     methods: ['GET', 'POST'],

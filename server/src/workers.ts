@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { aggregateWorkers } from './metrics/clusterMetrics.ts';
 
 interface Listening {
   kestrelListening: string;
@@ -24,6 +25,7 @@ const STEADY_AFTER_MS = 10_000;
  * connections; nothing a request needs lives in one worker's memory alone.
  */
 export function runWorkers(count: number): Promise<string> {
+  aggregateWorkers();
   let stopping = false;
   const started = new Map<Worker, number>();
   const fork = () => started.set(cluster.fork(), Date.now());

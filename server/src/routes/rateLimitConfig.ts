@@ -3,6 +3,7 @@ import { addressKey } from '../http/clientAddress.ts';
 import { tooManyRequests } from '../http/httpError.ts';
 import type { RateLimit } from '../http/rateLimit.ts';
 import type { ServiceContext } from '../serviceContext.ts';
+import { countLimitRefusal } from '../metrics/record.ts';
 
 /** false turns the limit off for that route. */
 export type RouteRateLimit = RateLimit | false;
@@ -24,6 +25,7 @@ export function addressLimit(
       const address = addressKey(request.ip);
       const now = ctx.clock();
       const wait = await ctx.writeOne((tx) => tx.limitWindows.take(rule, address, limit, now));
+      if (wait > 0) countLimitRefusal(rule);
       if (wait > 0) throw tooManyRequests(message, wait);
     },
   };

@@ -12,6 +12,7 @@ import {
 import { hashOtp, newOtp, newSalt } from '../auth/secrets.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import { otpSmsText } from '../sms/sms.ts';
+import { countLimitRefusal, countSms } from '../metrics/record.ts';
 import { TEN_DIGITS } from '../http/validation.ts';
 
 const schema = {
@@ -23,7 +24,7 @@ const schema = {
   response: messageReply,
 } as const;
 
-type Refusal = { message: string; waitMs: number };
+type Refusal = { message: string; waitMs: number; rule: string };
 
 export function registerSendOtp(app: FastifyInstance, ctx: ServiceContext): void {
   const limits = ctx.otpLimits;
@@ -42,12 +43,14 @@ export function registerSendOtp(app: FastifyInstance, ctx: ServiceContext): void
       tx.limitWindows.take(RULES.sendsPerAddress, address, limits.sendsPerAddress, now),
     );
     if (fromAddress > 0) {
+      countLimitRefusal(RULES.sendsPerAddress);
       throw tooManyRequests('Too many OTP requests from this address', fromAddress);
     }
     const overall = await ctx.writeOne((tx) =>
       tx.limitWindows.take(RULES.smsPerHour, EVERYONE, limits.smsPerHour, now),
     );
     if (overall > 0) {
+      countLimitRefusal(RULES.smsPerHour);
       throw tooManyRequests('Too many OTPs are being sent, please try again later', overall);
     }
     const giveBackOverall = () =>
@@ -60,13 +63,23 @@ export function registerSendOtp(app: FastifyInstance, ctx: ServiceContext): void
         const w = tx.limitWindows;
         const cooling = await w.waitFor(RULES.coolingOff, phone, COOLING_OFF_HIT, now);
         if (cooling > 0) {
-          return { message: 'Too many wrong OTPs for this number', waitMs: cooling };
+          return {
+            message: 'Too many wrong OTPs for this number',
+            waitMs: cooling,
+            rule: RULES.coolingOff,
+          };
         }
         const perPhone = Math.max(
           await w.waitFor(RULES.sendsPerPhoneHour, phone, limits.sendsPerPhoneHour, now),
           await w.waitFor(RULES.sendsPerPhoneDay, phone, limits.sendsPerPhoneDay, now),
         );
-        if (perPhone > 0) return { message: 'Too many OTPs for this number', waitMs: perPhone };
+        if (perPhone > 0) {
+          return {
+            message: 'Too many OTPs for this number',
+            waitMs: perPhone,
+            rule: 'otp-send-phone',
+          };
+        }
         const previous = await tx.otps.find(phone);
         // A code "issued" later than now means the clock was set back: the wait is over.
         const sinceLast = previous === undefined ? Infinity : now - previous.issued_at;
@@ -75,6 +88,7 @@ export function registerSendOtp(app: FastifyInstance, ctx: ServiceContext): void
           return {
             message: `Please wait ${seconds} seconds before asking for another OTP`,
             waitMs: limits.resendIntervalMs - sinceLast,
+            rule: 'otp-resend-interval',
           };
         }
         await tx.otps.issue(phone, salt, hash, now, now + OTP_LIFETIME_MS);
@@ -88,11 +102,12 @@ export function registerSendOtp(app: FastifyInstance, ctx: ServiceContext): void
     }
     if (refusal !== undefined) {
       await giveBackOverall();
+      countLimitRefusal(refusal.rule);
       throw tooManyRequests(refusal.message, refusal.waitMs);
     }
 
     try {
-      await ctx.sms.send({ phone, text: otpSmsText(code), otp: code });
+      await countSms('otp', ctx.sms.send({ phone, text: otpSmsText(code), otp: code }));
     } catch (error) {
       // The person never got this code; let them ask again at once.
       await ctx

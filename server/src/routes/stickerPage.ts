@@ -18,6 +18,7 @@ import { LANGUAGE_INFO, type PageLanguage } from '../stickerPage/stickerPageText
 import type { ServiceContext } from '../serviceContext.ts';
 import type { StickerRow } from '../stores/stickerStore.ts';
 import { stickerIdTooLong } from '../stickers/stickerIds.ts';
+import { countLimitRefusal, countStickerAlert } from '../metrics/record.ts';
 
 interface PageParams {
   id: string;
@@ -115,6 +116,7 @@ export function registerStickerPage(
       const wait = await ctx.writeOne((tx) =>
         tx.limitWindows.take(ALERT_LIMIT_RULES.viewsPerAddress, address, limit, now),
       );
+      if (wait > 0) countLimitRefusal(ALERT_LIMIT_RULES.viewsPerAddress);
       if (wait > 0) return tooMany(reply, page, wait);
       const sticker = await activeSticker(id);
       if (sticker === undefined) return html(reply, 200, page.language, inactivePage(page));
@@ -153,10 +155,12 @@ export function registerStickerPage(
         { stickerId: id, reason, address: addressKey(request.ip) },
         request.log,
       );
+      countStickerAlert(reason.id, outcome.kind);
       switch (outcome.kind) {
         case 'inactive':
           return html(reply, 200, page.language, inactivePage(page));
         case 'too many':
+          countLimitRefusal(outcome.rule);
           return tooMany(reply, page, outcome.waitMs);
         case 'failed':
           return html(reply, 502, page.language, alertResultPage(page, { kind: 'failed' }));

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { invalidTokenError, requiredBearerTokenHash } from '../auth/bearerToken.ts';
 import { isoTime } from '../clock.ts';
 import { HttpError, tooManyRequests } from '../http/httpError.ts';
+import { countLimitRefusal } from '../metrics/record.ts';
 import { messageReply } from '../http/responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import { CONTACT_MAX_LENGTH, DIGITS_OR_EMPTY, vehicleText } from '../http/validation.ts';
@@ -90,6 +91,7 @@ export function registerUpdateProfile(
             writesPerAccount,
             now,
           );
+          if (wait > 0) countLimitRefusal(WRITES_RULE);
           if (wait > 0) throw tooManyRequests('Too many profile updates, please wait', wait);
         }
         // The record is the current sticker's; an account without one keeps its own.

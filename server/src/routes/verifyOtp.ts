@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { addressKey } from '../http/clientAddress.ts';
 import { isoTime } from '../clock.ts';
 import { HttpError, tooManyRequests } from '../http/httpError.ts';
+import { countLimitRefusal } from '../metrics/record.ts';
 import {
   COOLING_OFF_HIT,
   coolingOffMs,
@@ -49,6 +50,7 @@ export function registerVerifyOtp(app: FastifyInstance, ctx: ServiceContext): vo
       tx.limitWindows.take(RULES.verifiesPerAddress, address, limits.verifiesPerAddress, now),
     );
     if (fromAddress > 0) {
+      countLimitRefusal(RULES.verifiesPerAddress);
       throw tooManyRequests('Too many OTP checks from this address', fromAddress);
     }
     const outcome = await ctx.write(async (tx): Promise<Outcome> => {
@@ -83,6 +85,7 @@ export function registerVerifyOtp(app: FastifyInstance, ctx: ServiceContext): vo
       return { signedIn: true, token, user: (await tx.users.record(user.id)) as UserRow };
     });
 
+    if ('refused' in outcome) countLimitRefusal(RULES.coolingOff);
     if ('refused' in outcome) throw tooManyRequests(outcome.refused, outcome.waitMs);
     if (!outcome.signedIn) throw new HttpError(401, 'Invalid or expired OTP');
     return {

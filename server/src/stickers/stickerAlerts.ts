@@ -6,6 +6,7 @@ import type { ServiceContext } from '../serviceContext.ts';
 import { addressHash } from '../stickerPage/alertFormToken.ts';
 import type { ALERT_REASONS } from '../stickerPage/alertReasons.ts';
 import type { StickerPageSettings } from '../settings/stickerPageSettings.ts';
+import { countSms } from '../metrics/record.ts';
 import { pageText, type PageLanguage } from '../stickerPage/stickerPageTexts.ts';
 
 /** Names of the page's windows in the limit store. */
@@ -20,7 +21,7 @@ export const ALERT_LIMIT_RULES = {
 export type AlertOutcome =
   | { kind: 'sent'; bloodGroup?: string }
   | { kind: 'already told' }
-  | { kind: 'too many'; waitMs: number }
+  | { kind: 'too many'; waitMs: number; rule: string }
   | { kind: 'failed' }
   | { kind: 'inactive' };
 
@@ -65,7 +66,8 @@ export async function sendStickerAlert(
   const plan = await ctx.write(async (tx): Promise<AlertOutcome | Planned> => {
     const w = tx.limitWindows;
     const fromAddress = await w.take(rules.alertsPerAddress, address, limits.alertsPerAddress, now);
-    if (fromAddress > 0) return { kind: 'too many', waitMs: fromAddress };
+    if (fromAddress > 0)
+      return { kind: 'too many', waitMs: fromAddress, rule: rules.alertsPerAddress };
     const sticker = await tx.stickers.find(stickerId);
     if (sticker === undefined || sticker.status !== 'active') return { kind: 'inactive' };
     const forSticker = await w.waitFor(
@@ -74,7 +76,8 @@ export async function sendStickerAlert(
       limits.alertsPerSticker,
       now,
     );
-    if (forSticker > 0) return { kind: 'too many', waitMs: forSticker };
+    if (forSticker > 0)
+      return { kind: 'too many', waitMs: forSticker, rule: rules.alertsPerSticker };
     const cooldown = { max: 1, timeWindowMs: limits.cooldownMs };
     if ((await w.take(rules.cooldown, `${stickerId}\n${reason.id}`, cooldown, now)) > 0) {
       return { kind: 'already told' };
@@ -145,7 +148,10 @@ export async function sendStickerAlert(
   if (!plan.sms) return { kind: 'sent', bloodGroup: emergency ? plan.bloodGroup : undefined };
   const sendSms = async (phone: string, text: string, delivery: 'sms' | 'emergency_sms') => {
     try {
-      await ctx.sms.send({ phone, text });
+      await countSms(
+        delivery === 'sms' ? 'alert' : 'emergency_alert',
+        ctx.sms.send({ phone, text }),
+      );
       await record(delivery, 'sent');
       return true;
     } catch (error) {

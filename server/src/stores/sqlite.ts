@@ -7,6 +7,7 @@ import type { Database, Executor } from './database.ts';
 import { ForeignDatabaseError, migrations, runSteps } from './migrations.ts';
 import type { Tables } from './tables.ts';
 import { databaseBusyError } from './unavailable.ts';
+import { busyWaitClock } from '../metrics/record.ts';
 
 /**
  * NORMAL: in WAL mode a commit is in the WAL file before it is acknowledged, so
@@ -135,19 +136,22 @@ function writeGate(db: Executor, waitMs: number): Database['write'] {
   let quietUntil = 0;
   return async (work) => {
     const deadline = performance.now() + waitMs;
+    const waits = busyWaitClock();
     for (;;) {
       const now = performance.now();
       if (now < quietUntil) {
-        if (now >= deadline) throw databaseBusyError();
+        waits.queued();
+        if (now >= deadline) throw waits.gaveUp(databaseBusyError(), 'locked');
         await sleep(Math.min(quietUntil, deadline) - now);
         continue;
       }
       try {
-        return await immediate(db, work);
+        return waits.ran(await immediate(db, work));
       } catch (error) {
         if (!isDatabaseBusy(error)) throw error;
         quietUntil = performance.now() + RETRY_EVERY_MS;
-        if (performance.now() >= deadline) throw databaseBusyError();
+        waits.retry('locked');
+        if (performance.now() >= deadline) throw waits.gaveUp(databaseBusyError(), 'locked');
       }
     }
   };

@@ -1,0 +1,92 @@
+import {
+  databaseBusy,
+  databaseBusyWait,
+  databaseRetries,
+  limitRefusals,
+  pushDeliveries,
+  smsDeliveries,
+  stickerAlerts,
+} from './registry.ts';
+
+/** Each is one call at the place where the thing happens. */
+
+export function countLimitRefusal(rule: string): void {
+  limitRefusals.inc({ rule });
+}
+
+/** Counts the outcome of one SMS and hands it on unchanged. */
+export async function countSms<T>(kind: string, sending: Promise<T>): Promise<T> {
+  try {
+    const sent = await sending;
+    smsDeliveries.inc({ kind, outcome: 'sent' });
+    return sent;
+  } catch (error) {
+    smsDeliveries.inc({ kind, outcome: 'failed' });
+    throw error;
+  }
+}
+
+const PUSH_KINDS = new Set(['sticker_alert', 'activation']);
+
+/** The kind a message's data names, if it is one of the server's own; others are one label. */
+export function pushKindOf(data: Readonly<Record<string, string>> | undefined): string {
+  const kind = data?.kind;
+  if (kind !== undefined && PUSH_KINDS.has(kind)) return kind;
+  return data === undefined ? 'notification' : 'other';
+}
+
+export async function countPush<T>(
+  kind: string,
+  sending: Promise<T>,
+  isUnregistered: (error: unknown) => boolean,
+): Promise<T> {
+  try {
+    const sent = await sending;
+    pushDeliveries.inc({ kind, outcome: 'sent' });
+    return sent;
+  } catch (error) {
+    pushDeliveries.inc({ kind, outcome: isUnregistered(error) ? 'unregistered' : 'failed' });
+    throw error;
+  }
+}
+
+export function countStickerAlert(reason: string, outcome: string): void {
+  stickerAlerts.inc({ reason, outcome: outcome.replaceAll(' ', '_') });
+}
+
+export type RetryCause = 'locked' | 'serialization' | 'deadlock' | 'unique_conflict';
+
+/** What a PostgreSQL error that is tried again says about the two that crossed. */
+export function retryCauseOf(error: unknown): RetryCause {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '40P01' ? 'deadlock' : code === '23505' ? 'unique_conflict' : 'serialization';
+}
+
+/**
+ * One write's waits behind locks and conflicts: its retries by cause, its time waited
+ * when it waited at all, and a 503 when it gave up.
+ */
+export function busyWaitClock() {
+  const started = performance.now();
+  let waited = false;
+  const observe = () => databaseBusyWait.observe((performance.now() - started) / 1000);
+  return {
+    retry(cause: RetryCause): void {
+      waited = true;
+      databaseRetries.inc({ cause });
+    },
+    /** Held back while another write of this process tries the lock. */
+    queued(): void {
+      waited = true;
+    },
+    ran<T>(result: T): T {
+      if (waited) observe();
+      return result;
+    },
+    gaveUp<E>(error: E, cause: RetryCause | 'unavailable'): E {
+      observe();
+      databaseBusy.inc({ cause });
+      return error;
+    },
+  };
+}
