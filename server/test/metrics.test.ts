@@ -81,6 +81,7 @@ test('the token is required; with it the counters move with requests, limit refu
     const status = `/api/check-qr-status/${sticker}`;
     assert.equal((await server.call('GET', status)).status, 200);
     assert.equal((await server.call('GET', status)).status, 429);
+    assert.equal((await server.call('GET', `/no/such/${phone}`)).status, 404);
     assert.equal((await server.call('POST', '/api/send-otp', { json: { phone } })).status, 200);
     const page = await server.call('GET', `/qr/${sticker}`);
     const formToken = /name="token" value="([^"]+)"/.exec(page.text)?.[1] ?? '';
@@ -98,6 +99,7 @@ test('the token is required; with it the counters move with requests, limit refu
       ['kestrel_http_requests_total', { route: statusRoute, status: '200' }, 1],
       ['kestrel_http_requests_total', { route: statusRoute, status: '429' }, 1],
       ['kestrel_http_request_duration_seconds_count', { route: statusRoute, method: 'GET' }, 2],
+      ['kestrel_http_requests_total', { route: 'unmatched', status: '404' }, 1],
       ['kestrel_limit_refusals_total', { rule: 'status-address' }, 1],
       ['kestrel_sms_total', { kind: 'otp', outcome: 'sent' }, 1],
       ['kestrel_sms_total', { kind: 'alert', outcome: 'sent' }, 1],
