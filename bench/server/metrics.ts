@@ -4,20 +4,24 @@
  * each in a process of its own on a database of its own, measured in the same run with
  * the same client, alternately. The server with metrics on is scraped once a second
  * while it runs, as a Prometheus would be (more often than the usual 15 s). Target: the
- * overhead, 1 − on/off, under 5 % for both routes.
+ * overhead, 1 − on/off, under 5 % for both routes. The rates move with the machine's load,
+ * so afterwards a server with metrics on runs each route once more under the CPU profiler,
+ * which tells what share of its CPU time went to metrics code, a figure load hardly moves.
  * Run: npm run bench:server:metrics   (about a minute; stops by itself)
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { exitWithParent, firstLine, spawnTsx, stop } from './childProcess.ts';
+import { exitWithParent, firstLine, spawnTsx, stop, type Child } from './childProcess.ts';
 import { runLoad, type LoadResult, type Plan } from './loadClient.ts';
 import { mean, ms, quantile, sortedCopy } from './stats.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 15);
 const CONNECTIONS = 32;
+const PROFILE_SECONDS = Number(process.env.BENCH_PROFILE_SECONDS ?? 8);
 const STATUS_STICKER = 'STATUS-1';
 /** Made up for the run; a scrape sends it, nothing prints it. */
 const TOKEN = `bench-${process.pid}-${Date.now()}-metrics-token`;
@@ -173,6 +177,66 @@ async function measure(servers: { on: Server; off: Server }): Promise<void> {
   );
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string };
+  children?: number[];
+}
+
+/**
+ * Of the CPU time the profile saw the process busy, the share spent in metrics code
+ * (prom-client and server/src/metrics, with what they call). Module loading at the start
+ * is left out. This moves much less with the machine's load than rates do.
+ */
+function metricsShare(profileFile: string): number {
+  const profile = JSON.parse(readFileSync(profileFile, 'utf8')) as {
+    nodes: ProfileNode[];
+    samples: number[];
+    timeDeltas: number[];
+  };
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parent.set(child, node.id);
+  const kind = new Map<number, 'idle' | 'loading' | 'metrics' | 'other'>();
+  const kindOf = (id: number) => {
+    let found = kind.get(id);
+    if (found !== undefined) return found;
+    found = byId.get(id)?.callFrame.functionName === '(idle)' ? 'idle' : 'other';
+    for (
+      let at: number | undefined = id;
+      at !== undefined && found !== 'loading';
+      at = parent.get(at)
+    ) {
+      const url = byId.get(at)?.callFrame.url ?? '';
+      if (url.startsWith('node:internal/modules')) found = 'loading';
+      else if (url.includes('/prom-client/') || url.includes('/server/src/metrics/'))
+        found = 'metrics';
+    }
+    kind.set(id, found);
+    return found;
+  };
+  let busy = 0;
+  let metrics = 0;
+  profile.samples.forEach((id, i) => {
+    const k = kindOf(id);
+    const dt = profile.timeDeltas[i] ?? 0;
+    if (k === 'idle' || k === 'loading') return;
+    busy += dt;
+    if (k === 'metrics') metrics += dt;
+  });
+  return metrics / busy;
+}
+
+/** The server with metrics on, under the CPU profiler, which writes its profile at exit. */
+function spawnProfiled(profileDir: string): Child {
+  return spawn(
+    process.execPath,
+    ['--cpu-prof', `--cpu-prof-dir=${profileDir}`, '--import', 'tsx', __filename, 'serve', 'on'],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+}
+
 async function main(): Promise<void> {
   // Handed to the server through its environment, as KESTREL_METRICS_TOKEN would be.
   process.env.BENCH_METRICS_TOKEN = TOKEN;
@@ -185,6 +249,33 @@ async function main(): Promise<void> {
     await measure({ on: on as Server, off: off as Server });
   } finally {
     await Promise.all(children.map((child) => stop(child)));
+  }
+  // Apart from the pairs: the profiler slows the process it samples.
+  for (const [name, plan, from] of ROUTES) {
+    const profileDir = mkdtempSync(join(tmpdir(), 'kestrel-metrics-profile-'));
+    const child = spawnProfiled(profileDir);
+    try {
+      const base = await firstLine(child);
+      const scraping = setInterval(() => void scrape(base).catch(() => {}), 1000);
+      const result = await runLoad(base, plan, {
+        connections: CONNECTIONS,
+        durationMs: PROFILE_SECONDS * 1000,
+        first: from,
+      });
+      clearInterval(scraping);
+      await stop(child);
+      const profile = readdirSync(profileDir).find((file) => file.endsWith('.cpuprofile'));
+      if (profile === undefined) throw new Error('the server wrote no CPU profile');
+      const share = metricsShare(join(profileDir, profile));
+      console.log(
+        `${name.padEnd(13)} CPU profile, metrics on, ${result.done} requests in ${PROFILE_SECONDS} s: ` +
+          `${(share * 100).toFixed(1)} % of the server's busy time in metrics code ` +
+          `${share < 0.05 ? 'PASS' : 'FAIL'} (< 5 %)`,
+      );
+    } finally {
+      await stop(child);
+      rmSync(profileDir, { recursive: true, force: true });
+    }
   }
 }
 

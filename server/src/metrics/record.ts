@@ -64,29 +64,39 @@ export function retryCauseOf(error: unknown): RetryCause {
 
 /**
  * One write's waits behind locks and conflicts: its retries by cause, its time waited
- * when it waited at all, and a 503 when it gave up.
+ * when it waited at all, and a 503 when it gave up. A class, not closures: every write
+ * makes one.
  */
-export function busyWaitClock() {
-  const started = performance.now();
-  let waited = false;
-  const observe = () => databaseBusyWait.observe((performance.now() - started) / 1000);
-  return {
-    retry(cause: RetryCause): void {
-      waited = true;
-      databaseRetries.inc({ cause });
-    },
-    /** Held back while another write of this process tries the lock. */
-    queued(): void {
-      waited = true;
-    },
-    ran<T>(result: T): T {
-      if (waited) observe();
-      return result;
-    },
-    gaveUp<E>(error: E, cause: RetryCause | 'unavailable'): E {
-      observe();
-      databaseBusy.inc({ cause });
-      return error;
-    },
-  };
+class BusyWait {
+  private readonly started = performance.now();
+  private waited = false;
+
+  retry(cause: RetryCause): void {
+    this.waited = true;
+    databaseRetries.inc({ cause });
+  }
+
+  /** Held back while another write of this process tries the lock. */
+  queued(): void {
+    this.waited = true;
+  }
+
+  ran<T>(result: T): T {
+    if (this.waited) this.observe();
+    return result;
+  }
+
+  gaveUp<E>(error: E, cause: RetryCause | 'unavailable'): E {
+    this.observe();
+    databaseBusy.inc({ cause });
+    return error;
+  }
+
+  private observe(): void {
+    databaseBusyWait.observe((performance.now() - this.started) / 1000);
+  }
+}
+
+export function busyWaitClock(): BusyWait {
+  return new BusyWait();
 }
