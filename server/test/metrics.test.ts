@@ -126,6 +126,30 @@ test('the token is required; with it the counters move with requests, limit refu
   }
 });
 
+test('an SMS the gateway refuses is counted as failed', async () => {
+  const server = await startServer({
+    metrics: { token: TOKEN },
+    sms: {
+      send: async () => {
+        throw new Error('the gateway is down');
+      },
+    },
+  });
+  try {
+    const before = await scrape(server);
+    const sent = await server.call('POST', '/api/send-otp', { json: { phone: '9876543211' } });
+    assert.equal(sent.status, 502);
+    const after = await scrape(server);
+    const failed = { kind: 'otp', outcome: 'failed' };
+    assert.equal(
+      sample(after, 'kestrel_sms_total', failed) - sample(before, 'kestrel_sms_total', failed),
+      1,
+    );
+  } finally {
+    await server.close();
+  }
+});
+
 /** One request on a connection of its own: the workers take new connections in turn. */
 function fresh(url: string, headers: Record<string, string> = {}) {
   return new Promise<{ status: number; body: string }>((resolve, reject) => {

@@ -69,15 +69,19 @@ export function registerSendOtp(app: FastifyInstance, ctx: ServiceContext): void
             rule: RULES.coolingOff,
           };
         }
-        const perPhone = Math.max(
-          await w.waitFor(RULES.sendsPerPhoneHour, phone, limits.sendsPerPhoneHour, now),
-          await w.waitFor(RULES.sendsPerPhoneDay, phone, limits.sendsPerPhoneDay, now),
+        const hourly = await w.waitFor(
+          RULES.sendsPerPhoneHour,
+          phone,
+          limits.sendsPerPhoneHour,
+          now,
         );
+        const daily = await w.waitFor(RULES.sendsPerPhoneDay, phone, limits.sendsPerPhoneDay, now);
+        const perPhone = Math.max(hourly, daily);
         if (perPhone > 0) {
           return {
             message: 'Too many OTPs for this number',
             waitMs: perPhone,
-            rule: 'otp-send-phone',
+            rule: daily >= hourly ? RULES.sendsPerPhoneDay : RULES.sendsPerPhoneHour,
           };
         }
         const previous = await tx.otps.find(phone);

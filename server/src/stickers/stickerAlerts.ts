@@ -66,8 +66,9 @@ export async function sendStickerAlert(
   const plan = await ctx.write(async (tx): Promise<AlertOutcome | Planned> => {
     const w = tx.limitWindows;
     const fromAddress = await w.take(rules.alertsPerAddress, address, limits.alertsPerAddress, now);
-    if (fromAddress > 0)
+    if (fromAddress > 0) {
       return { kind: 'too many', waitMs: fromAddress, rule: rules.alertsPerAddress };
+    }
     const sticker = await tx.stickers.find(stickerId);
     if (sticker === undefined || sticker.status !== 'active') return { kind: 'inactive' };
     const forSticker = await w.waitFor(
@@ -76,8 +77,9 @@ export async function sendStickerAlert(
       limits.alertsPerSticker,
       now,
     );
-    if (forSticker > 0)
+    if (forSticker > 0) {
       return { kind: 'too many', waitMs: forSticker, rule: rules.alertsPerSticker };
+    }
     const cooldown = { max: 1, timeWindowMs: limits.cooldownMs };
     if ((await w.take(rules.cooldown, `${stickerId}\n${reason.id}`, cooldown, now)) > 0) {
       return { kind: 'already told' };
