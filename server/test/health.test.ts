@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
-import { once } from 'node:events';
-import { createInterface } from 'node:readline';
+import { spawnSync } from 'node:child_process';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { holdWriteLock } from './writeLock.ts';
 import {
   ENGINE,
   openFreshDatabase,
-  SERVER_ROOT,
   spawnMain,
   startServer,
   tempDir,
@@ -55,30 +53,6 @@ test('health and readiness answer "ok", under tight limits and many at once, and
     await server.close();
   }
 });
-
-/** Another process that takes the database's write lock and keeps it until told to go. */
-async function holdWriteLock(dbFile: string): Promise<{ release: () => Promise<void> }> {
-  const script = `
-    const Database = require('better-sqlite3');
-    const db = new Database(process.argv[1]);
-    db.exec('BEGIN IMMEDIATE');
-    console.log('locked');
-    process.stdin.resume();
-    process.stdin.on('end', () => { db.exec('ROLLBACK'); db.close(); process.exit(0); });
-  `;
-  const child = spawn(process.execPath, ['-e', script, dbFile], {
-    cwd: SERVER_ROOT,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const [line] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
-  assert.equal(line, 'locked');
-  return {
-    release: async () => {
-      child.stdin.end();
-      if (child.exitCode === null) await once(child, 'exit');
-    },
-  };
-}
 
 test(
   'a SQLite file another process holds locked is not ready; health stays ok; ready again once it is let go',

@@ -8,12 +8,14 @@ import {
   addSticker,
   ENGINE,
   freshDatabase,
+  openFreshDatabase,
   signIn,
   spawnMain,
   startServer,
   tempDir,
   type TestServer,
 } from './harness.ts';
+import { holdWriteLock } from './writeLock.ts';
 
 const TOKEN = 'metrics-token-for-the-tests-0123456789';
 const auth = { authorization: `Bearer ${TOKEN}` };
@@ -149,6 +151,42 @@ test('an SMS the gateway refuses is counted as failed', async () => {
     await server.close();
   }
 });
+
+test(
+  "a write held up by another process's lock counts its retries, its wait and its 503",
+  { skip: ENGINE !== 'sqlite' && 'SQLite only' },
+  async () => {
+    const temp = tempDir();
+    const database = await openFreshDatabase(temp.dir, 'locked', {
+      busyTimeoutMs: 20,
+      busyWaitMs: 300,
+    });
+    const server = await startServer({ db: database, metrics: { token: TOKEN } });
+    try {
+      const before = await scrape(server);
+      const lock = await holdWriteLock(database.env.KESTREL_DB as string);
+      try {
+        const refused = await server.call('POST', '/api/send-otp', {
+          json: { phone: '9876543212' },
+        });
+        assert.equal(refused.status, 503);
+      } finally {
+        await lock.release();
+      }
+      const after = await scrape(server);
+      const moved = (name: string, labels: Record<string, string> = {}) =>
+        sample(after, name, labels) - sample(before, name, labels);
+      assert.ok(moved('kestrel_db_write_retries_total', { cause: 'locked' }) >= 2);
+      assert.equal(moved('kestrel_db_busy_refusals_total', { cause: 'locked' }), 1);
+      assert.equal(moved('kestrel_db_busy_wait_seconds_count'), 1);
+      assert.ok(moved('kestrel_db_busy_wait_seconds_sum') >= 0.3);
+    } finally {
+      await server.close();
+      await database.close();
+      temp.remove();
+    }
+  },
+);
 
 /** One request on a connection of its own: the workers take new connections in turn. */
 function fresh(url: string, headers: Record<string, string> = {}) {
