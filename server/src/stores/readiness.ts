@@ -2,8 +2,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 import type { Database } from './database.ts';
 
-/** Pause between two tries for SQLite's write lock, as the write gate does. */
-const RETRY_EVERY_MS = 25;
+/**
+ * Pause between two tries for SQLite's write lock. Each try may block the event loop for
+ * the busy timeout, so the check tries less often than the write gate does.
+ */
+const RETRY_EVERY_MS = 100;
 
 /**
  * Whether the database answers a trivial statement within `deadlineMs`. On SQLite,
