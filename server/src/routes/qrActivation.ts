@@ -7,6 +7,7 @@ import type { ServiceContext } from '../serviceContext.ts';
 import { STICKER_ID_MAX_LENGTH } from '../stickers/stickerIds.ts';
 import { CONTACT_MAX_LENGTH, deviceToken, DIGITS_ONLY, vehicleText } from '../http/validation.ts';
 import { activateSticker } from '../stickers/activation.ts';
+import { vehicleColumns, vehicleDetailsSchema } from '../stickers/vehicleDetails.ts';
 import { addressLimit, type RouteRateLimit } from './rateLimitConfig.ts';
 
 const filledText = { ...vehicleText, minLength: 1 } as const;
@@ -15,15 +16,7 @@ const contact = { type: 'string', maxLength: CONTACT_MAX_LENGTH, pattern: DIGITS
 const schema = {
   body: {
     type: 'object',
-    required: [
-      'registration_number',
-      'model',
-      'owner_name',
-      'owner_contact',
-      'emergency',
-      'blood_group',
-      'qr_code_id',
-    ],
+    required: [...vehicleDetailsSchema.required, 'qr_code_id'],
     properties: {
       registration_number: filledText,
       model: filledText,
@@ -64,14 +57,7 @@ export function registerQrActivation(
         {
           tokenHash: requiredBearerTokenHash(request),
           stickerId: body.qr_code_id,
-          details: {
-            registration_number: body.registration_number,
-            model: body.model,
-            owner_name: body.owner_name,
-            owner_contact: body.owner_contact,
-            emergency: body.emergency,
-            blood_group: body.blood_group,
-          },
+          details: vehicleColumns(body),
           deviceToken: body.device_token ?? '',
         },
         request.log,

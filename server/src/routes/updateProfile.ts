@@ -6,6 +6,7 @@ import { messageReply } from '../http/responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import { CONTACT_MAX_LENGTH, DIGITS_OR_EMPTY, vehicleText } from '../http/validation.ts';
 import { updateProfile } from '../stickers/profileUpdate.ts';
+import { vehicleColumns } from '../stickers/vehicleDetails.ts';
 import type { RouteRateLimit } from './rateLimitConfig.ts';
 
 // The editor validates nothing: it sends an empty blood group, or one outside the
@@ -70,14 +71,8 @@ export function registerUpdateProfile(
         {
           tokenHash: requiredBearerTokenHash(request),
           userId: Number(request.params.userId),
-          details: {
-            registration_number: body.registration_number,
-            model: body.model,
-            owner_name: body.owner_name,
-            owner_contact: body.owner_contact,
-            emergency: body.emergency_contact,
-            blood_group: body.blood_group,
-          },
+          // The one member this operation names otherwise.
+          details: vehicleColumns({ ...body, emergency: body.emergency_contact }),
         },
         writesPerAccount,
       );

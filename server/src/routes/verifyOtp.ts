@@ -3,10 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { verifyOtp } from '../auth/otp.ts';
 import { addressKey } from '../http/clientAddress.ts';
 import { HttpError, tooManyRequests } from '../http/httpError.ts';
-import { signInReply } from '../http/responseSchemas.ts';
+import { signInReply, userJson } from '../http/responseSchemas.ts';
 import { deviceToken, SIX_DIGITS, TEN_DIGITS } from '../http/validation.ts';
 import type { ServiceContext } from '../serviceContext.ts';
-import { userJson } from '../stores/userStore.ts';
 
 const schema = {
   body: {
