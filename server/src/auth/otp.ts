@@ -1,7 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { isoTime } from '../clock.ts';
 import type { ServiceContext } from '../serviceContext.ts';
+import type { Stores } from '../stores/stores.ts';
 import { otpSmsText } from '../sms/sms.ts';
+import type { OtpRow } from '../stores/otpStore.ts';
 import type { UserRow } from '../stores/userStore.ts';
 import {
   COOLING_OFF_HIT,
@@ -10,6 +12,7 @@ import {
   OTP_LIFETIME_MS,
   OTP_LIMIT_RULES as RULES,
   OTP_MAX_FAILED_ATTEMPTS,
+  SIGN_IN_RETRY_MS,
   WRONG_CODE_MEMORY,
 } from './otpRules.ts';
 import { hashAuthToken, hashOtp, newAuthToken, newOtp, newSalt, otpMatches } from './secrets.ts';
@@ -21,7 +24,12 @@ export interface TooMany {
   waitMs: number;
 }
 
-export type SendOtpOutcome = { kind: 'sent' } | TooMany | { kind: 'sms failed' };
+export type SendOtpOutcome =
+  | { kind: 'sent' }
+  /** The phone's code went out within the resend wait: that code stands, no SMS goes. */
+  | { kind: 'already sent' }
+  | TooMany
+  | { kind: 'sms failed' };
 
 export type VerifyOtpOutcome =
   { kind: 'signed in'; token: string; user: UserRow } | { kind: 'wrong or expired' } | TooMany;
@@ -44,9 +52,19 @@ const tooMany = (message: string, waitMs: number): TooMany => ({
   waitMs,
 });
 
+/** A code still good that went out less than the resend wait ago. */
+function justSent(code: OtpRow | undefined, now: number, resendIntervalMs: number): boolean {
+  if (code === undefined || code.state !== 'open') return false;
+  if (code.failed_attempts >= OTP_MAX_FAILED_ATTEMPTS || now >= code.expires_at) return false;
+  // A code "issued" later than now means the clock was set back: the wait is over.
+  const since = now - code.issued_at;
+  return since >= 0 && since < resendIntervalMs;
+}
+
 /**
  * Issues a code for the phone and texts it, within the limits per address, per phone and on
- * all SMS. Every count taken for a code that does not go out is given back.
+ * all SMS. Every count taken for a code that does not go out is given back. Asked again
+ * within the resend wait while its code is still good, it sends nothing: that code stands.
  */
 export async function sendOtp(
   ctx: ServiceContext,
@@ -65,6 +83,12 @@ export async function sendOtp(
     tx.limitWindows.take(RULES.sendsPerAddress, address, limits.sendsPerAddress, now),
   );
   if (fromAddress > 0) return tooMany('Too many OTP requests from this address', fromAddress);
+  // Most likely a retry whose answer was lost: read first, so it takes no other count.
+  if (justSent(await ctx.otps.find(phone), now, limits.resendIntervalMs)) {
+    const cooling = await ctx.limitWindows.waitFor(RULES.coolingOff, phone, COOLING_OFF_HIT, now);
+    if (cooling > 0) return tooMany('Too many wrong OTPs for this number', cooling);
+    return { kind: 'already sent' };
+  }
   const overall = await ctx.writeOne((tx) =>
     tx.limitWindows.take(RULES.smsPerHour, EVERYONE, limits.smsPerHour, now),
   );
@@ -75,18 +99,20 @@ export async function sendOtp(
     ctx
       .writeOne((tx) => tx.limitWindows.giveBack(RULES.smsPerHour, EVERYONE, now))
       .catch(() => log.warn('could not take back a count of the overall SMS cap'));
-  let refusal: TooMany | undefined;
+  let refusal: TooMany | { kind: 'already sent' } | undefined;
   try {
-    refusal = await ctx.write(async (tx): Promise<TooMany | undefined> => {
+    refusal = await ctx.write(async (tx): Promise<typeof refusal> => {
       const w = tx.limitWindows;
       const cooling = await w.waitFor(RULES.coolingOff, phone, COOLING_OFF_HIT, now);
       if (cooling > 0) return tooMany('Too many wrong OTPs for this number', cooling);
+      const previous = await tx.otps.find(phone);
+      // Another request for this phone issued a code meanwhile.
+      if (justSent(previous, now, limits.resendIntervalMs)) return { kind: 'already sent' };
       const perPhone = Math.max(
         await w.waitFor(RULES.sendsPerPhoneHour, phone, limits.sendsPerPhoneHour, now),
         await w.waitFor(RULES.sendsPerPhoneDay, phone, limits.sendsPerPhoneDay, now),
       );
       if (perPhone > 0) return tooMany('Too many OTPs for this number', perPhone);
-      const previous = await tx.otps.find(phone);
       // A code "issued" later than now means the clock was set back: the wait is over.
       const sinceLast = previous === undefined ? Infinity : now - previous.issued_at;
       if (sinceLast >= 0 && sinceLast < limits.resendIntervalMs) {
@@ -128,9 +154,40 @@ export async function sendOtp(
   return { kind: 'sent' };
 }
 
+/** A code that the right guess signs in with, and the session that sign-in replaces. */
+interface UsableCode {
+  replaces: Buffer | undefined;
+}
+
+/**
+ * An open code until it expires; a used one only for a retry of its own sign-in whose
+ * answer was lost: from the same push token, within the retry time, and with that session
+ * still live (a logout is not undone).
+ */
+async function usableCode(
+  tx: Stores,
+  code: OtpRow,
+  deviceToken: string,
+  now: number,
+): Promise<UsableCode | undefined> {
+  // Issued "later" than now: the clock was set back; its age is unknown.
+  if (code.failed_attempts >= OTP_MAX_FAILED_ATTEMPTS || now < code.issued_at) return undefined;
+  if (code.state === 'open') return now < code.expires_at ? { replaces: undefined } : undefined;
+  if (code.state !== 'used' || code.session_hash === null || code.used_at === null) {
+    return undefined;
+  }
+  const since = now - code.used_at;
+  if (since < 0 || since >= SIGN_IN_RETRY_MS) return undefined;
+  const session = await tx.authTokens.session(code.session_hash, now);
+  if (session === undefined || session.device_token !== deviceToken) return undefined;
+  return { replaces: code.session_hash };
+}
+
 /**
  * Checks the phone's code; the right one, once, signs in: the account (created on first
  * sign-in) and a new session token. Wrong codes count towards the phone's cooling-off.
+ * The same code from the same push token shortly after is a retry: it signs in again and
+ * ends the session it replaces, so one sign-in leaves one live session.
  */
 export async function verifyOtp(
   ctx: ServiceContext,
@@ -152,16 +209,8 @@ export async function verifyOtp(
     if (cooling > 0) return tooMany('Too many wrong OTPs for this number', cooling);
 
     const issued = await tx.otps.find(phone);
-    if (
-      issued === undefined ||
-      issued.state !== 'open' ||
-      issued.failed_attempts >= OTP_MAX_FAILED_ATTEMPTS ||
-      now >= issued.expires_at ||
-      // Issued "later" than now: the clock was set back; its age is unknown.
-      now < issued.issued_at
-    ) {
-      return { kind: 'wrong or expired' };
-    }
+    const usable = issued && (await usableCode(tx, issued, deviceToken, now));
+    if (issued === undefined || usable === undefined) return { kind: 'wrong or expired' };
     if (!otpMatches(issued.salt, issued.hash, code)) {
       await tx.otps.recordFailure(phone, OTP_MAX_FAILED_ATTEMPTS);
       await w.add(RULES.wrongCodesPerPhone, phone, WRONG_CODE_MEMORY, now);
@@ -170,11 +219,13 @@ export async function verifyOtp(
       if (wait > 0) await w.add(RULES.coolingOff, phone, { max: 1, timeWindowMs: wait }, now);
       return { kind: 'wrong or expired' };
     }
-    await tx.otps.markUsed(phone);
+    if (usable.replaces !== undefined) await tx.authTokens.revoke(usable.replaces, now);
+    const token = newAuthToken();
+    const tokenHash = hashAuthToken(token);
+    await tx.otps.markUsed(phone, tokenHash, now);
     const user = await tx.users.findOrCreate(phone, nowText);
     if (deviceToken !== '') await tx.users.assignDeviceToken(user.id, deviceToken, nowText);
-    const token = newAuthToken();
-    await tx.authTokens.add(hashAuthToken(token), user.id, nowText, now, deviceToken);
+    await tx.authTokens.add(tokenHash, user.id, nowText, now, deviceToken);
     return { kind: 'signed in', token, user: (await tx.users.record(user.id)) as UserRow };
   });
 }

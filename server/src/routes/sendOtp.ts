@@ -26,6 +26,7 @@ export function registerSendOtp(app: FastifyInstance, ctx: ServiceContext): void
     );
     switch (outcome.kind) {
       case 'sent':
+      case 'already sent':
         return { message: 'OTP sent successfully' };
       case 'too many':
         throw tooManyRequests(outcome.message, outcome.waitMs);

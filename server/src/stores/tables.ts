@@ -41,6 +41,9 @@ export interface OtpsTable {
   expires_at: number;
   failed_attempts: Generated<number>;
   state: Generated<'open' | 'used' | 'void'>;
+  /** The token digest of the session the code signed in last, and when; null while unused. */
+  session_hash: Buffer | null;
+  used_at: number | null;
 }
 
 export interface AuthTokensTable {
