@@ -99,9 +99,10 @@ export async function sendOtp(
     ctx
       .writeOne((tx) => tx.limitWindows.giveBack(RULES.smsPerHour, EVERYONE, now))
       .catch(() => log.warn('could not take back a count of the overall SMS cap'));
-  let refusal: TooMany | { kind: 'already sent' } | undefined;
+  // Why no code goes, if none does.
+  let noCode: TooMany | { kind: 'already sent' } | undefined;
   try {
-    refusal = await ctx.write(async (tx): Promise<typeof refusal> => {
+    noCode = await ctx.write(async (tx): Promise<typeof noCode> => {
       const w = tx.limitWindows;
       const cooling = await w.waitFor(RULES.coolingOff, phone, COOLING_OFF_HIT, now);
       if (cooling > 0) return tooMany('Too many wrong OTPs for this number', cooling);
@@ -131,9 +132,9 @@ export async function sendOtp(
     await giveBackOverall();
     throw error;
   }
-  if (refusal !== undefined) {
+  if (noCode !== undefined) {
     await giveBackOverall();
-    return refusal;
+    return noCode;
   }
 
   try {
@@ -209,7 +210,8 @@ export async function verifyOtp(
     if (cooling > 0) return tooMany('Too many wrong OTPs for this number', cooling);
 
     const issued = await tx.otps.find(phone);
-    const usable = issued && (await usableCode(tx, issued, deviceToken, now));
+    const usable =
+      issued === undefined ? undefined : await usableCode(tx, issued, deviceToken, now);
     if (issued === undefined || usable === undefined) return { kind: 'wrong or expired' };
     if (!otpMatches(issued.salt, issued.hash, code)) {
       await tx.otps.recordFailure(phone, OTP_MAX_FAILED_ATTEMPTS);
