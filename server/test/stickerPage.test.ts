@@ -5,7 +5,7 @@ import { MINUTE_MS } from '../src/http/rateLimit.ts';
 import { maskRegistration, safeModel } from '../src/stickerPage/registrationMask.ts';
 import type { AlertLimits } from '../src/settings/stickerPageSettings.ts';
 import { PAGE_LANGUAGES, PAGE_TEXTS, type TextKey } from '../src/stickerPage/stickerPageTexts.ts';
-import type { SmsSender } from '../src/sms/sms.ts';
+import { DevelopmentSmsSender, type OtpSms, type SmsSender, type TextSms } from '../src/sms/sms.ts';
 import {
   activate,
   activationBody,
@@ -32,6 +32,11 @@ const ROOMY: AlertLimits = {
   alertsPerSticker: roomy,
   cooldownMs: 5 * MINUTE_MS,
   smsPerSticker: roomy,
+  emergenciesPerAddress: roomy,
+  emergenciesPerSticker: roomy,
+  emergencySmsPerSticker: roomy,
+  smsPerNumber: roomy,
+  numbersPerSticker: { max: 2, timeWindowMs: 24 * 60 * MINUTE_MS },
 };
 
 /** Visitors come from the address in X-Forwarded-For, so a test can be many of them. */
@@ -44,10 +49,15 @@ function pageServer(limits: Partial<AlertLimits> = {}, options: Partial<ServerOp
 }
 
 /** An active sticker of an owner signed in with a push token. */
-async function activeSticker(server: TestServer, id: string, registration = 'KA 01 AB 1234') {
+async function activeSticker(
+  server: TestServer,
+  id: string,
+  registration = 'KA 01 AB 1234',
+  details: Record<string, string> = {},
+) {
   await addSticker(server, id);
   const { token } = await signIn(server, OWNER, DEVICE);
-  const body = { ...activationBody(id, DEVICE), registration_number: registration };
+  const body = { ...activationBody(id, DEVICE), registration_number: registration, ...details };
   assert.equal((await activate(server, body, token)).status, 200);
 }
 
@@ -147,17 +157,18 @@ test('each reason pushes and texts the owner; only an emergency texts the emerge
         emergency ? [OWNER, EMERGENCY] : [OWNER],
         reason,
       );
-      assert.equal(texts[0]?.text, `Kestrel: someone at your vehicle KA 01 AB 1234 says: ${text}`);
+      assert.equal(texts[0]?.text, `Kestrel: someone at your vehicle KA01 •• 1234 says: ${text}`);
       assert.equal(
         /Owner&#39;s blood group<\/dt><dd[^>]*>O\+</.test(reply.text),
         emergency,
         reason,
       );
       assert.equal(reply.text.includes('The emergency contact has been told too'), emergency);
+      assert.doesNotMatch(reply.text, /could not be told|No emergency contact/, reason);
     }
     assert.equal(
       alertSms(server).at(-1)?.text,
-      'Kestrel: an accident or emergency was reported at vehicle KA 01 AB 1234. You are its emergency contact.',
+      'Kestrel: an accident or emergency was reported at vehicle KA01 •• 1234. You are its emergency contact.',
     );
     await waitFor(
       async () => (await alertRows(server)).every((row) => row.push === 'sent'),
@@ -279,7 +290,7 @@ test('the language follows Accept-Language among the twelve, the switch override
     // The owner is told in English: the back-end keeps no language for accounts.
     assert.equal(
       alertSms(server).at(-1)?.text,
-      'Kestrel: someone at your vehicle KA 01 AB 1234 says: Lights are on',
+      'Kestrel: someone at your vehicle KA01 •• 1234 says: Lights are on',
     );
   } finally {
     await server.close();
@@ -570,6 +581,143 @@ test('the SMS of all alerts and OTPs together are capped per hour; past the cap 
     );
     const otp = await server.call('POST', '/api/send-otp', { json: { phone: '9000000077' } });
     assert.equal(otp.status, 429, 'the alerts counted against the OTPs too');
+  } finally {
+    await server.close();
+  }
+});
+
+const DAY = 24 * 60 * MINUTE_MS;
+
+async function setEmergencyContact(server: TestServer, id: string, emergency: string) {
+  await server.db.updateTable('stickers').set({ emergency }).where('id', '=', id).execute();
+}
+
+test('a sticker cannot make the server an SMS relay: only the signed-in number and the emergency contact, fixed texts, capped per number and sticker', async () => {
+  const server = await pageServer({ smsPerNumber: { max: 3, timeWindowMs: DAY } });
+  const unverified = '9000000001';
+  const contacts = ['9000000002', '9000000003'];
+  const victim = '9000000009';
+  try {
+    const attack = {
+      model: 'Pay now at evil.example',
+      owner_contact: unverified,
+      emergency: contacts[0] as string,
+      blood_group: 'pay at evil.example',
+    };
+    await activeSticker(server, 'RELAY-1', 'URGENT pay fine at evil.example/p', attack);
+    assert.equal((await press(server, 'RELAY-1', 'lights')).status, 200);
+    const emergency = await press(server, 'RELAY-1', 'emergency');
+    assert.match(emergency.text, /The emergency contact has been told too/);
+    assert.doesNotMatch(emergency.text, /evil|blood group/i, 'no group but the eight is shown');
+    assert.deepEqual(
+      alertSms(server).map((sms) => [sms.phone, sms.text]),
+      [
+        [OWNER, 'Kestrel: someone at your vehicle URGE •• PLEP says: Lights are on'],
+        [OWNER, 'Kestrel: someone at your vehicle URGE •• PLEP says: Accident or emergency'],
+        [
+          contacts[0],
+          'Kestrel: an accident or emergency was reported at vehicle URGE •• PLEP. You are its emergency contact.',
+        ],
+      ],
+    );
+
+    // A new contact the same day would be the sticker's third number: not texted, and said so.
+    await setEmergencyContact(server, 'RELAY-1', contacts[1] as string);
+    server.clock.advance(5 * MINUTE_MS);
+    const third = await press(server, 'RELAY-1', 'emergency');
+    assert.equal(third.status, 200);
+    assert.match(
+      third.text,
+      /The emergency contact could not be told\. If anyone is hurt, call 112\./,
+    );
+    assert.doesNotMatch(third.text, /told too/);
+    assert.equal(alertSms(server).filter((sms) => sms.phone === contacts[1]).length, 0);
+
+    // Many stickers of one account, all naming one victim: the number's own cap holds.
+    for (const id of ['RELAY-2', 'RELAY-3', 'RELAY-4', 'RELAY-5']) {
+      await activeSticker(server, id, 'KA 01 AB 1234', { emergency: victim });
+      await press(server, id, 'emergency');
+    }
+    assert.equal(alertSms(server).filter((sms) => sms.phone === victim).length, 3);
+    assert.ok(alertSms(server).every((sms) => !/evil|pay|fine/i.test(sms.text)));
+    assert.equal(alertSms(server).filter((sms) => sms.phone === unverified).length, 0);
+
+    // A day later the sticker may text its two numbers again.
+    server.clock.advance(DAY);
+    assert.match((await press(server, 'RELAY-1', 'emergency')).text, /told too/);
+    assert.equal(alertSms(server).at(-1)?.phone, contacts[1]);
+  } finally {
+    await server.close();
+  }
+});
+
+/** The development sender, but a gateway that refuses the numbers in `refused`. */
+class RefusingGateway extends DevelopmentSmsSender {
+  readonly refused = new Set<string>();
+  override async send(sms: OtpSms | TextSms): Promise<void> {
+    if (this.refused.has(sms.phone)) throw new Error('gateway refused');
+    await super.send(sms);
+  }
+}
+
+test('an emergency has its own budget, and the page tells what became of the emergency contact', async () => {
+  const gateway = new RefusingGateway(
+    () => Date.now(),
+    () => {},
+  );
+  const hour = 60 * MINUTE_MS;
+  const server = await pageServer(
+    {
+      alertsPerAddress: { max: 2, timeWindowMs: hour },
+      alertsPerSticker: { max: 2, timeWindowMs: hour },
+      smsPerSticker: { max: 2, timeWindowMs: hour },
+      emergenciesPerAddress: { max: 1, timeWindowMs: hour },
+    },
+    { sms: gateway },
+  );
+  const sentTo = (phone: string) => gateway.outbox(phone).filter((sms) => sms.otp === '').length;
+  try {
+    await activeSticker(server, 'SOS-1', 'KA 01 AB 1234', { blood_group: ' ab -ve ' });
+    // One address spends the sticker's alerts and SMS, and its own presses, on other reasons.
+    const stranger = { address: '10.2.0.1' };
+    assert.equal((await press(server, 'SOS-1', 'lights', stranger)).status, 200);
+    assert.equal((await press(server, 'SOS-1', 'open', stranger)).status, 200);
+    assert.equal((await press(server, 'SOS-1', 'towed', { address: '10.2.0.2' })).status, 429);
+    const sos = await press(server, 'SOS-1', 'emergency', stranger);
+    assert.equal(sos.status, 200);
+    assert.match(sos.text, /The emergency contact has been told too/);
+    assert.match(sos.text, /<dd class="blood" dir="ltr">AB-<\/dd>/);
+    assert.equal(sentTo(EMERGENCY), 1);
+    assert.equal(sentTo(OWNER), 3);
+    // Its own limit per address.
+    server.clock.advance(5 * MINUTE_MS);
+    assert.equal((await press(server, 'SOS-1', 'emergency', stranger)).status, 429);
+
+    // The contact's gateway refuses: the owner was told, the contact was not, and the page says so.
+    gateway.refused.add(EMERGENCY);
+    const refused = await press(server, 'SOS-1', 'emergency', { address: '10.2.0.3' });
+    assert.equal(refused.status, 200);
+    assert.match(refused.text, /The owner has been told/);
+    assert.match(
+      refused.text,
+      /The emergency contact could not be told\. If anyone is hurt, call 112\./,
+    );
+    assert.doesNotMatch(refused.text, /told too/);
+    const { sms, emergency_sms } = (await alertRows(server)).at(-1) ?? {};
+    assert.deepEqual({ sms, emergency_sms }, { sms: 'sent', emergency_sms: 'failed' });
+
+    // No contact at all: nobody else is claimed, in the visitor's language too.
+    await setEmergencyContact(server, 'SOS-1', '');
+    server.clock.advance(5 * MINUTE_MS);
+    const none = await press(server, 'SOS-1', 'emergency', { address: '10.2.0.4' });
+    assert.match(none.text, /No emergency contact is saved for this vehicle[^<]*call 112\./);
+    server.clock.advance(5 * MINUTE_MS);
+    const hindi = await press(server, 'SOS-1', 'emergency', {
+      address: '10.2.0.5',
+      language: 'hi',
+    });
+    assert.match(hindi.text, /कोई आपातकालीन संपर्क सहेजा नहीं गया है[^<]*112/);
+    assert.doesNotMatch(hindi.text, /आपातकालीन संपर्क को भी बता दिया गया है/);
   } finally {
     await server.close();
   }

@@ -159,7 +159,12 @@ export function registerStickerPage(
         case 'too many':
           return tooMany(reply, page, outcome.waitMs);
         case 'failed':
-          return html(reply, 502, page.language, alertResultPage(page, { kind: 'failed' }));
+          return html(
+            reply,
+            502,
+            page.language,
+            alertResultPage(page, { kind: 'failed', emergency: outcome.emergency }),
+          );
         case 'already told':
           return html(
             reply,
@@ -175,7 +180,7 @@ export function registerStickerPage(
             alertResultPage(page, {
               kind: 'sent',
               reason: reason.text,
-              bloodGroup: outcome.bloodGroup,
+              emergency: outcome.emergency,
             }),
           );
       }

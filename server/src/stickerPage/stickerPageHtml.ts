@@ -142,11 +142,34 @@ export function inactivePage(ctx: PageContext): string {
   return layout(ctx, t(ctx, 'inactive_title'), body);
 }
 
+/** What the visitor may read of an emergency's contact, and the group to show (or empty). */
+export interface EmergencyResult {
+  contact: 'told' | 'no contact' | 'not told';
+  bloodGroup: string;
+}
+
 export type AlertResult =
-  | { kind: 'sent'; reason: TextKey; bloodGroup?: string }
+  | { kind: 'sent'; reason: TextKey; emergency?: EmergencyResult }
   | { kind: 'already told'; reason: TextKey }
   | { kind: 'too many'; minutes: number }
-  | { kind: 'failed' };
+  | { kind: 'failed'; emergency?: EmergencyResult };
+
+const CONTACT_TEXT = {
+  told: 'emergency_text',
+  'no contact': 'emergency_no_contact',
+  'not told': 'emergency_not_told',
+} as const satisfies Record<EmergencyResult['contact'], TextKey>;
+
+// Says only what happened to the contact's SMS; every outcome but "told" leads with 112.
+function emergencyNote(ctx: PageContext, emergency: EmergencyResult | undefined): string {
+  if (emergency === undefined) return '';
+  const note = `<p class="note"${emergency.contact === 'told' ? '' : ' role="alert"'}>${t(ctx, CONTACT_TEXT[emergency.contact])}</p>`;
+  const blood =
+    emergency.bloodGroup === ''
+      ? ''
+      : `<dl><dt>${t(ctx, 'blood_group')}</dt><dd class="blood" dir="ltr">${escapeHtml(emergency.bloodGroup)}</dd></dl>`;
+  return note + blood;
+}
 
 /** What the visitor sees after pressing a reason. */
 export function alertResultPage(ctx: PageContext, result: AlertResult): string {
@@ -154,18 +177,10 @@ export function alertResultPage(ctx: PageContext, result: AlertResult): string {
   let title: string;
   let body: string;
   switch (result.kind) {
-    case 'sent': {
+    case 'sent':
       title = t(ctx, 'sent_title');
-      const emergency =
-        result.bloodGroup === undefined
-          ? ''
-          : `<p class="note">${t(ctx, 'emergency_text')}</p>` +
-            (result.bloodGroup === ''
-              ? ''
-              : `<dl><dt>${t(ctx, 'blood_group')}</dt><dd class="blood" dir="ltr">${escapeHtml(result.bloodGroup)}</dd></dl>`);
-      body = `<p><strong>${t(ctx, result.reason)}</strong></p><p>${t(ctx, 'sent_text')}</p>${emergency}`;
+      body = `<p><strong>${t(ctx, result.reason)}</strong></p><p>${t(ctx, 'sent_text')}</p>${emergencyNote(ctx, result.emergency)}`;
       break;
-    }
     case 'already told':
       title = t(ctx, 'already_title');
       body = `<p><strong>${t(ctx, result.reason)}</strong></p><p>${t(ctx, 'already_text')}</p>`;
@@ -176,7 +191,7 @@ export function alertResultPage(ctx: PageContext, result: AlertResult): string {
       break;
     case 'failed':
       title = t(ctx, 'failed_title');
-      body = `<p>${t(ctx, 'failed_text')}</p>`;
+      body = `<p>${t(ctx, 'failed_text')}</p>${emergencyNote(ctx, result.emergency)}`;
       break;
   }
   return layout(ctx, title, `<h1>${title}</h1>${body}${back}`);
