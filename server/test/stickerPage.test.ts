@@ -37,6 +37,7 @@ const ROOMY: AlertLimits = {
   emergencySmsPerSticker: roomy,
   smsPerNumber: roomy,
   numbersPerSticker: { max: 2, timeWindowMs: 24 * 60 * MINUTE_MS },
+  postsPerAddress: roomy,
 };
 
 /** Visitors come from the address in X-Forwarded-For, so a test can be many of them. */
@@ -323,12 +324,23 @@ test('unknown and inactive stickers answer the same page, to a GET and to a POST
         token,
       );
       const postedUnknown = await press(server, 'UNKNOWN-1', 'lights', { language: accept }, token);
-      assert.equal(postedInactive.status, 200);
-      assert.equal(same(postedUnknown, 'UNKNOWN-1'), same(inactive, 'INACTIVE-1'));
-      assert.equal(same(postedInactive, 'INACTIVE-1'), same(inactive, 'INACTIVE-1'));
+      // A form served for another sticker is refused alike, saying nothing of either id.
+      assert.equal(postedInactive.status, 403);
+      assert.equal(postedUnknown.status, 403);
+      assert.equal(same(postedUnknown, 'UNKNOWN-1'), same(postedInactive, 'INACTIVE-1'));
     }
     const english = await view(server, 'INACTIVE-1');
     assert.match(english.text, /Its owner activates it in the Kestrel app\./);
+    // A form of its own, for a sticker no longer active: the same page as any inactive one.
+    const served = formToken(await view(server, 'ACTIVE-ONE'));
+    await server.db
+      .updateTable('stickers')
+      .set({ status: 'inactive' })
+      .where('id', '=', 'ACTIVE-ONE')
+      .execute();
+    const retired = await press(server, 'ACTIVE-ONE', 'lights', {}, served);
+    assert.equal(retired.status, 200);
+    assert.equal(same(retired, 'ACTIVE-ONE'), same(english, 'INACTIVE-1'));
     // An id past the longest a sticker may have is just another unknown one.
     const long = 'X'.repeat(200);
     assert.equal(same(await view(server, long), long), same(english, 'INACTIVE-1'));
@@ -345,11 +357,14 @@ test('a form is good only for its sticker and for half an hour; nothing else sen
     await activeSticker(server, 'FORM-A');
     await activeSticker(server, 'FORM-B');
     const tokenOfA = formToken(await view(server, 'FORM-A'));
+    const unknown = await press(server, 'UNKNOWN-9', 'lights', {}, tokenOfA);
     const refused = async (id: string, token: string, reason = 'lights') => {
       const reply = await press(server, id, reason, {}, token);
       assert.equal(reply.status, 403, `${id} with ${token}`);
-      assert.match(reply.text, /This page has expired/);
-      assert.notEqual(formToken(reply), token, 'a fresh form comes with the refusal');
+      assert.match(reply.text, /<h1>This page has expired<\/h1>/);
+      // No fresh token, and nothing that tells an active sticker from an unknown id.
+      assert.doesNotMatch(reply.text, /<form|name="token"/);
+      assert.equal(reply.text.replaceAll(id, 'ID'), unknown.text.replaceAll('UNKNOWN-9', 'ID'));
     };
     await refused('FORM-B', tokenOfA);
     await refused('FORM-A', '');
@@ -718,6 +733,118 @@ test('an emergency has its own budget, and the page tells what became of the eme
     });
     assert.match(hindi.text, /कोई आपातकालीन संपर्क सहेजा नहीं गया है[^<]*112/);
     assert.doesNotMatch(hindi.text, /आपातकालीन संपर्क को भी बता दिया गया है/);
+  } finally {
+    await server.close();
+  }
+});
+
+test("the form's posts count per address like the views, whatever their token", async () => {
+  const server = await pageServer({ postsPerAddress: { max: 3, timeWindowMs: MINUTE_MS } });
+  try {
+    await activeSticker(server, 'POSTS-1');
+    const token = formToken(await view(server, 'POSTS-1'));
+    const prober = { address: '10.3.0.1' };
+    for (const id of ['POSTS-1', 'UNKNOWN-1', 'UNKNOWN-2']) {
+      assert.equal((await press(server, id, 'lights', prober, 'forged')).status, 403, id);
+    }
+    const limited = await press(server, 'POSTS-1', 'lights', prober, token);
+    assert.equal(limited.status, 429);
+    assert.equal(limited.headers.get('retry-after'), '60');
+    assert.equal(alertSms(server).length, 0);
+    assert.equal(
+      (await press(server, 'POSTS-1', 'lights', { address: '10.3.0.2' }, token)).status,
+      200,
+    );
+    server.clock.advance(MINUTE_MS);
+    assert.equal((await press(server, 'POSTS-1', 'open', prober, token)).status, 200);
+  } finally {
+    await server.close();
+  }
+});
+
+test('odd input is a plain answer, never a 500: prototype names, repeated members, control characters in ids', async () => {
+  const server = await pageServer();
+  try {
+    await activeSticker(server, 'ODD-1');
+    const token = formToken(await view(server, 'ODD-1'));
+    const form = (fields: [string, string][]) => ({
+      raw: new URLSearchParams(fields).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    const { token: bearer } = await signIn(server, OWNER, DEVICE);
+    const cases: [string, string, Parameters<TestServer['call']>[2], number, string?][] = [
+      ['GET', '/qr/ODD-1?lang=constructor', {}, 200, 'en'],
+      ['GET', '/qr/ODD-1?lang=__proto__', {}, 200, 'en'],
+      ['GET', '/qr/ODD-1?lang=hasOwnProperty&lang=hi', {}, 200, 'en'],
+      ['GET', '/qr/ODD-1?lang=hi&lang=ta', {}, 200, 'hi'],
+      [
+        'GET',
+        '/qr/ODD-1',
+        { headers: { 'accept-language': 'constructor, __proto__;q=0.9' } },
+        200,
+        'en',
+      ],
+      ['GET', '/qr/a%00b', {}, 404, 'en'],
+      ['GET', '/qr/a%1Fb?lang=ta', {}, 404, 'ta'],
+      [
+        'POST',
+        '/qr/a%00b',
+        form([
+          ['token', token],
+          ['reason', 'lights'],
+        ]),
+        404,
+        'en',
+      ],
+      [
+        'POST',
+        '/qr/ODD-1',
+        form([
+          ['__proto__', 'x'],
+          ['constructor', 'y'],
+          ['token', token],
+          ['reason', 'lights'],
+          ['lang', 'constructor'],
+        ]),
+        200,
+        'en',
+      ],
+      [
+        'POST',
+        '/qr/ODD-1',
+        form([
+          ['token', token],
+          ['reason', 'open'],
+          ['reason', 'towed'],
+          ['lang', 'ta'],
+          ['lang', 'hi'],
+        ]),
+        200,
+        'ta',
+      ],
+      ['GET', '/api/check-qr-status/a%00b', {}, 404],
+      ['GET', '/api/check-qr-status/a%7Fb', {}, 404],
+      [
+        'POST',
+        '/api/qr-activation',
+        {
+          json: activationBody('a\u0000b', DEVICE),
+          headers: { authorization: `Bearer ${bearer}` },
+        },
+        404,
+      ],
+    ];
+    for (const [method, path, options, status, language] of cases) {
+      const reply = await server.call(method, path, options);
+      assert.equal(reply.status, status, `${method} ${path}`);
+      if (language !== undefined)
+        assert.equal(reply.headers.get('content-language'), language, path);
+    }
+    // Both posts went out, each once, by its first reason.
+    assert.deepEqual(
+      alertSms(server).map((sms) => sms.text.split(': ').at(-1)),
+      ['Lights are on', 'Window or door open'],
+    );
   } finally {
     await server.close();
   }

@@ -25,6 +25,8 @@ export interface AlertLimits {
   smsPerNumber: RateLimit;
   /** Distinct numbers one sticker's alerts text. */
   numbersPerSticker: RateLimit;
+  /** Forms posted per visitor address, whatever their token. */
+  postsPerAddress: RateLimit;
 }
 
 export interface StickerPageSettings {
@@ -48,6 +50,7 @@ export const DEFAULT_ALERT_LIMITS: AlertLimits = {
   emergencySmsPerSticker: { max: 3, timeWindowMs: HOUR_MS },
   smsPerNumber: { max: 5, timeWindowMs: DAY_MS },
   numbersPerSticker: { max: 2, timeWindowMs: DAY_MS },
+  postsPerAddress: { max: 30, timeWindowMs: MINUTE_MS },
 };
 
 export const FORM_LIFETIME_MS = 30 * MINUTE_MS;
@@ -136,6 +139,7 @@ export function readStickerPageSettings(
       smsPerNumber: per('KESTREL_ALERT_SMS_PER_NUMBER_PER_DAY', d.smsPerNumber),
       // Two: the owner's own number and the emergency contact.
       numbersPerSticker: d.numbersPerSticker,
+      postsPerAddress: per('KESTREL_STICKER_PAGE_POSTS_PER_ADDRESS_PER_MINUTE', d.postsPerAddress),
     },
   };
 }

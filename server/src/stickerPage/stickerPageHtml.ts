@@ -110,23 +110,14 @@ export interface ActiveSticker {
 }
 
 /** The page of an active sticker: the vehicle, and a button for each reason. */
-export function alertFormPage(
-  ctx: PageContext,
-  vehicle: ActiveSticker,
-  formToken: string,
-  notice?: 'expired',
-): string {
+export function alertFormPage(ctx: PageContext, vehicle: ActiveSticker, formToken: string): string {
   const buttons = ALERT_REASONS.map(
     (reason) =>
       `<button type="submit" name="reason" value="${reason.id}"` +
       `${reason.id === 'emergency' ? ' class="sos"' : ''}>${t(ctx, reason.text)}</button>`,
   ).join('');
-  const warning =
-    notice === 'expired'
-      ? `<p class="note" role="alert"><strong>${t(ctx, 'expired_title')}.</strong> ${t(ctx, 'expired_text')}</p>`
-      : '';
   const body =
-    `<h1>${t(ctx, 'title')}</h1>${warning}<p>${t(ctx, 'intro')}</p>` +
+    `<h1>${t(ctx, 'title')}</h1><p>${t(ctx, 'intro')}</p>` +
     `<dl><dt>${t(ctx, 'vehicle')}</dt><dd>${escapeHtml(vehicle.model)}</dd>` +
     `<dt>${t(ctx, 'registration')}</dt><dd dir="ltr">${escapeHtml(vehicle.registration)}</dd></dl>` +
     `<h2 id="reasons-h">${t(ctx, 'choose')}</h2>` +
@@ -146,6 +137,17 @@ export function inactivePage(ctx: PageContext): string {
 export interface EmergencyResult {
   contact: 'told' | 'no contact' | 'not told';
   bloodGroup: string;
+}
+
+/**
+ * The answer to a form whose token is missing, forged, foreign or expired: the same for
+ * every id, known or not, and without a form, so that it hands out nothing.
+ */
+export function expiredPage(ctx: PageContext): string {
+  const body =
+    `<h1>${t(ctx, 'expired_title')}</h1><p>${t(ctx, 'expired_text')}</p>` +
+    `<p><a href="${escapeHtml(ctx.pageUrl)}?lang=${ctx.language}">${t(ctx, 'back')}</a></p>`;
+  return layout(ctx, t(ctx, 'expired_title'), body);
 }
 
 export type AlertResult =
