@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { ServerOptions } from '../src/buildServer.ts';
 import { MINUTE_MS } from '../src/http/rateLimit.ts';
+import { bloodGroupOf } from '../src/stickerPage/bloodGroups.ts';
 import { maskRegistration, safeModel } from '../src/stickerPage/registrationMask.ts';
 import type { AlertLimits } from '../src/settings/stickerPageSettings.ts';
 import { PAGE_LANGUAGES, PAGE_TEXTS, type TextKey } from '../src/stickerPage/stickerPageTexts.ts';
@@ -205,6 +206,37 @@ test('registration numbers keep at most four characters at each end and always h
   assert.equal(safeModel('Swift 2019'), 'Swift 2019');
 });
 
+// A phone number in the owner's fields, written the ways a keyboard or a copy can give it.
+const NUMBER_SPELLINGS = [
+  '９８７６５４３２１０',
+  '९८७६५४३२१०',
+  '98765\u201143210',
+  '98/76/54/32/10',
+  '98765,43210',
+  '98765 ४३२१०',
+];
+
+test('digits of any script count as digits: numbers in the model are hidden, registrations masked alike, only the eight blood groups', () => {
+  for (const number of NUMBER_SPELLINGS) {
+    assert.equal(safeModel(`Swift ${number}`), 'Swift •••', number);
+  }
+  assert.equal(safeModel('Swift २०१९, 1.2 L'), 'Swift 2019, 1.2 L');
+  assert.equal(maskRegistration('ＫＡ０１ＡＢ１２３４'), 'KA01 •• 1234');
+  assert.equal(maskRegistration('KA ०१ AB १२३४'), 'KA01 •• 1234');
+  for (const [typed, shown] of [
+    ['O+', 'O+'],
+    [' ab -ve ', 'AB-'],
+    ['b\u2212', 'B-'],
+    ['a positive', 'A+'],
+    ['ＡＢ＋', 'AB+'],
+    ['A', ''],
+    ['C+', ''],
+    ['O+ call 98765 43210', ''],
+  ] as const) {
+    assert.equal(bloodGroupOf(typed), shown, typed);
+  }
+});
+
 test('an active sticker shows its model and masked number, six reasons and no owner details', async () => {
   const server = await pageServer();
   try {
@@ -222,6 +254,10 @@ test('an active sticker shows its model and masked number, six reasons and no ow
     );
     assert.match(page.text, /<form method="post" action="\/qr\/STICKER-2"/);
     assert.doesNotMatch(page.text, /<script|<textarea|type="text"/);
+    for (const [n, number] of NUMBER_SPELLINGS.entries()) {
+      await activeSticker(server, `DIGITS-${n}`, 'KA 01 AB 1234', { model: `Swift ${number}` });
+      assert.match((await view(server, `DIGITS-${n}`)).text, /<dd>Swift •••<\/dd>/, number);
+    }
     assert.equal(page.headers.get('cache-control'), 'no-store');
     assert.equal(alertSms(server).length, 0, 'a GET sends nothing');
   } finally {
