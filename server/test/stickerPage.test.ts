@@ -885,3 +885,26 @@ test('odd input is a plain answer, never a 500: prototype names, repeated member
     await server.close();
   }
 });
+
+test('the last tenth of the overall SMS cap is kept for emergencies', async () => {
+  const server = await pageServer(
+    {},
+    { otpLimits: { ...ROOMY_OTP_LIMITS, smsPerHour: { max: 5, timeWindowMs: 60 * MINUTE_MS } } },
+  );
+  try {
+    // The owner's OTP and three alerts reach the ordinary share, four of five.
+    await activeSticker(server, 'RESERVE-1');
+    for (const reason of ['lights', 'open', 'towed', 'problem'])
+      await press(server, 'RESERVE-1', reason);
+    assert.deepEqual(
+      (await alertRows(server)).map((row) => row.sms),
+      ['sent', 'sent', 'sent', 'skipped'],
+    );
+    const sos = await press(server, 'RESERVE-1', 'emergency');
+    assert.equal(alertSms(server).at(-1)?.text.endsWith('says: Accident or emergency'), true);
+    // Its second text finds the cap full, and the page does not claim it.
+    assert.match(sos.text, /The emergency contact could not be told/);
+  } finally {
+    await server.close();
+  }
+});
