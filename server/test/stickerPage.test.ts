@@ -740,6 +740,10 @@ test('an emergency has its own budget, and the page tells what became of the eme
     assert.match(sos.text, /<dd class="blood" dir="ltr">AB-<\/dd>/);
     assert.equal(sentTo(EMERGENCY), 1);
     assert.equal(sentTo(OWNER), 3);
+    // Pressed again in the cool-down: already told, and still pointed to 112.
+    const again = await press(server, 'SOS-1', 'emergency', { address: '10.2.0.9' });
+    assert.match(again.text, /The owner was already told[\s\S]*If anyone is hurt, call 112\./);
+    assert.equal(sentTo(OWNER), 3);
     // Its own limit per address.
     server.clock.advance(5 * MINUTE_MS);
     assert.equal((await press(server, 'SOS-1', 'emergency', stranger)).status, 429);

@@ -186,6 +186,10 @@ export function alertResultPage(ctx: PageContext, result: AlertResult): string {
     case 'already told':
       title = t(ctx, 'already_title');
       body = `<p><strong>${t(ctx, result.reason)}</strong></p><p>${t(ctx, 'already_text')}</p>`;
+      // Whoever else was told then, the one who sees an emergency now must know where to turn.
+      if (result.reason === 'reason_emergency') {
+        body += `<p class="note" role="alert">${t(ctx, 'emergency_call')}</p>`;
+      }
       break;
     case 'too many':
       title = t(ctx, 'busy_title');
