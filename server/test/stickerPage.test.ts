@@ -245,7 +245,9 @@ test('an active sticker shows its model and masked number, six reasons and no ow
     assert.equal(page.status, 200);
     assert.match(page.text, /<dd>Swift<\/dd>/);
     assert.match(page.text, /<dd dir="ltr">KA01 •• 1234<\/dd>/);
-    assert.ok(!page.text.includes('AB'), 'the middle of the number is hidden');
+    // The form token is random text that may hold any two letters.
+    const withoutToken = page.text.replace(/name="token" value="[^"]*"/, '');
+    assert.ok(!withoutToken.includes('AB'), 'the middle of the number is hidden');
     assert.deepEqual(
       [...page.text.matchAll(/<button type="submit" name="reason" value="(\w+)"/g)].map(
         (m) => m[1],
