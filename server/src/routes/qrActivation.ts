@@ -6,7 +6,7 @@ import { HttpError } from '../http/httpError.ts';
 import { sendPush } from '../push/pushDelivery.ts';
 import { messageReply } from '../http/responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
-import { STICKER_ID_MAX_LENGTH } from '../stickers/stickerIds.ts';
+import { STICKER_ID_MAX_LENGTH, stickerIdUnusable } from '../stickers/stickerIds.ts';
 import { CONTACT_MAX_LENGTH, deviceToken, DIGITS_ONLY, vehicleText } from '../http/validation.ts';
 import type { VehicleDetails } from '../stickers/vehicleDetails.ts';
 import { addressLimit, type RouteRateLimit } from './rateLimitConfig.ts';
@@ -74,6 +74,7 @@ export function registerQrActivation(
       };
       const now = ctx.clock();
       const nowText = isoTime(ctx.clock);
+      if (stickerIdUnusable(stickerId)) throw new HttpError(404, 'QR code not found');
 
       const firstTime = await ctx.write(async (tx) => {
         // Renewed here, with the change; the token may have expired since the check above.
