@@ -67,7 +67,9 @@ export async function sendStickerAlert(
     const fromAddress = await w.take(rules.alertsPerAddress, address, limits.alertsPerAddress, now);
     if (fromAddress > 0) return { kind: 'too many', waitMs: fromAddress };
     const sticker = await tx.stickers.find(stickerId);
-    if (sticker === undefined || sticker.status !== 'active') return { kind: 'inactive' };
+    if (sticker === undefined || sticker.status !== 'active' || sticker.retired_at !== null) {
+      return { kind: 'inactive' };
+    }
     const forSticker = await w.waitFor(
       rules.alertsPerSticker,
       stickerId,
