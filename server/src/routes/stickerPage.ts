@@ -94,8 +94,7 @@ export function registerStickerPage(
   // Unknown and inactive ids take the same road: one lookup, the same page.
   async function activeSticker(id: string): Promise<StickerRow | undefined> {
     if (stickerIdTooLong(id)) return undefined;
-    const sticker = await ctx.stickers.find(id);
-    return sticker?.status === 'active' ? sticker : undefined;
+    return ctx.stickers.live(id);
   }
 
   function formPage(page: PageContext, id: string, sticker: StickerRow) {

@@ -132,7 +132,9 @@ export async function sendStickerAlert(
     const fromAddress = await w.take(addressRule, address, addressLimit, now);
     if (fromAddress > 0) return { kind: 'too many', waitMs: fromAddress };
     const sticker = await tx.stickers.find(stickerId);
-    if (sticker === undefined || sticker.status !== 'active') return { kind: 'inactive' };
+    if (sticker === undefined || sticker.status !== 'active' || sticker.retired_at !== null) {
+      return { kind: 'inactive' };
+    }
     const [stickerRule, stickerLimit] = emergency
       ? [rules.emergenciesPerSticker, limits.emergenciesPerSticker]
       : [rules.alertsPerSticker, limits.alertsPerSticker];

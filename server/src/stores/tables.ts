@@ -24,6 +24,12 @@ export interface StickersTable {
   user_id: number | null;
   created_at: string;
   activated_at: string | null;
+  /** Ordinary alerts wait until this moment (milliseconds); null when not paused. */
+  paused_until: number | null;
+  /** 1: the public page shows the model; 0: hidden. */
+  show_model: Generated<number>;
+  /** Lost or sold with the car: never active again. */
+  retired_at: string | null;
 }
 
 export interface UsersTable {
@@ -39,6 +45,8 @@ export interface UsersTable {
   device_token: Generated<string>;
   created_at: string;
   updated_at: string;
+  /** The page language the owner is told in; '' for none known. */
+  language: Generated<string>;
 }
 
 export interface OtpsTable {
@@ -86,4 +94,7 @@ export interface StickerAlertsTable {
   push: Generated<string>;
   sms: Generated<string>;
   emergency_sms: string | null;
+  /** The owner's answer ('coming' or 'seen'), null until given. */
+  answer: string | null;
+  answered_at: number | null;
 }
