@@ -850,6 +850,89 @@ async function badTexts(report: (line: string) => void): Promise<void> {
   );
 }
 
+/**
+ * One sticker as an SMS relay: the attacker's words in the registration and model, and new
+ * 15-digit contacts before every press, for a day of emergencies and other reasons pressed
+ * every five minutes from ever new addresses.
+ */
+async function smsRelay(report: (line: string) => void, served: Served): Promise<void> {
+  const { openDatabase } = await import('../../server/src/stores/openDatabase.ts');
+  const database = await openDatabase(served.target);
+  const db = database.db;
+  const mallory = '9566666601';
+  const outbox = async () =>
+    (
+      JSON.parse((await once('GET', '/dev/outbox')).body) as {
+        phone: string;
+        text: string;
+        otp: string;
+        at: string;
+      }[]
+    ).filter((sms) => sms.otp === '');
+  try {
+    const { token } = await signedIn(mallory, 'mallory-push-token');
+    await db.insertInto('stickers').values({ id: 'RELAY', created_at: 'attack' }).execute();
+    const activated = await once(
+      'POST',
+      '/api/qr-activation',
+      {
+        registration_number: 'URGENT pay fine at evil.example/p',
+        model: 'URGENT pay fine at evil.example/p',
+        owner_name: 'URGENT pay fine at evil.example/p',
+        owner_contact: '900000000000000',
+        emergency: '910000000000000',
+        blood_group: 'evil.example',
+        qr_code_id: 'RELAY',
+        device_token: 'mallory-push-token',
+      },
+      token,
+    );
+    const reasons = ['lights', 'blocking', 'open', 'towed', 'problem'];
+    let presses = 0;
+    let toldToo = 0;
+    for (let step = 0; step < 288; step++) {
+      await db
+        .updateTable('stickers')
+        .set({
+          owner_contact: String(920000000000000 + step),
+          emergency: String(930000000000000 + step),
+        })
+        .where('id', '=', 'RELAY')
+        .execute();
+      for (const reason of ['emergency', reasons[step % reasons.length] as string]) {
+        const agent = client();
+        try {
+          const page = await call(agent, base, 'GET', '/qr/RELAY');
+          const formToken = /name="token" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+          const form = new URLSearchParams({ token: formToken, reason }).toString();
+          const answer = await call(agent, base, 'POST', '/qr/RELAY', { form });
+          presses++;
+          if (answer.body.includes('The emergency contact has been told too')) toldToo++;
+        } finally {
+          agent.destroy();
+        }
+      }
+      await advance(5);
+    }
+    // The relay's texts: to Mallory's own number or to one of the 15-digit ones.
+    const sent = (await outbox()).filter((sms) => sms.phone === mallory || sms.phone.length === 15);
+    const numbers = new Set(sent.map((sms) => sms.phone));
+    const attackerWords = sent.filter((sms) => /evil|pay|fine/i.test(sms.text)).length;
+    const perNumber = Math.max(
+      0,
+      ...[...numbers].map((n) => sent.filter((s) => s.phone === n).length),
+    );
+    report(
+      `13. one sticker as an SMS relay (activation ${activated.status}), a day of ${presses} ` +
+        `presses with new contacts before each: ${sent.length} SMS to ${numbers.size} numbers ` +
+        `(at most ${perNumber} to one), ${attackerWords} with the attacker's words; ` +
+        `"emergency contact told too" ${toldToo} times`,
+    );
+  } finally {
+    await database.close();
+  }
+}
+
 async function main(): Promise<void> {
   // A shell sets the descriptor limit, which Node then keeps.
   const server = spawn(
@@ -878,6 +961,7 @@ async function main(): Promise<void> {
     await startChecks(report);
     await pushStreams(report);
     await badTexts(report);
+    await smsRelay(report, served);
   } finally {
     await stop(server);
   }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { HOUR_MS, MINUTE_MS, type RateLimit } from '../http/rateLimit.ts';
+import { DAY_MS, HOUR_MS, MINUTE_MS, type RateLimit } from '../http/rateLimit.ts';
 import { SettingsError } from './settingsError.ts';
 import { count, whole } from './wholeSettings.ts';
 import { DEFAULT_STICKER_BASE_URL } from '../commands/stickerCli.ts';
@@ -16,6 +16,18 @@ export interface AlertLimits {
   cooldownMs: number;
   /** Alerts per sticker that also go out by SMS; past it only the push goes. */
   smsPerSticker: RateLimit;
+  /** Emergencies pressed per visitor address; the other reasons never use these up. */
+  emergenciesPerAddress: RateLimit;
+  /** Emergencies that reach one sticker's owner, apart from the other reasons. */
+  emergenciesPerSticker: RateLimit;
+  /** Emergencies per sticker that also go out by SMS, apart from the other reasons. */
+  emergencySmsPerSticker: RateLimit;
+  /** Alert SMS one number receives, from all stickers together. */
+  smsPerNumber: RateLimit;
+  /** Distinct numbers one sticker's alerts text. */
+  numbersPerSticker: RateLimit;
+  /** Forms posted per visitor address, whatever their token. */
+  postsPerAddress: RateLimit;
 }
 
 export interface StickerPageSettings {
@@ -34,6 +46,12 @@ export const DEFAULT_ALERT_LIMITS: AlertLimits = {
   alertsPerSticker: { max: 12, timeWindowMs: HOUR_MS },
   cooldownMs: 5 * MINUTE_MS,
   smsPerSticker: { max: 6, timeWindowMs: HOUR_MS },
+  emergenciesPerAddress: { max: 3, timeWindowMs: HOUR_MS },
+  emergenciesPerSticker: { max: 6, timeWindowMs: HOUR_MS },
+  emergencySmsPerSticker: { max: 3, timeWindowMs: HOUR_MS },
+  smsPerNumber: { max: 5, timeWindowMs: DAY_MS },
+  numbersPerSticker: { max: 2, timeWindowMs: DAY_MS },
+  postsPerAddress: { max: 30, timeWindowMs: MINUTE_MS },
 };
 
 export const FORM_LIFETIME_MS = 30 * MINUTE_MS;
@@ -95,6 +113,22 @@ export function readStickerPageSettings(
       cooldownMs:
         whole(env, 'KESTREL_ALERT_COOLDOWN_MINUTES', d.cooldownMs / MINUTE_MS) * MINUTE_MS,
       smsPerSticker: per('KESTREL_ALERT_SMS_PER_STICKER_PER_HOUR', d.smsPerSticker),
+      emergenciesPerAddress: per(
+        'KESTREL_EMERGENCIES_PER_ADDRESS_PER_HOUR',
+        d.emergenciesPerAddress,
+      ),
+      emergenciesPerSticker: per(
+        'KESTREL_EMERGENCIES_PER_STICKER_PER_HOUR',
+        d.emergenciesPerSticker,
+      ),
+      emergencySmsPerSticker: per(
+        'KESTREL_EMERGENCY_SMS_PER_STICKER_PER_HOUR',
+        d.emergencySmsPerSticker,
+      ),
+      smsPerNumber: per('KESTREL_ALERT_SMS_PER_NUMBER_PER_DAY', d.smsPerNumber),
+      // Two: the owner's own number and the emergency contact.
+      numbersPerSticker: d.numbersPerSticker,
+      postsPerAddress: per('KESTREL_STICKER_PAGE_POSTS_PER_ADDRESS_PER_MINUTE', d.postsPerAddress),
     },
   };
 }

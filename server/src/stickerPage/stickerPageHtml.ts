@@ -110,23 +110,14 @@ export interface ActiveSticker {
 }
 
 /** The page of an active sticker: the vehicle, and a button for each reason. */
-export function alertFormPage(
-  ctx: PageContext,
-  vehicle: ActiveSticker,
-  formToken: string,
-  notice?: 'expired',
-): string {
+export function alertFormPage(ctx: PageContext, vehicle: ActiveSticker, formToken: string): string {
   const buttons = ALERT_REASONS.map(
     (reason) =>
       `<button type="submit" name="reason" value="${reason.id}"` +
       `${reason.id === 'emergency' ? ' class="sos"' : ''}>${t(ctx, reason.text)}</button>`,
   ).join('');
-  const warning =
-    notice === 'expired'
-      ? `<p class="note" role="alert"><strong>${t(ctx, 'expired_title')}.</strong> ${t(ctx, 'expired_text')}</p>`
-      : '';
   const body =
-    `<h1>${t(ctx, 'title')}</h1>${warning}<p>${t(ctx, 'intro')}</p>` +
+    `<h1>${t(ctx, 'title')}</h1><p>${t(ctx, 'intro')}</p>` +
     `<dl><dt>${t(ctx, 'vehicle')}</dt><dd>${escapeHtml(vehicle.model)}</dd>` +
     `<dt>${t(ctx, 'registration')}</dt><dd dir="ltr">${escapeHtml(vehicle.registration)}</dd></dl>` +
     `<h2 id="reasons-h">${t(ctx, 'choose')}</h2>` +
@@ -142,11 +133,45 @@ export function inactivePage(ctx: PageContext): string {
   return layout(ctx, t(ctx, 'inactive_title'), body);
 }
 
+/** What the visitor may read of an emergency's contact, and the group to show (or empty). */
+export interface EmergencyResult {
+  contact: 'told' | 'no contact' | 'not told';
+  bloodGroup: string;
+}
+
+/**
+ * The answer to a form whose token is missing, forged, foreign or expired: the same for
+ * every id, known or not, and without a form, so that it hands out nothing.
+ */
+export function expiredPage(ctx: PageContext): string {
+  const body =
+    `<h1>${t(ctx, 'expired_title')}</h1><p>${t(ctx, 'expired_text')}</p>` +
+    `<p><a href="${escapeHtml(ctx.pageUrl)}?lang=${ctx.language}">${t(ctx, 'back')}</a></p>`;
+  return layout(ctx, t(ctx, 'expired_title'), body);
+}
+
 export type AlertResult =
-  | { kind: 'sent'; reason: TextKey; bloodGroup?: string }
+  | { kind: 'sent'; reason: TextKey; emergency?: EmergencyResult }
   | { kind: 'already told'; reason: TextKey }
   | { kind: 'too many'; minutes: number }
-  | { kind: 'failed' };
+  | { kind: 'failed'; emergency?: EmergencyResult };
+
+const CONTACT_TEXT = {
+  told: 'emergency_text',
+  'no contact': 'emergency_no_contact',
+  'not told': 'emergency_not_told',
+} as const satisfies Record<EmergencyResult['contact'], TextKey>;
+
+// Says only what happened to the contact's SMS; every outcome but "told" leads with 112.
+function emergencyNote(ctx: PageContext, emergency: EmergencyResult | undefined): string {
+  if (emergency === undefined) return '';
+  const note = `<p class="note"${emergency.contact === 'told' ? '' : ' role="alert"'}>${t(ctx, CONTACT_TEXT[emergency.contact])}</p>`;
+  const blood =
+    emergency.bloodGroup === ''
+      ? ''
+      : `<dl><dt>${t(ctx, 'blood_group')}</dt><dd class="blood" dir="ltr">${escapeHtml(emergency.bloodGroup)}</dd></dl>`;
+  return note + blood;
+}
 
 /** What the visitor sees after pressing a reason. */
 export function alertResultPage(ctx: PageContext, result: AlertResult): string {
@@ -154,21 +179,17 @@ export function alertResultPage(ctx: PageContext, result: AlertResult): string {
   let title: string;
   let body: string;
   switch (result.kind) {
-    case 'sent': {
+    case 'sent':
       title = t(ctx, 'sent_title');
-      const emergency =
-        result.bloodGroup === undefined
-          ? ''
-          : `<p class="note">${t(ctx, 'emergency_text')}</p>` +
-            (result.bloodGroup === ''
-              ? ''
-              : `<dl><dt>${t(ctx, 'blood_group')}</dt><dd class="blood" dir="ltr">${escapeHtml(result.bloodGroup)}</dd></dl>`);
-      body = `<p><strong>${t(ctx, result.reason)}</strong></p><p>${t(ctx, 'sent_text')}</p>${emergency}`;
+      body = `<p><strong>${t(ctx, result.reason)}</strong></p><p>${t(ctx, 'sent_text')}</p>${emergencyNote(ctx, result.emergency)}`;
       break;
-    }
     case 'already told':
       title = t(ctx, 'already_title');
       body = `<p><strong>${t(ctx, result.reason)}</strong></p><p>${t(ctx, 'already_text')}</p>`;
+      // Whoever else was told then, the one who sees an emergency now must know where to turn.
+      if (result.reason === 'reason_emergency') {
+        body += `<p class="note" role="alert">${t(ctx, 'emergency_call')}</p>`;
+      }
       break;
     case 'too many':
       title = t(ctx, 'busy_title');
@@ -176,7 +197,7 @@ export function alertResultPage(ctx: PageContext, result: AlertResult): string {
       break;
     case 'failed':
       title = t(ctx, 'failed_title');
-      body = `<p>${t(ctx, 'failed_text')}</p>`;
+      body = `<p>${t(ctx, 'failed_text')}</p>${emergencyNote(ctx, result.emergency)}`;
       break;
   }
   return layout(ctx, title, `<h1>${title}</h1>${body}${back}`);

@@ -69,6 +69,10 @@ const en = {
   sms_owner: 'Kestrel: someone at your vehicle {vehicle} says: {reason}',
   sms_emergency:
     'Kestrel: an accident or emergency was reported at vehicle {vehicle}. You are its emergency contact.',
+  emergency_no_contact:
+    'No emergency contact is saved for this vehicle, so no one else was told. If anyone is hurt, call 112.',
+  emergency_not_told: 'The emergency contact could not be told. If anyone is hurt, call 112.',
+  emergency_call: 'If anyone is hurt, call 112.',
 };
 
 export type TextKey = keyof typeof en;
@@ -107,6 +111,10 @@ const hi: Table = {
   sms_owner: 'Kestrel: आपके वाहन {vehicle} के पास से किसी ने बताया: {reason}',
   sms_emergency:
     'Kestrel: वाहन {vehicle} पर दुर्घटना या आपातकाल की सूचना मिली है। आप इसके आपातकालीन संपर्क हैं।',
+  emergency_no_contact:
+    'इस वाहन के लिए कोई आपातकालीन संपर्क सहेजा नहीं गया है, इसलिए किसी और को नहीं बताया गया। अगर कोई घायल है, तो 112 पर कॉल करें।',
+  emergency_not_told: 'आपातकालीन संपर्क को नहीं बताया जा सका। अगर कोई घायल है, तो 112 पर कॉल करें।',
+  emergency_call: 'अगर कोई घायल है, तो 112 पर कॉल करें।',
 };
 
 const ta: Table = {
@@ -143,6 +151,11 @@ const ta: Table = {
   sms_owner: 'Kestrel: உங்கள் வாகனம் {vehicle} அருகில் இருந்து ஒருவர் தெரிவிக்கிறார்: {reason}',
   sms_emergency:
     'Kestrel: வாகனம் {vehicle} இல் விபத்து அல்லது அவசரநிலை தெரிவிக்கப்பட்டுள்ளது. நீங்கள் இதன் அவசரத் தொடர்பாளர்.',
+  emergency_no_contact:
+    'இந்த வாகனத்திற்கு அவசரத் தொடர்பாளர் எவரும் சேமிக்கப்படவில்லை, எனவே வேறு யாருக்கும் தெரிவிக்கப்படவில்லை. யாருக்காவது காயம் இருந்தால் 112 ஐ அழைக்கவும்.',
+  emergency_not_told:
+    'அவசரத் தொடர்பாளருக்குத் தெரிவிக்க முடியவில்லை. யாருக்காவது காயம் இருந்தால் 112 ஐ அழைக்கவும்.',
+  emergency_call: 'யாருக்காவது காயம் இருந்தால் 112 ஐ அழைக்கவும்.',
 };
 
 const tel: Table = {
@@ -177,6 +190,10 @@ const tel: Table = {
   sms_owner: 'Kestrel: మీ వాహనం {vehicle} వద్ద నుండి ఎవరో తెలిపారు: {reason}',
   sms_emergency:
     'Kestrel: వాహనం {vehicle} వద్ద ప్రమాదం లేదా అత్యవసర పరిస్థితి నివేదించబడింది. మీరు దీని అత్యవసర సంప్రదింపు వ్యక్తి.',
+  emergency_no_contact:
+    'ఈ వాహనానికి అత్యవసర సంప్రదింపు వ్యక్తి ఎవరూ నమోదు కాలేదు, కాబట్టి ఇంకెవరికీ తెలియజేయలేదు. ఎవరైనా గాయపడితే 112 కు కాల్ చేయండి.',
+  emergency_not_told: 'అత్యవసర సంప్రదింపు వ్యక్తికి తెలియజేయలేకపోయాము. ఎవరైనా గాయపడితే 112 కు కాల్ చేయండి.',
+  emergency_call: 'ఎవరైనా గాయపడితే 112 కు కాల్ చేయండి.',
 };
 
 const bn: Table = {
@@ -212,6 +229,10 @@ const bn: Table = {
   sms_owner: 'Kestrel: আপনার গাড়ি {vehicle}-এর কাছ থেকে কেউ জানিয়েছেন: {reason}',
   sms_emergency:
     'Kestrel: গাড়ি {vehicle}-এ দুর্ঘটনা বা জরুরি অবস্থার খবর পাওয়া গেছে। আপনি এর জরুরি যোগাযোগের ব্যক্তি।',
+  emergency_no_contact:
+    'এই গাড়ির জন্য কোনো জরুরি যোগাযোগ সংরক্ষিত নেই, তাই আর কাউকে জানানো হয়নি। কেউ আহত হলে 112-এ ফোন করুন।',
+  emergency_not_told: 'জরুরি যোগাযোগের ব্যক্তিকে জানানো যায়নি। কেউ আহত হলে 112-এ ফোন করুন।',
+  emergency_call: 'কেউ আহত হলে 112-এ ফোন করুন।',
 };
 
 const od: Table = {
@@ -246,6 +267,10 @@ const od: Table = {
   sms_owner: 'Kestrel: ଆପଣଙ୍କ ଗାଡ଼ି {vehicle} ପାଖରୁ କେହି ଜଣାଇଛନ୍ତି: {reason}',
   sms_emergency:
     'Kestrel: ଗାଡ଼ି {vehicle} ରେ ଦୁର୍ଘଟଣା କିମ୍ବା ଜରୁରୀକାଳୀନ ସ୍ଥିତିର ସୂଚନା ମିଳିଛି। ଆପଣ ଏହାର ଜରୁରୀକାଳୀନ ଯୋଗାଯୋଗ।',
+  emergency_no_contact:
+    'ଏହି ଗାଡ଼ି ପାଇଁ କୌଣସି ଜରୁରୀକାଳୀନ ଯୋଗାଯୋଗ ସଂରକ୍ଷିତ ନାହିଁ, ତେଣୁ ଆଉ କାହାକୁ ଜଣାଯାଇନାହିଁ। କେହି ଆହତ ହୋଇଥିଲେ 112 କୁ କଲ୍ କରନ୍ତୁ।',
+  emergency_not_told: 'ଜରୁରୀକାଳୀନ ଯୋଗାଯୋଗ ବ୍ୟକ୍ତିଙ୍କୁ ଜଣାଇ ହେଲା ନାହିଁ। କେହି ଆହତ ହୋଇଥିଲେ 112 କୁ କଲ୍ କରନ୍ତୁ।',
+  emergency_call: 'କେହି ଆହତ ହୋଇଥିଲେ 112 କୁ କଲ୍ କରନ୍ତୁ।',
 };
 
 const mal: Table = {
@@ -280,6 +305,11 @@ const mal: Table = {
   sms_owner: 'Kestrel: നിങ്ങളുടെ വാഹനം {vehicle} ന്റെ അടുത്തുനിന്ന് ഒരാൾ അറിയിക്കുന്നു: {reason}',
   sms_emergency:
     'Kestrel: വാഹനം {vehicle} ൽ അപകടമോ അടിയന്തരാവസ്ഥയോ റിപ്പോർട്ട് ചെയ്തു. നിങ്ങളാണ് ഇതിന്റെ അടിയന്തര ബന്ധപ്പെടേണ്ട വ്യക്തി.',
+  emergency_no_contact:
+    'ഈ വാഹനത്തിന് അടിയന്തര ബന്ധപ്പെടേണ്ട വ്യക്തിയെ ചേർത്തിട്ടില്ല, അതിനാൽ മറ്റാരെയും അറിയിച്ചിട്ടില്ല. ആർക്കെങ്കിലും പരിക്കുണ്ടെങ്കിൽ 112 ൽ വിളിക്കുക.',
+  emergency_not_told:
+    'അടിയന്തര ബന്ധപ്പെടേണ്ട വ്യക്തിയെ അറിയിക്കാൻ കഴിഞ്ഞില്ല. ആർക്കെങ്കിലും പരിക്കുണ്ടെങ്കിൽ 112 ൽ വിളിക്കുക.',
+  emergency_call: 'ആർക്കെങ്കിലും പരിക്കുണ്ടെങ്കിൽ 112 ൽ വിളിക്കുക.',
 };
 
 const kan: Table = {
@@ -315,6 +345,10 @@ const kan: Table = {
   sms_owner: 'Kestrel: ನಿಮ್ಮ ವಾಹನ {vehicle} ಬಳಿಯಿಂದ ಯಾರೋ ತಿಳಿಸಿದ್ದಾರೆ: {reason}',
   sms_emergency:
     'Kestrel: ವಾಹನ {vehicle} ನಲ್ಲಿ ಅಪಘಾತ ಅಥವಾ ತುರ್ತು ಪರಿಸ್ಥಿತಿ ವರದಿಯಾಗಿದೆ. ನೀವು ಇದರ ತುರ್ತು ಸಂಪರ್ಕ ವ್ಯಕ್ತಿ.',
+  emergency_no_contact:
+    'ಈ ವಾಹನಕ್ಕೆ ಯಾವುದೇ ತುರ್ತು ಸಂಪರ್ಕವನ್ನು ಉಳಿಸಿಲ್ಲ, ಆದ್ದರಿಂದ ಬೇರೆ ಯಾರಿಗೂ ತಿಳಿಸಲಾಗಿಲ್ಲ. ಯಾರಿಗಾದರೂ ಗಾಯವಾಗಿದ್ದರೆ 112 ಗೆ ಕರೆ ಮಾಡಿ.',
+  emergency_not_told: 'ತುರ್ತು ಸಂಪರ್ಕ ವ್ಯಕ್ತಿಗೆ ತಿಳಿಸಲು ಸಾಧ್ಯವಾಗಲಿಲ್ಲ. ಯಾರಿಗಾದರೂ ಗಾಯವಾಗಿದ್ದರೆ 112 ಗೆ ಕರೆ ಮಾಡಿ.',
+  emergency_call: 'ಯಾರಿಗಾದರೂ ಗಾಯವಾಗಿದ್ದರೆ 112 ಗೆ ಕರೆ ಮಾಡಿ.',
 };
 
 const guj: Table = {
@@ -349,6 +383,10 @@ const guj: Table = {
   push_title: 'તમારા વાહન {vehicle} વિશે સંદેશ',
   sms_owner: 'Kestrel: તમારા વાહન {vehicle} પાસેથી કોઈએ જણાવ્યું: {reason}',
   sms_emergency: 'Kestrel: વાહન {vehicle} પર અકસ્માત અથવા કટોકટીની જાણ થઈ છે. તમે તેના કટોકટી સંપર્ક છો.',
+  emergency_no_contact:
+    'આ વાહન માટે કોઈ કટોકટી સંપર્ક સાચવેલો નથી, તેથી બીજા કોઈને જાણ કરવામાં આવી નથી. જો કોઈ ઘાયલ હોય, તો 112 પર કૉલ કરો.',
+  emergency_not_told: 'કટોકટી સંપર્કને જાણ કરી શકાઈ નથી. જો કોઈ ઘાયલ હોય, તો 112 પર કૉલ કરો.',
+  emergency_call: 'જો કોઈ ઘાયલ હોય, તો 112 પર કૉલ કરો.',
 };
 
 const urd: Table = {
@@ -384,6 +422,10 @@ const urd: Table = {
   sms_owner: 'Kestrel: آپ کی گاڑی {vehicle} کے پاس سے کسی نے بتایا: {reason}',
   sms_emergency:
     'Kestrel: گاڑی {vehicle} پر حادثے یا ہنگامی صورتحال کی اطلاع ملی ہے۔ آپ اس کے ہنگامی رابطہ ہیں۔',
+  emergency_no_contact:
+    'اس گاڑی کے لیے کوئی ہنگامی رابطہ محفوظ نہیں ہے، اس لیے کسی اور کو اطلاع نہیں دی گئی۔ اگر کوئی زخمی ہے تو 112 پر کال کریں۔',
+  emergency_not_told: 'ہنگامی رابطے کو اطلاع نہیں دی جا سکی۔ اگر کوئی زخمی ہے تو 112 پر کال کریں۔',
+  emergency_call: 'اگر کوئی زخمی ہے تو 112 پر کال کریں۔',
 };
 
 const pa: Table = {
@@ -418,6 +460,10 @@ const pa: Table = {
   push_title: 'ਤੁਹਾਡੇ ਵਾਹਨ {vehicle} ਬਾਰੇ ਸੁਨੇਹਾ',
   sms_owner: 'Kestrel: ਤੁਹਾਡੇ ਵਾਹਨ {vehicle} ਕੋਲੋਂ ਕਿਸੇ ਨੇ ਦੱਸਿਆ: {reason}',
   sms_emergency: "Kestrel: ਵਾਹਨ {vehicle} 'ਤੇ ਹਾਦਸੇ ਜਾਂ ਐਮਰਜੈਂਸੀ ਦੀ ਖ਼ਬਰ ਮਿਲੀ ਹੈ। ਤੁਸੀਂ ਇਸ ਦੇ ਐਮਰਜੈਂਸੀ ਸੰਪਰਕ ਹੋ।",
+  emergency_no_contact:
+    "ਇਸ ਵਾਹਨ ਲਈ ਕੋਈ ਐਮਰਜੈਂਸੀ ਸੰਪਰਕ ਸੰਭਾਲਿਆ ਨਹੀਂ ਗਿਆ, ਇਸ ਲਈ ਹੋਰ ਕਿਸੇ ਨੂੰ ਨਹੀਂ ਦੱਸਿਆ ਗਿਆ। ਜੇ ਕੋਈ ਜ਼ਖ਼ਮੀ ਹੈ ਤਾਂ 112 'ਤੇ ਕਾਲ ਕਰੋ।",
+  emergency_not_told: "ਐਮਰਜੈਂਸੀ ਸੰਪਰਕ ਨੂੰ ਦੱਸਿਆ ਨਹੀਂ ਜਾ ਸਕਿਆ। ਜੇ ਕੋਈ ਜ਼ਖ਼ਮੀ ਹੈ ਤਾਂ 112 'ਤੇ ਕਾਲ ਕਰੋ।",
+  emergency_call: "ਜੇ ਕੋਈ ਜ਼ਖ਼ਮੀ ਹੈ ਤਾਂ 112 'ਤੇ ਕਾਲ ਕਰੋ।",
 };
 
 const mr: Table = {
@@ -453,6 +499,10 @@ const mr: Table = {
   sms_owner: 'Kestrel: तुमच्या वाहन {vehicle} जवळून कोणीतरी कळवले: {reason}',
   sms_emergency:
     'Kestrel: वाहन {vehicle} वर अपघात किंवा आणीबाणीची सूचना मिळाली आहे. तुम्ही त्याचे आपत्कालीन संपर्क आहात.',
+  emergency_no_contact:
+    'या वाहनासाठी कोणताही आपत्कालीन संपर्क जतन केलेला नाही, त्यामुळे इतर कोणालाही कळवले नाही. कोणी जखमी असल्यास 112 वर कॉल करा.',
+  emergency_not_told: 'आपत्कालीन संपर्काला कळवता आले नाही. कोणी जखमी असल्यास 112 वर कॉल करा.',
+  emergency_call: 'कोणी जखमी असल्यास 112 वर कॉल करा.',
 };
 
 export const PAGE_TEXTS: Record<PageLanguage, Table> = {

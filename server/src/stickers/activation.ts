@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { isoTime } from '../clock.ts';
 import { sendPush } from '../push/pushDelivery.ts';
 import type { ServiceContext } from '../serviceContext.ts';
+import { stickerIdUnusable } from './stickerIds.ts';
 import type { VehicleDetails } from './vehicleDetails.ts';
 
 export type ActivationOutcome =
@@ -26,6 +27,7 @@ export async function activateSticker(
   { tokenHash, stickerId, details, deviceToken }: ActivationRequest,
   log: FastifyBaseLogger,
 ): Promise<ActivationOutcome> {
+  if (stickerIdUnusable(stickerId)) return { kind: 'no such sticker' };
   const now = ctx.clock();
   const nowText = isoTime(ctx.clock);
 

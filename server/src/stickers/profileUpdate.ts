@@ -1,10 +1,8 @@
 import { isoTime } from '../clock.ts';
 import type { RateLimit } from '../http/rateLimit.ts';
 import type { ServiceContext } from '../serviceContext.ts';
+import { PROFILE_WRITES_RULE } from './ownerVehicles.ts';
 import type { VehicleDetails } from './vehicleDetails.ts';
-
-/** The window of profile writes per account, in the database. */
-const WRITES_RULE = 'profile-account';
 
 export type ProfileUpdateOutcome =
   | { kind: 'updated' }
@@ -35,7 +33,7 @@ export function updateProfile(
     if ((await tx.authTokens.use(tokenHash, now)) !== userId) return { kind: 'signed out' };
     if (writesPerAccount !== false) {
       const key = String(userId);
-      const wait = await tx.limitWindows.take(WRITES_RULE, key, writesPerAccount, now);
+      const wait = await tx.limitWindows.take(PROFILE_WRITES_RULE, key, writesPerAccount, now);
       if (wait > 0) return { kind: 'too many', waitMs: wait };
     }
     const stickerId = await tx.users.touch(userId, isoTime(ctx.clock));

@@ -22,6 +22,12 @@ export interface StickersTable extends VehicleColumns {
   user_id: number | null;
   created_at: string;
   activated_at: string | null;
+  /** Ordinary alerts wait until this moment (milliseconds); null when not paused. */
+  paused_until: number | null;
+  /** 1: the public page shows the model; 0: hidden. */
+  show_model: Generated<number>;
+  /** Lost or sold with the car: never active again. */
+  retired_at: string | null;
 }
 
 export interface UsersTable extends VehicleColumns {
@@ -31,6 +37,8 @@ export interface UsersTable extends VehicleColumns {
   device_token: Generated<string>;
   created_at: string;
   updated_at: string;
+  /** The page language the owner is told in; '' for none known. */
+  language: Generated<string>;
 }
 
 export interface OtpsTable {
@@ -81,4 +89,7 @@ export interface StickerAlertsTable {
   push: Generated<string>;
   sms: Generated<string>;
   emergency_sms: string | null;
+  /** The owner's answer ('coming' or 'seen'), null until given. */
+  answer: string | null;
+  answered_at: number | null;
 }

@@ -68,6 +68,7 @@ export function createUserStore(db: Executor) {
           'u.device_token',
           'u.created_at',
           'u.updated_at',
+          'u.language',
         ])
         .where('u.id', '=', id)
         .executeTakeFirst();
