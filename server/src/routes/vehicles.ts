@@ -14,7 +14,11 @@ import {
   type RetireOutcome,
   type VehicleOutcome,
 } from '../stickers/ownerVehicles.ts';
-import type { VehicleDetails } from '../stickers/vehicleDetails.ts';
+import {
+  VEHICLE_FIELDS,
+  vehicleDetailsSchema,
+  type VehicleDetails,
+} from '../stickers/vehicleDetails.ts';
 import type { RouteRateLimit } from './rateLimitConfig.ts';
 
 const text = { type: 'string' } as const;
@@ -24,27 +28,19 @@ const contact = {
   pattern: DIGITS_OR_EMPTY,
 } as const;
 
-const DETAIL_MEMBERS = [
-  'registration_number',
-  'model',
-  'owner_name',
-  'owner_contact',
-  'emergency',
-  'blood_group',
-] as const;
-
 const vehicle = {
   type: 'object',
   additionalProperties: false,
-  required: [...DETAIL_MEMBERS, 'qr_code_id', 'activated_at', 'paused_until', 'show_model'],
+  required: [
+    ...vehicleDetailsSchema.required,
+    'qr_code_id',
+    'activated_at',
+    'paused_until',
+    'show_model',
+  ],
   properties: {
     qr_code_id: text,
-    registration_number: text,
-    model: text,
-    owner_name: text,
-    owner_contact: text,
-    emergency: text,
-    blood_group: text,
+    ...vehicleDetailsSchema.properties,
     activated_at: { type: ['string', 'null'] },
     paused_until: { type: ['string', 'null'] },
     show_model: { type: 'boolean' },
@@ -95,12 +91,12 @@ function reply(outcome: VehicleOutcome) {
 }
 
 /** The six texts when all are given; none of them is fine too; some of them is not. */
-function detailsOf(body: Partial<Record<(typeof DETAIL_MEMBERS)[number], string>>) {
-  const given = DETAIL_MEMBERS.filter((member) => body[member] !== undefined);
+function detailsOf(body: Partial<VehicleDetails>) {
+  const given = VEHICLE_FIELDS.filter((member) => body[member] !== undefined);
   if (given.length === 0) return undefined;
-  const missing = DETAIL_MEMBERS.find((member) => body[member] === undefined);
+  const missing = VEHICLE_FIELDS.find((member) => body[member] === undefined);
   if (missing !== undefined) throw new HttpError(400, `"${missing}" is required with the others`);
-  return Object.fromEntries(DETAIL_MEMBERS.map((m) => [m, body[m]])) as unknown as VehicleDetails;
+  return Object.fromEntries(VEHICLE_FIELDS.map((m) => [m, body[m]])) as unknown as VehicleDetails;
 }
 
 /**

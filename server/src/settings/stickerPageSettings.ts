@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { DAY_MS, HOUR_MS, MINUTE_MS, type RateLimit } from '../http/rateLimit.ts';
 import { SettingsError } from './settingsError.ts';
+import { count, whole } from './wholeSettings.ts';
 import { DEFAULT_STICKER_BASE_URL } from '../commands/stickerCli.ts';
 
 /** What keeps the page from becoming a way to pester an owner. */
@@ -76,15 +77,6 @@ export function stickerPagePath(baseUrl: string): string {
   return url.pathname.replace(/\/+$/, '');
 }
 
-function whole(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const text = env[name]?.trim();
-  if (text === undefined || text === '') return fallback;
-  if (!/^[0-9]+$/.test(text) || Number(text) < 1 || !Number.isSafeInteger(Number(text))) {
-    throw new SettingsError(`${name} must be a whole number of at least 1, not "${text}".`);
-  }
-  return Number(text);
-}
-
 function readSecret(env: NodeJS.ProcessEnv, development: boolean): Buffer {
   const text = env.KESTREL_STICKER_PAGE_SECRET ?? '';
   if (text === '') {
@@ -109,10 +101,7 @@ export function readStickerPageSettings(
   development: boolean,
 ): StickerPageSettings {
   const d = DEFAULT_ALERT_LIMITS;
-  const per = (name: string, limit: RateLimit): RateLimit => ({
-    max: whole(env, name, limit.max),
-    timeWindowMs: limit.timeWindowMs,
-  });
+  const per = (name: string, limit: RateLimit) => count(env, name, limit);
   return {
     path: stickerPagePath(env.KESTREL_STICKER_BASE_URL || DEFAULT_STICKER_BASE_URL),
     secret: readSecret(env, development),

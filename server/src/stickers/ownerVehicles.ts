@@ -4,7 +4,7 @@ import { renewSession, type SessionUser } from '../auth/session.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import type { Stores } from '../stores/stores.ts';
 import type { OwnedSticker, StickerControls } from '../stores/ownerStore.ts';
-import type { VehicleDetails } from './vehicleDetails.ts';
+import { vehicleColumns, type VehicleDetails } from './vehicleDetails.ts';
 
 /** The window of profile writes per account: vehicle updates, pauses and retirements share it. */
 export const PROFILE_WRITES_RULE = 'profile-account';
@@ -14,14 +14,8 @@ export const PAUSE_HOURS = [1, 8, 24] as const;
 export type PauseHours = (typeof PAUSE_HOURS)[number] | 0;
 
 /** One vehicle of the account, as the app reads it (the activation's member names). */
-export interface VehicleJson {
+export interface VehicleJson extends VehicleDetails {
   qr_code_id: string;
-  registration_number: string;
-  model: string;
-  owner_name: string;
-  owner_contact: string;
-  emergency: string;
-  blood_group: string;
   activated_at: string | null;
   /** While ordinary alerts are paused, the moment they resume; otherwise null. */
   paused_until: string | null;
@@ -32,12 +26,7 @@ export function vehicleJson(row: OwnedSticker, now: number): VehicleJson {
   const paused = row.paused_until !== null && Number(row.paused_until) > now;
   return {
     qr_code_id: row.id,
-    registration_number: row.registration_number,
-    model: row.model,
-    owner_name: row.owner_name,
-    owner_contact: row.owner_contact,
-    emergency: row.emergency,
-    blood_group: row.blood_group,
+    ...vehicleColumns(row),
     activated_at: row.activated_at,
     paused_until: paused ? new Date(Number(row.paused_until)).toISOString() : null,
     show_model: Number(row.show_model) !== 0,

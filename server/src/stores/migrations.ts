@@ -276,6 +276,13 @@ export const migrations: readonly Step[] = [
       .execute();
     await db.schema.alterTable('users').addColumn('language', 'text', emptyText).execute();
   },
+  async (db, engine) => {
+    // A used code remembers the session it signed in and when, so that a retry of that
+    // sign-in replaces the session.
+    const t = types(engine);
+    await db.schema.alterTable('otps').addColumn('session_hash', t.bytes).execute();
+    await db.schema.alterTable('otps').addColumn('used_at', t.millis).execute();
+  },
 ];
 
 /** The database is there, but not one this server can use. */

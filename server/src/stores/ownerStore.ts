@@ -1,8 +1,7 @@
 import type { Selectable } from 'kysely';
-import type { VehicleDetails } from '../stickers/vehicleDetails.ts';
+import { vehicleColumns, type VehicleDetails } from '../stickers/vehicleDetails.ts';
 import type { Executor } from './database.ts';
 import type { StickerAlertsTable, StickersTable } from './tables.ts';
-import { vehicleColumns } from './userStore.ts';
 
 export type OwnedSticker = Selectable<StickersTable>;
 export type OwnedAlert = Selectable<StickerAlertsTable> & { sticker_id: string };

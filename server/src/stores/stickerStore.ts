@@ -1,8 +1,7 @@
 import { sql, type Selectable } from 'kysely';
-import type { VehicleDetails } from '../stickers/vehicleDetails.ts';
+import { vehicleColumns, type VehicleDetails } from '../stickers/vehicleDetails.ts';
 import type { Executor } from './database.ts';
 import type { StickersTable } from './tables.ts';
-import { vehicleColumns } from './userStore.ts';
 
 export type StickerStatus = 'inactive' | 'active';
 

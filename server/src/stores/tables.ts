@@ -1,4 +1,8 @@
 import type { Generated } from 'kysely';
+import type { VehicleField } from '../stickers/vehicleDetails.ts';
+
+/** The vehicle's six texts, empty until filled in. */
+type VehicleColumns = { [Field in VehicleField]: Generated<string> };
 
 /** The tables as the query builder sees them; the same on both engines. */
 export interface Tables {
@@ -11,15 +15,9 @@ export interface Tables {
   leases: LeasesTable;
 }
 
-export interface StickersTable {
+export interface StickersTable extends VehicleColumns {
   id: string;
   status: Generated<'inactive' | 'active'>;
-  registration_number: Generated<string>;
-  model: Generated<string>;
-  owner_name: Generated<string>;
-  owner_contact: Generated<string>;
-  emergency: Generated<string>;
-  blood_group: Generated<string>;
   device_token: Generated<string>;
   user_id: number | null;
   created_at: string;
@@ -32,15 +30,9 @@ export interface StickersTable {
   retired_at: string | null;
 }
 
-export interface UsersTable {
+export interface UsersTable extends VehicleColumns {
   id: Generated<number>;
   phone: string;
-  registration_number: Generated<string>;
-  model: Generated<string>;
-  owner_name: Generated<string>;
-  owner_contact: Generated<string>;
-  emergency: Generated<string>;
-  blood_group: Generated<string>;
   qr_code_id: string | null;
   device_token: Generated<string>;
   created_at: string;
@@ -57,6 +49,9 @@ export interface OtpsTable {
   expires_at: number;
   failed_attempts: Generated<number>;
   state: Generated<'open' | 'used' | 'void'>;
+  /** The token digest of the session the code signed in last, and when; null while unused. */
+  session_hash: Buffer | null;
+  used_at: number | null;
 }
 
 export interface AuthTokensTable {
