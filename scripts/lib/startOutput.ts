@@ -1,6 +1,5 @@
 import { Writable } from 'node:stream';
 
-// eslint-disable-next-line no-control-regex
 const ANSI = /\u001b\[[0-9;]*m/g;
 /** A console line of the app that Expo relays: `[app] Web  LOG  …` (warnings and errors stay). */
 const APP_LOG = /^\[app\]\s+(?:(?:Web|Android|iOS|DOM)\s+)?(?:LOG|INFO|DEBUG)\s/;
