@@ -238,7 +238,7 @@ const bn: Table = {
   back: 'ফিরে যান',
   language: 'ভাষা',
   push_title: 'আপনার গাড়ি {vehicle} সম্পর্কে বার্তা',
-  sms_owner: 'Kestrel: আপনার গাড়ি {vehicle}-এর কাছ থেকে কেউ জানিয়েছেন: {reason}',
+  sms_owner: 'Kestrel: আপনার গাড়ি {vehicle}-এর পাশ থেকে একজন জানিয়েছেন: {reason}',
   sms_emergency:
     'Kestrel: গাড়ি {vehicle}-এ দুর্ঘটনা বা জরুরি অবস্থার খবর পাওয়া গেছে। আপনি এর জরুরি যোগাযোগের ব্যক্তি।',
 };
