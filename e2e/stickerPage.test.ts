@@ -108,7 +108,7 @@ test('a passer-by opens the sticker URL and picks a reason: the signed-in owner 
     await expect
       .poll(async () => (await outboxFor(backendUrl, emergencyContact)).map((sms) => sms.text))
       .toEqual([
-        'Kestrel: an accident or emergency was reported at vehicle KA01 •• 1234. You are its emergency contact.',
+        "Kestrel: an accident or emergency was reported at vehicle KA01 •• 1234. You are listed as the owner's emergency contact.",
       ]);
 
     // The same reason again is held back: the owner was told a moment ago.

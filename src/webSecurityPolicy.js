@@ -16,7 +16,7 @@
  * @returns {string}
  */
 function contentSecurityPolicy(settings) {
-  const service = new URL(settings.serviceBaseUrl).origin;
+  const service = connectSource(settings.serviceBaseUrl);
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
@@ -29,6 +29,18 @@ function contentSecurityPolicy(settings) {
     "base-uri 'self'",
     "form-action 'none'",
   ].join('; ');
+}
+
+/**
+ * The back-end as a source of requests. Chromium skips an IPv6 literal in a host list, which
+ * would leave a back-end at one blocked: such a back-end is allowed by its scheme alone.
+ *
+ * @param {string} serviceBaseUrl
+ * @returns {string}
+ */
+function connectSource(serviceBaseUrl) {
+  const url = new URL(serviceBaseUrl);
+  return url.hostname.startsWith('[') ? url.protocol : url.origin;
 }
 
 /**

@@ -5,7 +5,12 @@ import { MINUTE_MS } from '../src/http/rateLimit.ts';
 import { bloodGroupOf } from '../src/stickerPage/bloodGroups.ts';
 import { maskRegistration, safeModel } from '../src/stickerPage/registrationMask.ts';
 import type { AlertLimits } from '../src/settings/stickerPageSettings.ts';
-import { PAGE_LANGUAGES, PAGE_TEXTS, type TextKey } from '../src/stickerPage/stickerPageTexts.ts';
+import {
+  PAGE_LANGUAGES,
+  PAGE_TEXTS,
+  textForm,
+  type TextKey,
+} from '../src/stickerPage/stickerPageTexts.ts';
 import { DevelopmentSmsSender, type OtpSms, type SmsSender, type TextSms } from '../src/sms/sms.ts';
 import {
   activate,
@@ -170,7 +175,7 @@ test('each reason pushes and texts the owner; only an emergency texts the emerge
     }
     assert.equal(
       alertSms(server).at(-1)?.text,
-      'Kestrel: an accident or emergency was reported at vehicle KA01 •• 1234. You are its emergency contact.',
+      "Kestrel: an accident or emergency was reported at vehicle KA01 •• 1234. You are listed as the owner's emergency contact.",
     );
     await waitFor(
       async () => (await alertRows(server)).every((row) => row.push === 'sent'),
@@ -368,7 +373,7 @@ test('unknown and inactive stickers answer the same page, to a GET and to a POST
       assert.equal(same(postedUnknown, 'UNKNOWN-1'), same(postedInactive, 'INACTIVE-1'));
     }
     const english = await view(server, 'INACTIVE-1');
-    assert.match(english.text, /Its owner activates it in the Kestrel app\./);
+    assert.match(english.text, /Its owner can activate it in the Kestrel app\./);
     // A form of its own, for a sticker no longer active: the same page as any inactive one.
     const served = formToken(await view(server, 'ACTIVE-ONE'));
     await server.db
@@ -399,7 +404,7 @@ test('a form is good only for its sticker and for half an hour; nothing else sen
     const refused = async (id: string, token: string, reason = 'lights') => {
       const reply = await press(server, id, reason, {}, token);
       assert.equal(reply.status, 403, `${id} with ${token}`);
-      assert.match(reply.text, /<h1>This page has expired<\/h1>/);
+      assert.match(reply.text, /<h1>This page has expired\.<\/h1>/);
       // No fresh token, and nothing that tells an active sticker from an unknown id.
       assert.doesNotMatch(reply.text, /<form|name="token"/);
       assert.equal(reply.text.replaceAll(id, 'ID'), unknown.text.replaceAll('UNKNOWN-9', 'ID'));
@@ -491,7 +496,7 @@ test('limits per visitor address, per sticker, on SMS per sticker and on page vi
     assertTooMany(
       await press(server, 'LIMIT-2', 'open', visitor, two),
       String(50 * 60),
-      /<h1>बहुत अधिक संदेश<\/h1><p>कृपया 50 मिनट बाद फिर से कोशिश करें।<\/p>/,
+      /<h1>बहुत अधिक प्रयास<\/h1><p>कृपया 50 मिनट बाद फिर से कोशिश करें।<\/p>/,
     );
 
     // One sticker: three alerts an hour from anyone; the SMS stop after two, the pushes go on.
@@ -506,7 +511,7 @@ test('limits per visitor address, per sticker, on SMS per sticker and on page vi
     assertTooMany(
       await press(server, 'LIMIT-1', 'problem', { address: '10.1.0.4' }, one),
       String(50 * 60),
-      /Please try again in 50 min\./,
+      /<h1>Too many attempts<\/h1><p>Please try again in 50 minutes\.<\/p>/,
     );
     await waitFor(
       () => server.push.messages().filter((m) => m.data?.qr_code_id === 'LIMIT-1').length === 3,
@@ -520,7 +525,7 @@ test('limits per visitor address, per sticker, on SMS per sticker and on page vi
     // Page views: three a minute from one address.
     const viewer = { address: '10.1.0.5', language: 'ta' };
     for (let i = 0; i < 3; i++) assert.equal((await view(server, 'LIMIT-1', viewer)).status, 200);
-    assertTooMany(await view(server, 'UNKNOWN', viewer), '60', /நிமிடங்களில் மீண்டும் முயற்சிக்கவும்/);
+    assertTooMany(await view(server, 'UNKNOWN', viewer), '60', /1 நிமிடம் கழித்து மீண்டும் முயற்சிக்கவும்/);
     server.clock.advance(MINUTE_MS);
     assert.equal((await view(server, 'LIMIT-1', viewer)).status, 200);
   } finally {
@@ -593,11 +598,14 @@ test('every language has every text, with the same placeholders as the English o
   const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
   for (const language of PAGE_LANGUAGES) {
     for (const key of Object.keys(PAGE_TEXTS.en) as TextKey[]) {
-      const text = PAGE_TEXTS[language][key];
-      assert.ok(text.trim() !== '', `${language}.${key}`);
-      assert.deepEqual(placeholders(text), placeholders(PAGE_TEXTS.en[key]), `${language}.${key}`);
-      if (language !== 'en' && !key.startsWith('sms_')) {
-        assert.notEqual(text, PAGE_TEXTS.en[key], `${language}.${key} is translated`);
+      const english = textForm('en', PAGE_TEXTS.en[key], { minutes: 3 });
+      for (const count of [1, 3]) {
+        const text = textForm(language, PAGE_TEXTS[language][key], { minutes: count });
+        assert.ok(text.trim() !== '', `${language}.${key}`);
+        assert.deepEqual(placeholders(text), placeholders(english), `${language}.${key}`);
+        if (language !== 'en' && !key.startsWith('sms_')) {
+          assert.notEqual(text, english, `${language}.${key} is translated`);
+        }
       }
     }
   }
@@ -669,7 +677,7 @@ test('a sticker cannot make the server an SMS relay: only the signed-in number a
         [OWNER, 'Kestrel: someone at your vehicle URGE •• PLEP says: Accident or emergency'],
         [
           contacts[0],
-          'Kestrel: an accident or emergency was reported at vehicle URGE •• PLEP. You are its emergency contact.',
+          "Kestrel: an accident or emergency was reported at vehicle URGE •• PLEP. You are listed as the owner's emergency contact.",
         ],
       ],
     );

@@ -14,6 +14,7 @@ const STYLE = `
 *,*::before,*::after{box-sizing:border-box}
 html{background:#fdc31a;color:#000}
 body{margin:0;padding:16px;font:17px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,"Noto Sans",sans-serif}
+:lang(ur){font-family:"Noto Nastaliq Urdu","Jameel Noori Nastaleeq","Urdu Typesetting","Noto Naskh Arabic",system-ui,sans-serif;line-height:1.9}
 header,main,nav{max-width:560px;margin:0 auto}
 header{display:flex;align-items:center;gap:12px;padding:4px 0 16px;font-weight:700;font-size:1.25rem;letter-spacing:.04em}
 main{background:#fff;border-radius:16px;padding:20px;box-shadow:0 2px 8px rgba(0,0,0,.25)}
