@@ -76,7 +76,7 @@ test('the Urdu texts are laid out right to left, in a Nastaliq face where the ph
   }
   const page = alertFormPage(
     { language: 'urd', pageUrl: '/s/ABC' },
-    { model: 'Car', registration: 'KA**34' },
+    { model: 'Car', registration: 'KA**34', paused: false },
     'token',
   );
   assert.match(page, /<html lang="ur" dir="rtl">/);

@@ -8,9 +8,12 @@ import { alertReasonOf } from '../stickerPage/alertReasons.ts';
 import { languageFromAcceptLanguage, pageLanguageOf } from '../stickerPage/pageLanguage.ts';
 import { maskRegistration, safeModel } from '../stickerPage/registrationMask.ts';
 import { ALERT_LIMIT_RULES, sendStickerAlert } from '../stickers/stickerAlerts.ts';
+import { alertReference, checkAlertReference } from '../stickerPage/alertReference.ts';
+import { ANSWER_WINDOW_MS } from '../stickers/ownerAlerts.ts';
 import {
   alertFormPage,
   alertResultPage,
+  answerPage,
   expiredPage,
   inactivePage,
   STICKER_PAGE_POLICY,
@@ -53,6 +56,22 @@ const formSchema = {
 type AlertForm = FromSchema<(typeof formSchema)['body']>;
 
 const FORM_BODY_LIMIT = 2048;
+
+/** How long the passer-by's page of their alert looks again by itself, and how often. */
+const ANSWER_REFRESH_FOR_MS = 10 * 60_000;
+const ANSWER_REFRESH_SECONDS = 20;
+
+const answerSchema = {
+  params: {
+    type: 'object',
+    required: ['id', 'reference'],
+    properties: { id: { type: 'string' }, reference: { type: 'string' } },
+  },
+  querystring: {
+    type: 'object',
+    properties: { lang: { type: 'string' } },
+  },
+} as const;
 
 function retryAfterSeconds(ms: number): number {
   return Math.max(1, Math.ceil(ms / 1000));
@@ -100,10 +119,18 @@ export function registerStickerPage(
   function formPage(page: PageContext, id: string, sticker: StickerRow) {
     const token = alertFormToken(settings.secret, id, ctx.clock() + settings.formLifetimeMs);
     const vehicle = {
-      model: safeModel(sticker.model),
+      model: Number(sticker.show_model) === 0 ? undefined : safeModel(sticker.model),
       registration: maskRegistration(sticker.registration_number),
+      paused: sticker.paused_until !== null && Number(sticker.paused_until) > ctx.clock(),
     };
     return alertFormPage(page, vehicle, token);
+  }
+
+  // The owner may answer for a while after an alert; the visitor's reference lasts as long.
+  function answerUrl(id: string, alertId: number, language: PageLanguage): string {
+    const expiresAt = ctx.clock() + ANSWER_WINDOW_MS;
+    const reference = alertReference(settings.secret, id, alertId, expiresAt);
+    return `${settings.path}/${encodeURIComponent(id)}/alerts/${reference}?lang=${language}`;
   }
 
   function tooMany(reply: FastifyReply, page: PageContext, waitMs: number) {
@@ -155,6 +182,33 @@ export function registerStickerPage(
       return html(reply, 200, page.language, formPage(page, id, sticker));
     });
 
+    // A visitor's own alert: a wrong, forged or old reference gets the expired page, the same
+    // for every id, so nobody learns of an alert that is not theirs.
+    typed.get(`${route}/alerts/:reference`, { schema: answerSchema }, async (request, reply) => {
+      const { id, reference } = request.params;
+      const page = pageContext(id, languageOf(request, request.query.lang));
+      if (stickerIdUnusable(id)) return html(reply, 404, page.language, inactivePage(page));
+      const wait = await limited(
+        ALERT_LIMIT_RULES.viewsPerAddress,
+        settings.limits.viewsPerAddress,
+        request,
+      );
+      if (wait > 0) return tooMany(reply, page, wait);
+      const now = ctx.clock();
+      const alertId = checkAlertReference(settings.secret, id, reference, now);
+      const alert = alertId === undefined ? undefined : await ctx.alerts.find(alertId, id);
+      const reason = alertReasonOf(alert?.reason);
+      if (alert === undefined || reason === undefined) {
+        return html(reply, 403, page.language, expiredPage(page));
+      }
+      const state = alert.answer === 'coming' || alert.answer === 'seen' ? alert.answer : 'waiting';
+      const refresh =
+        state === 'waiting' && now < Number(alert.at) + ANSWER_REFRESH_FOR_MS
+          ? ANSWER_REFRESH_SECONDS
+          : undefined;
+      return html(reply, 200, page.language, answerPage(page, reason.text, state, refresh));
+    });
+
     const formOnly = {
       // A browser form is the one way in; other bodies never reach the handler.
       preValidation: async (request: FastifyRequest) => {
@@ -195,6 +249,8 @@ export function registerStickerPage(
       switch (outcome.kind) {
         case 'inactive':
           return html(reply, 200, page.language, inactivePage(page));
+        case 'paused':
+          return html(reply, 200, page.language, formPage(page, id, sticker));
         case 'too many':
           return tooMany(reply, page, outcome.waitMs);
         case 'failed':
@@ -220,6 +276,7 @@ export function registerStickerPage(
               kind: 'sent',
               reason: reason.text,
               emergency: outcome.emergency,
+              answerUrl: answerUrl(id, outcome.alertId, page.language),
             }),
           );
       }

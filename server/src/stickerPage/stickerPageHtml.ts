@@ -91,13 +91,16 @@ function languageSwitch(ctx: PageContext): string {
   );
 }
 
-function layout(ctx: PageContext, title: string, body: string): string {
+function layout(ctx: PageContext, title: string, body: string, refreshSeconds?: number): string {
   const info = LANGUAGE_INFO[ctx.language];
   const dir = info.rtl ? 'rtl' : 'ltr';
   return (
     `<!doctype html>\n<html lang="${info.tag}" dir="${dir}"><head><meta charset="utf-8">` +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
     '<meta name="referrer" content="no-referrer">' +
+    (refreshSeconds === undefined
+      ? ''
+      : `<meta http-equiv="refresh" content="${refreshSeconds}">`) +
     `<title>${title} · Kestrel</title><style>${STYLE}</style></head><body>` +
     `<header>${LOGO}<span>Kestrel</span></header>` +
     `<main>${body}</main>${languageSwitch(ctx)}</body></html>\n`
@@ -105,22 +108,36 @@ function layout(ctx: PageContext, title: string, body: string): string {
 }
 
 export interface ActiveSticker {
-  model: string;
+  /** Undefined when the owner hides it from this page. */
+  model: string | undefined;
   /** Already masked. */
   registration: string;
+  /** The owner takes no ordinary messages now: only the emergency is offered. */
+  paused: boolean;
 }
 
 /** The page of an active sticker: the vehicle, and a button for each reason. */
 export function alertFormPage(ctx: PageContext, vehicle: ActiveSticker, formToken: string): string {
-  const buttons = ALERT_REASONS.map(
-    (reason) =>
-      `<button type="submit" name="reason" value="${reason.id}"` +
-      `${reason.id === 'emergency' ? ' class="sos"' : ''}>${t(ctx, reason.text)}</button>`,
-  ).join('');
+  const reasons = vehicle.paused
+    ? ALERT_REASONS.filter((reason) => reason.id === 'emergency')
+    : ALERT_REASONS;
+  const buttons = reasons
+    .map(
+      (reason) =>
+        `<button type="submit" name="reason" value="${reason.id}"` +
+        `${reason.id === 'emergency' ? ' class="sos"' : ''}>${t(ctx, reason.text)}</button>`,
+    )
+    .join('');
+  const model =
+    vehicle.model === undefined
+      ? ''
+      : `<dt>${t(ctx, 'vehicle')}</dt><dd>${escapeHtml(vehicle.model)}</dd>`;
+  const paused = vehicle.paused ? `<p class="note">${t(ctx, 'paused_text')}</p>` : '';
   const body =
     `<h1>${t(ctx, 'title')}</h1><p>${t(ctx, 'intro')}</p>` +
-    `<dl><dt>${t(ctx, 'vehicle')}</dt><dd>${escapeHtml(vehicle.model)}</dd>` +
+    `<dl>${model}` +
     `<dt>${t(ctx, 'registration')}</dt><dd dir="ltr">${escapeHtml(vehicle.registration)}</dd></dl>` +
+    paused +
     `<h2 id="reasons-h">${t(ctx, 'choose')}</h2>` +
     `<form method="post" action="${escapeHtml(ctx.pageUrl)}" aria-labelledby="reasons-h">` +
     `<input type="hidden" name="token" value="${escapeHtml(formToken)}">` +
@@ -152,7 +169,7 @@ export function expiredPage(ctx: PageContext): string {
 }
 
 export type AlertResult =
-  | { kind: 'sent'; reason: TextKey; emergency?: EmergencyResult }
+  | { kind: 'sent'; reason: TextKey; emergency?: EmergencyResult; answerUrl?: string }
   | { kind: 'already told'; reason: TextKey }
   | { kind: 'too many'; minutes: number }
   | { kind: 'failed'; emergency?: EmergencyResult };
@@ -183,6 +200,9 @@ export function alertResultPage(ctx: PageContext, result: AlertResult): string {
     case 'sent':
       title = t(ctx, 'sent_title');
       body = `<p><strong>${t(ctx, result.reason)}</strong></p><p>${t(ctx, 'sent_text')}</p>${emergencyNote(ctx, result.emergency)}`;
+      if (result.answerUrl !== undefined) {
+        body += `<p><a href="${escapeHtml(result.answerUrl)}">${t(ctx, 'answer_link')}</a></p>`;
+      }
       break;
     case 'already told':
       title = t(ctx, 'already_title');
@@ -202,4 +222,32 @@ export function alertResultPage(ctx: PageContext, result: AlertResult): string {
       break;
   }
   return layout(ctx, title, `<h1>${title}</h1>${body}${back}`);
+}
+
+/** What has become of a passer-by's message: the owner's answer, once there is one. */
+export type AnswerState = 'waiting' | 'coming' | 'seen';
+
+const ANSWER_TEXT = {
+  waiting: 'answer_waiting',
+  coming: 'answer_coming',
+  seen: 'answer_seen',
+} as const satisfies Record<AnswerState, TextKey>;
+
+/**
+ * The passer-by's own alert, reached through its signed reference. While the owner may still
+ * answer it looks again by itself (a meta refresh: the page runs no script).
+ */
+export function answerPage(
+  ctx: PageContext,
+  reason: TextKey,
+  state: AnswerState,
+  refreshSeconds: number | undefined,
+): string {
+  const title = t(ctx, 'answer_title');
+  const live = state === 'waiting' ? '' : ' role="status"';
+  const body =
+    `<h1>${title}</h1><p><strong>${t(ctx, reason)}</strong></p>` +
+    `<p class="note"${live}>${t(ctx, ANSWER_TEXT[state])}</p>` +
+    `<p><a href="${escapeHtml(ctx.pageUrl)}?lang=${ctx.language}">${t(ctx, 'back')}</a></p>`;
+  return layout(ctx, title, body, refreshSeconds);
 }

@@ -11,6 +11,7 @@ import type { ALERT_REASONS } from '../stickerPage/alertReasons.ts';
 import { bloodGroupOf } from '../stickerPage/bloodGroups.ts';
 import { maskRegistration } from '../stickerPage/registrationMask.ts';
 import type { StickerPageSettings } from '../settings/stickerPageSettings.ts';
+import { pageLanguageOf } from '../stickerPage/pageLanguage.ts';
 import { pageText, type PageLanguage } from '../stickerPage/stickerPageTexts.ts';
 
 /** Names of the page's windows in the limit store. */
@@ -44,11 +45,13 @@ export interface EmergencyOutcome {
 }
 
 export type AlertOutcome =
-  | { kind: 'sent'; emergency?: EmergencyOutcome }
+  | { kind: 'sent'; alertId: number; emergency?: EmergencyOutcome }
   | { kind: 'already told' }
   | { kind: 'too many'; waitMs: number }
   | { kind: 'failed'; emergency?: EmergencyOutcome }
-  | { kind: 'inactive' };
+  | { kind: 'inactive' }
+  /** The owner paused ordinary alerts; only an emergency goes through. */
+  | { kind: 'paused' };
 
 export interface AlertRequest {
   stickerId: string;
@@ -56,9 +59,6 @@ export interface AlertRequest {
   /** The limits' key of the visitor's address. */
   address: string;
 }
-
-// The back-end keeps no language for an account, so owners are told in English.
-const OWNER_LANGUAGE: PageLanguage = 'en';
 
 type ContactPlan = 'send' | 'no contact' | 'capped';
 
@@ -71,6 +71,8 @@ interface Planned {
   deviceToken: string;
   registration: string;
   bloodGroup: string;
+  /** The owner's own language, English when none is known. */
+  language: PageLanguage;
 }
 
 /** The share of the overall SMS cap that only emergencies may use. */
@@ -135,6 +137,10 @@ export async function sendStickerAlert(
     if (sticker === undefined || sticker.status !== 'active' || sticker.retired_at !== null) {
       return { kind: 'inactive' };
     }
+    // A paused sticker never silences an accident: the emergency still goes to everyone.
+    if (!emergency && sticker.paused_until !== null && Number(sticker.paused_until) > now) {
+      return { kind: 'paused' };
+    }
     const [stickerRule, stickerLimit] = emergency
       ? [rules.emergenciesPerSticker, limits.emergenciesPerSticker]
       : [rules.alertsPerSticker, limits.alertsPerSticker];
@@ -177,6 +183,7 @@ export async function sendStickerAlert(
       deviceToken: owner?.device_token ?? '',
       registration: sticker.registration_number,
       bloodGroup: sticker.blood_group,
+      language: pageLanguageOf(owner?.language ?? '') ?? 'en',
     };
   });
   if ('kind' in plan) return plan;
@@ -188,7 +195,7 @@ export async function sendStickerAlert(
         log.warn({ reason: String(error) }, 'could not record an alert delivery'),
       );
 
-  const reasonText = pageText(OWNER_LANGUAGE, reason.text);
+  const reasonText = pageText(plan.language, reason.text);
   // Not waited for: FCM may retry for many seconds, and the visitor must not learn from the
   // answer's timing whether the owner has a push token. The push reaches only the account's
   // own device, so it may name the vehicle as the owner typed it.
@@ -197,7 +204,7 @@ export async function sendStickerAlert(
   } else {
     sendPush(ctx, {
       deviceToken: plan.deviceToken,
-      title: pageText(OWNER_LANGUAGE, 'push_title', { vehicle: plan.registration }),
+      title: pageText(plan.language, 'push_title', { vehicle: plan.registration }),
       body: reasonText,
       data: { kind: 'sticker_alert', reason: reason.id, qr_code_id: stickerId },
     }).then(
@@ -233,13 +240,13 @@ export async function sendStickerAlert(
       ? Promise.resolve(true)
       : sendSms(
           plan.ownerPhone,
-          pageText(OWNER_LANGUAGE, 'sms_owner', { vehicle, reason: reasonText }),
+          pageText(plan.language, 'sms_owner', { vehicle, reason: reasonText }),
           'sms',
         ),
     plan.contact === 'send'
       ? sendSms(
           plan.emergencyContact,
-          pageText(OWNER_LANGUAGE, 'sms_emergency', { vehicle }),
+          pageText(plan.language, 'sms_emergency', { vehicle }),
           'emergency_sms',
         )
       : Promise.resolve(false),
@@ -258,5 +265,5 @@ export async function sendStickerAlert(
       .catch(() => log.warn('could not take back an alert cool-down'));
     return { kind: 'failed', emergency: emergencyOutcome };
   }
-  return { kind: 'sent', emergency: emergencyOutcome };
+  return { kind: 'sent', alertId: plan.alertId, emergency: emergencyOutcome };
 }
