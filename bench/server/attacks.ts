@@ -31,6 +31,8 @@ interface Served {
 const DATABASE_URL = process.env.BENCH_DATABASE_URL || undefined;
 /** Server processes sharing the port, as KESTREL_WORKERS runs them. */
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
+/** `crowds`: only the connection crowds, for a quick before and after. */
+const ONLY = process.env.BENCH_ONLY;
 
 /**
  * Child process: the development server with its default settings, and a movable clock.
@@ -42,7 +44,9 @@ async function serve(): Promise<void> {
   const { systemClock } = await import('../../server/src/clock.ts');
   const { DevelopmentSmsSender } = await import('../../server/src/sms/sms.ts');
   const { readLimitSettings } = await import('../../server/src/settings/limitSettings.ts');
-  const { DevelopmentPushSender } = await import('../../server/src/push/devPush.ts');
+  const { DevelopmentPushSender, DEV_PUSH_DEFAULTS } =
+    await import('../../server/src/push/devPush.ts');
+  const { LISTEN_BACKLOG, processShare } = await import('../../server/src/http/httpLimits.ts');
   const limits = readLimitSettings({});
 
   const listen = async (target: Served['target'], advance: (ms: number) => Promise<void>) => {
@@ -51,7 +55,9 @@ async function serve(): Promise<void> {
     const app = await buildServer({
       db: target,
       sms: new DevelopmentSmsSender(clock, () => {}),
-      push: new DevelopmentPushSender(clock),
+      push: new DevelopmentPushSender(clock, {
+        maxStreamsPerAddress: Math.ceil(DEV_PUSH_DEFAULTS.maxStreamsPerAddress / WORKERS),
+      }),
       clock,
       development: true,
       rateLimits: {
@@ -61,7 +67,7 @@ async function serve(): Promise<void> {
       },
       otpLimits: limits.otp,
       tokenIdleMs: limits.tokenIdleMs,
-      http: limits.http,
+      http: processShare(limits.http, WORKERS),
       dbBusyTimeoutMs: limits.dbBusyTimeoutMs,
       dbBusyWaitMs: limits.dbBusyWaitMs,
     });
@@ -70,7 +76,11 @@ async function serve(): Promise<void> {
       return { ok: true };
     });
     const move = (ms: number) => (offset += ms);
-    return { app, move, base: await app.listen({ host: '127.0.0.1', port: 0 }) };
+    return {
+      app,
+      move,
+      base: await app.listen({ host: '127.0.0.1', port: 0, backlog: LISTEN_BACKLOG }),
+    };
   };
 
   if (cluster.isWorker) {
@@ -782,6 +792,99 @@ async function pushStreams(report: (line: string) => void): Promise<void> {
   );
 }
 
+/**
+ * A crowd of raw connections that each open again as soon as the server closes them,
+ * until stopped (at most two minutes). `behave` says what a connection does once open:
+ * keep-alive requests, half its headers, or nothing.
+ */
+function crowd(
+  addresses: string[],
+  perAddress: number,
+  behave: (socket: Socket) => () => void,
+): { opened: () => number; stop: () => Promise<void> } {
+  const port = Number(base.port);
+  const until = performance.now() + 120_000;
+  let stopped = false;
+  let opened = 0;
+  const live = new Set<Socket>();
+  const one = (address: string): void => {
+    if (stopped || performance.now() >= until) return;
+    const socket = connect({ host: '127.0.0.1', port, localAddress: address });
+    opened++;
+    live.add(socket);
+    let quiet = () => {};
+    socket.on('error', () => {});
+    socket.resume();
+    socket.on('connect', () => (quiet = behave(socket)));
+    socket.on('close', () => {
+      quiet();
+      live.delete(socket);
+      // A short pause, as a client's reconnect takes, so that the loop cannot spin.
+      setTimeout(() => one(address), 10);
+    });
+  };
+  for (const address of addresses) for (let i = 0; i < perAddress; i++) one(address);
+  return {
+    opened: () => opened,
+    stop: async () => {
+      stopped = true;
+      for (const socket of live) socket.destroy();
+      await sleep(500);
+    },
+  };
+}
+
+const KEEP_ALIVE_EVERY_MS = 3700;
+
+/** Keep-alive requests every 3.7 s, as the probe sent them. */
+function keepAsking(socket: Socket): () => void {
+  const ask = () => socket.write('GET /terms HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+  ask();
+  const timer = setInterval(ask, KEEP_ALIVE_EVERY_MS);
+  return () => clearInterval(timer);
+}
+
+function halfHeader(socket: Socket): () => void {
+  socket.write('GET /terms HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+  return () => {};
+}
+
+function silent(): () => void {
+  return () => {};
+}
+
+/**
+ * The three crowds of the probe, each for a while, and what a new client gets meanwhile:
+ * 40 requests, each on a new connection from an address of its own.
+ */
+async function crowds(report: (line: string) => void): Promise<void> {
+  const fifteen = Array.from({ length: 15 }, (_, i) => `127.2.${i + 1}.1`);
+  const thousand = Array.from(
+    { length: 1000 },
+    (_, i) => `127.3.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`,
+  );
+  const perKeepAlive = 64 * Math.max(1, WORKERS);
+  const cases: [string, string[], number, (socket: Socket) => () => void][] = [
+    [
+      `15 addresses × ${perKeepAlive} keep-alive connections, GET /terms every 3.7 s`,
+      fifteen,
+      perKeepAlive,
+      keepAsking,
+    ],
+    ['15 addresses × 64 connections with half their headers', fifteen, 64, halfHeader],
+    ['1,000 addresses × 1 connection that sends nothing', thousand, 1, silent],
+  ];
+  let n = 0;
+  for (const [name, addresses, perAddress, behave] of cases) {
+    const attack = crowd(addresses, perAddress, behave);
+    await sleep(3000);
+    const user = await normalUser(`127.1.4.${++n}`, base, 40);
+    const opened = attack.opened();
+    await attack.stop();
+    report(`13.${n} ${name} (${opened} connections opened by then): a new client: ${user}`);
+  }
+}
+
 async function badTexts(report: (line: string) => void): Promise<void> {
   const phone = '9588888888';
   await once('POST', '/api/send-otp', { phone });
@@ -865,6 +968,10 @@ async function main(): Promise<void> {
     const report = (line: string) => console.log(line);
     const engine = DATABASE_URL === undefined ? 'SQLite' : 'PostgreSQL';
     report(`${engine}, ${WORKERS} server process${WORKERS > 1 ? 'es' : ''}`);
+    if (ONLY === 'crowds') {
+      await crowds(report);
+      return;
+    }
     await smsAndGuessing(report);
     await activation(report, served);
     await slowClients(report, served);
@@ -878,6 +985,7 @@ async function main(): Promise<void> {
     await startChecks(report);
     await pushStreams(report);
     await badTexts(report);
+    await crowds(report);
   } finally {
     await stop(server);
   }

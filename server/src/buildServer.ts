@@ -103,7 +103,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     schemaErrorFormatter: formatValidationErrors,
     frameworkErrors: frameworkErrorReply,
   });
-  app.server.maxConnections = httpLimits.maxConnections;
   guardConnections(app.server, httpLimits, trustedPeer(trustProxy));
   if (ownsDb) app.addHook('onClose', () => database.close());
 
