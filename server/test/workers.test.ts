@@ -1,8 +1,13 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 import { newWebPushToken } from '../src/push/devPush.ts';
-import { ENGINE, freshDatabase, spawnMain, tempDir } from './harness.ts';
+import { ENGINE, freshDatabase, spawnMain, tempDir, waitFor } from './harness.ts';
 import { SseClient } from './sse.ts';
 
 /** One request on a connection of its own: the workers take new connections in turn. */
@@ -39,9 +44,25 @@ test('KESTREL_WORKERS=2: the processes share the port, the limits and (on Postgr
     ...mode,
     KESTREL_WORKERS: '2',
     KESTREL_STATUS_CHECKS_PER_ADDRESS_PER_MINUTE: '3',
+    KESTREL_MAX_CONNECTIONS_PER_ADDRESS: '4',
   });
   try {
     assert.match(server.output(), /2 processes/);
+    // Each process holds its share of the per-address bound: 4 in all, not 4 each.
+    const port = Number(new URL(server.base).port);
+    const held: Socket[] = [];
+    let closed = 0;
+    for (let i = 0; i < 8; i++) {
+      const socket = connect({ host: '127.0.0.1', port, localAddress: '127.0.6.1' });
+      socket.on('error', () => {});
+      socket.on('close', () => closed++);
+      socket.write('POST /api/send-otp HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 50\r\n\r\n{');
+      held.push(socket);
+    }
+    await sleep(500);
+    for (const socket of held) socket.destroy();
+    assert.ok(8 - closed <= 4, `${8 - closed} connections of one address held`);
+
     const statuses = [];
     for (let i = 0; i < 6; i++) {
       statuses.push(
@@ -78,3 +99,73 @@ test('KESTREL_WORKERS=2: the processes share the port, the limits and (on Postgr
   }
   assert.notEqual(server.child.exitCode, null);
 });
+
+const THROWAWAY = fileURLToPath(new URL('../scripts/throwaway-postgres.sh', import.meta.url));
+
+function throwaway(...args: string[]): string {
+  const run = spawnSync(THROWAWAY, args, { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`throwaway-postgres.sh ${args[0]}: ${run.stderr}`);
+  return run.stdout;
+}
+
+function workerPids(primary: number): number[] {
+  return readFileSync(`/proc/${primary}/task/${primary}/children`, 'utf8')
+    .split(' ')
+    .map(Number)
+    .filter((pid) => pid > 0);
+}
+
+test(
+  'workers killed while PostgreSQL is down are replaced, and the service answers once it is back',
+  { skip: ENGINE !== 'postgres' && 'PostgreSQL only' },
+  async () => {
+    const [url, dir] = throwaway('start').trim().split('\n') as [string, string];
+    const server = await spawnMain({
+      KESTREL_ENV: 'development',
+      KESTREL_DATABASE_URL: url,
+      KESTREL_WORKERS: '2',
+      KESTREL_DB_STATEMENT_TIMEOUT_MS: '1000',
+      KESTREL_STATUS_CHECKS_PER_ADDRESS_PER_MINUTE: '1000000',
+    });
+    const primary = server.child.pid as number;
+    const status = () =>
+      fresh(server.base, 'GET', '/api/check-qr-status/KESTREL-DEMO-0001').then(
+        (reply) => reply.status,
+        () => 0,
+      );
+    let last: number[] = [];
+    try {
+      throwaway('down', dir);
+      // A worker, then the one that replaced it.
+      let victim = workerPids(primary)[0];
+      for (let round = 0; round < 2; round++) {
+        assert.ok(
+          victim !== undefined,
+          `a worker to kill in round ${round}: ${String(workerPids(primary))}`,
+        );
+        const before = workerPids(primary);
+        process.kill(victim, 'SIGKILL');
+        const gone = victim;
+        await waitFor(
+          () => workerPids(primary).length === 2 && !workerPids(primary).includes(gone),
+          `the replacement of worker ${gone}`,
+          10_000,
+        );
+        victim = workerPids(primary).find((pid) => !before.includes(pid));
+      }
+      assert.equal(server.child.exitCode, null, 'the primary goes on');
+      throwaway('up', dir);
+      await waitFor(
+        async () =>
+          (await Promise.all([status(), status(), status(), status()])).every((s) => s === 200),
+        'answers from every worker once PostgreSQL is back',
+        40_000,
+      );
+    } catch (error) {
+      throw new Error(`${String(error)} (${String(last)})\nserver output:\n${server.output()}`);
+    } finally {
+      await server.stop();
+      throwaway('stop', dir);
+    }
+  },
+);
