@@ -85,6 +85,15 @@ export function guardConnections(
     socket.destroy();
   };
   const oldest = (of: Map<Socket, number>) => of.keys().next().value;
+  // Deadlines run on a clock that skips the time the event loop was blocked (a long
+  // statement): a client whose bytes wait unread meanwhile is not the one to blame.
+  let clock = 0;
+  let lastTick = performance.now();
+  const tick = () => {
+    const now = performance.now();
+    clock += Math.min(now - lastTick, 2 * SWEEP_EVERY_MS);
+    lastTick = now;
+  };
 
   server.on('connection', (socket: Socket) => {
     const ip = socket.remoteAddress ?? '';
@@ -106,7 +115,7 @@ export function guardConnections(
     }
     if (key !== undefined) perAddress.set(key, (perAddress.get(key) ?? 0) + 1);
     counted.add(socket);
-    halfOpen.set(socket, performance.now());
+    halfOpen.set(socket, clock);
     socket.once('close', () => {
       counted.delete(socket);
       idle.delete(socket);
@@ -120,13 +129,13 @@ export function guardConnections(
     idle.delete(socket);
     halfOpen.delete(socket);
     response.once('finish', () => {
-      if (!socket.destroyed && counted.has(socket)) idle.set(socket, performance.now());
+      if (!socket.destroyed && counted.has(socket)) idle.set(socket, clock);
     });
   });
 
   // Oldest first: each sweep stops at the first that is not overdue.
   const sweep = (of: Map<Socket, number>, deadlineMs: number, farewell?: string) => {
-    const overdue = performance.now() - deadlineMs;
+    const overdue = clock - deadlineMs;
     for (const [socket, since] of of) {
       if (since > overdue) break;
       if (farewell !== undefined) socket.write(farewell);
@@ -134,6 +143,7 @@ export function guardConnections(
     }
   };
   const sweeper = setInterval(() => {
+    tick();
     const pressure = pressured();
     sweep(halfOpen, pressure ? PRESSURE_TIMEOUT_MS : limits.headerTimeoutMs, HEADERS_TOO_LATE);
     if (pressure) sweep(idle, PRESSURE_TIMEOUT_MS);

@@ -17,6 +17,7 @@ import type { StickerPageSettings } from '../settings/stickerPageSettings.ts';
 import { LANGUAGE_INFO, type PageLanguage } from '../stickerPage/stickerPageTexts.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import type { StickerRow } from '../stores/stickerStore.ts';
+import { uncountedWhenFull } from '../stores/unavailable.ts';
 import { stickerIdTooLong } from '../stickers/stickerIds.ts';
 
 interface PageParams {
@@ -112,9 +113,11 @@ export function registerStickerPage(
       const now = ctx.clock();
       const address = addressKey(request.ip);
       const limit = settings.limits.viewsPerAddress;
-      const wait = await ctx.writeOne((tx) =>
-        tx.limitWindows.take(ALERT_LIMIT_RULES.viewsPerAddress, address, limit, now),
-      );
+      const wait = await ctx
+        .writeOne((tx) =>
+          tx.limitWindows.take(ALERT_LIMIT_RULES.viewsPerAddress, address, limit, now),
+        )
+        .catch(uncountedWhenFull);
       if (wait > 0) return tooMany(reply, page, wait);
       const sticker = await activeSticker(id);
       if (sticker === undefined) return html(reply, 200, page.language, inactivePage(page));

@@ -4,7 +4,7 @@ import pg from 'pg';
 import type { Database, Executor, Notices } from './database.ts';
 import { migrations, runSteps } from './migrations.ts';
 import type { Tables } from './tables.ts';
-import { databaseBusyError } from './unavailable.ts';
+import { DatabaseBusyError, DatabaseFullError } from './unavailable.ts';
 
 export interface PostgresOptions {
   /** Connections this process keeps open at most. */
@@ -64,6 +64,11 @@ export function isPostgresUnavailable(error: unknown): boolean {
   return /timeout exceeded when trying to connect|Connection terminated|Query read timeout|not queryable/i.test(
     error.message,
   );
+}
+
+/** disk_full: the database server's disk has no room for the write. */
+function isPostgresFull(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === '53100';
 }
 
 /** Server, port and database of a URL, never its password. */
@@ -205,8 +210,9 @@ function writeGate(db: Executor, waitMs: number, mode: GateMode): Database['writ
           continue;
         }
         if (isSerializationFailure(error) || isPostgresUnavailable(error)) {
-          throw databaseBusyError();
+          throw new DatabaseBusyError({ cause: error });
         }
+        if (isPostgresFull(error)) throw new DatabaseFullError({ cause: error });
         throw error;
       }
     }
@@ -250,8 +256,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     write: writeGate(db, o.busyWaitMs, { isolation: 'repeatable read', durable: true }),
     writeOne: writeGate(db, o.busyWaitMs, { isolation: 'read committed', durable: false }),
     isUnavailable: isPostgresUnavailable,
-    // disk_full: the database server's disk has no room for the write.
-    isFull: (error) => (error as { code?: unknown } | null)?.code === '53100',
+    isFull: isPostgresFull,
     notices,
     close: async () => {
       await notices.close();
