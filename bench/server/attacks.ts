@@ -31,7 +31,7 @@ interface Served {
 const DATABASE_URL = process.env.BENCH_DATABASE_URL || undefined;
 /** Server processes sharing the port, as KESTREL_WORKERS runs them. */
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
-/** `crowds`: only the connection crowds, for a quick before and after. */
+/** `crowds` or `logs`: only the connection crowds or the log floods, for a quick before and after. */
 const ONLY = process.env.BENCH_ONLY;
 
 /**
@@ -601,6 +601,7 @@ async function logVolume(report: (line: string) => void): Promise<void> {
       KESTREL_PORT: '0',
       KESTREL_DB: join(dir, 'logs.db'),
       KESTREL_SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
+      KESTREL_STICKER_PAGE_SECRET: randomBytes(32).toString('base64url'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -619,28 +620,43 @@ async function logVolume(report: (line: string) => void): Promise<void> {
   try {
     const target = await listening;
     await sleep(200);
-    bytes = 0;
-    const path = `/${'a'.repeat(15_000)}`;
-    const deadline = performance.now() + 15_000;
-    let sent = 0;
-    const flood = async () => {
-      const agent = agentFrom('127.1.1.1');
-      while (performance.now() < deadline) {
-        await call(agent, target, 'GET', path).catch(() => undefined);
-        sent++;
-      }
-      agent.destroy();
-    };
-    const floods = Array.from({ length: 8 }, flood);
-    await sleep(5000);
-    const user = await normalUser('127.1.1.2', target);
-    await Promise.all(floods);
-    await sleep(500);
-    const mb = bytes / 1e6;
-    report(
-      `7. 15 s of 15 KB URLs from one address: ${sent} requests, ${ms(mb)} MB of log ` +
-        `(${ms((mb * 60) / 15)} MB a minute); a normal user meanwhile: ${user}`,
-    );
+    const floods: [string, string, string, Record<string, string>][] = [
+      ['15 KB URLs (404)', 'GET', `/${'a'.repeat(15_000)}`, {}],
+      ['GET /terms (200)', 'GET', '/terms', {}],
+      [
+        'POST /qr/<256 characters> with Accept-Language: constructor',
+        'POST',
+        `/qr/${'q'.repeat(256)}`,
+        { 'accept-language': 'constructor', 'content-type': 'application/x-www-form-urlencoded' },
+      ],
+    ];
+    for (const [index, [name, method, path, headers]] of floods.entries()) {
+      bytes = 0;
+      const deadline = performance.now() + 10_000;
+      let sent = 0;
+      const statuses = new Set<number>();
+      const flood = async () => {
+        const agent = agentFrom(`127.1.1.${index + 10}`);
+        while (performance.now() < deadline) {
+          const answer = await call(agent, target, method, path, { headers }).catch(
+            () => undefined,
+          );
+          if (answer !== undefined) statuses.add(answer.status);
+          sent++;
+        }
+        agent.destroy();
+      };
+      const all = Array.from({ length: 8 }, flood);
+      await sleep(3000);
+      const user = await normalUser('127.1.1.2', target);
+      await Promise.all(all);
+      await sleep(500);
+      const mb = bytes / 1e6;
+      report(
+        `7.${index + 1} 10 s of ${name} from one address: ${sent} requests (${[...statuses].join('/')}), ` +
+          `${ms(mb)} MB of log (${ms((mb * 60) / 10)} MB a minute); a normal user meanwhile: ${user}`,
+      );
+    }
   } finally {
     child.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });
@@ -970,6 +986,10 @@ async function main(): Promise<void> {
     report(`${engine}, ${WORKERS} server process${WORKERS > 1 ? 'es' : ''}`);
     if (ONLY === 'crowds') {
       await crowds(report);
+      return;
+    }
+    if (ONLY === 'logs') {
+      await logVolume(report);
       return;
     }
     await smsAndGuessing(report);

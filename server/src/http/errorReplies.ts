@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './httpError.ts';
+import { noteFailure } from './requestLog.ts';
 import type { Database } from '../stores/database.ts';
 import { DatabaseBusyError, DatabaseFullError } from '../stores/unavailable.ts';
 
@@ -76,7 +77,8 @@ export function installErrorReplies(
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
+      // Logged on the answer's line, within the request log's budget.
+      noteFailure(request, error);
       return reply.code(500).send({ message: 'Internal server error' });
     }
     return reply.code(status).send({ message: clientMessage(error) });
