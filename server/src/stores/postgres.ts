@@ -71,6 +71,28 @@ function isPostgresFull(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === '53100';
 }
 
+/**
+ * A statement the client stopped waiting for (a frozen server) may still run when the
+ * server wakes: a BEGIN that then opens a transaction nobody ends, in which the next
+ * borrower's statements would run. So such a connection is closed, and the pool,
+ * finding it ending, drops it instead of lending it again.
+ */
+function endOnReadTimeout(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  const watched = (...args: unknown[]): unknown => {
+    const result = query(...args);
+    if (result instanceof Promise) {
+      result.catch((error: unknown) => {
+        if (error instanceof Error && error.message === 'Query read timeout') {
+          void client.end().catch(() => {});
+        }
+      });
+    }
+    return result;
+  };
+  Object.assign(client, { query: watched });
+}
+
 /** Server, port and database of a URL, never its password. */
 export function describeUrl(text: string): string {
   try {
@@ -240,7 +262,10 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   pool.on('error', () => {});
   // A connection lent out may fail between two statements (the server shut down): the
   // next statement on it fails instead, and the pool drops it when it comes back.
-  pool.on('connect', (client) => client.on('error', () => {}));
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+    endOnReadTimeout(client);
+  });
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   try {
     await migrate(db, options.migrateUpTo ?? migrations.length);
