@@ -26,6 +26,42 @@ export function restartDelayMs(earlyDeaths: number): number {
   return Math.min(LONGEST_RESTART_DELAY_MS, FIRST_RESTART_DELAY_MS * 2 ** (earlyDeaths - 1));
 }
 
+interface Closable {
+  close(): void;
+}
+
+function isHandle(value: unknown): value is Closable {
+  return typeof (value as Closable | null)?.close === 'function';
+}
+
+/**
+ * node:cluster hands each accepted connection to a worker and keeps its own copy until
+ * the worker says it took it; a worker killed in between never says so, and the client
+ * would wait on a connection that nobody answers or closes. The primary hands a worker
+ * one connection at a time, so the last one handed is the only one that can be caught
+ * so: it is closed when the worker dies (a no-op when already closed).
+ */
+function closeHandoffOnExit(worker: Worker): void {
+  const child = worker.process;
+  const send = child.send.bind(child) as (...args: unknown[]) => boolean;
+  let lastHanded: Closable | undefined;
+  const watched = (...args: unknown[]): boolean => {
+    // Only a connection (never a listening handle, which other policies share).
+    if ((args[0] as { act?: unknown } | null)?.act === 'newconn' && isHandle(args[1])) {
+      lastHanded = args[1];
+    }
+    return send(...args);
+  };
+  Object.assign(child, { send: watched });
+  worker.once('exit', () => {
+    try {
+      lastHanded?.close();
+    } catch {
+      // Already closed with the worker's answer.
+    }
+  });
+}
+
 /**
  * In the primary: forks `count` workers that share the listening port (node:cluster),
  * answers their origin once all of them listen, starts a new one for each that dies,
@@ -39,7 +75,11 @@ export function runWorkers(count: number): Promise<string> {
   let stopping = false;
   let earlyDeaths = 0;
   const started = new Map<Worker, number>();
-  const fork = () => started.set(cluster.fork(), Date.now());
+  const fork = () => {
+    const worker = cluster.fork();
+    started.set(worker, Date.now());
+    closeHandoffOnExit(worker);
+  };
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { once } from 'node:events';
 import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { newWebPushToken } from '../src/push/devPush.ts';
-import { ENGINE, freshDatabase, spawnMain, tempDir, waitFor } from './harness.ts';
+import { ENGINE, freshDatabase, SERVER_ROOT, spawnMain, tempDir, waitFor } from './harness.ts';
 import { SseClient } from './sse.ts';
 
 /** One request on a connection of its own: the workers take new connections in turn. */
@@ -166,6 +168,61 @@ test(
     } finally {
       await server.stop();
       throwaway('stop', dir);
+    }
+  },
+);
+
+/** Another process that holds the SQLite write lock until its stdin closes. */
+function holdWriteLock(file: string): ChildProcessWithoutNullStreams {
+  const script =
+    "const D=require('better-sqlite3');const db=new D(process.argv[1]);db.exec('BEGIN IMMEDIATE');" +
+    "console.log('locked');process.stdin.resume();process.stdin.on('end',()=>process.exit(0))";
+  return spawn(process.execPath, ['-e', script, file], { cwd: SERVER_ROOT });
+}
+
+test(
+  'a worker killed while a connection is on its way to it: the connection is closed, not left open',
+  { skip: ENGINE !== 'sqlite' && "SQLite's write lock blocks a worker here" },
+  async () => {
+    const temp = tempDir();
+    const file = join(temp.dir, 'k.db');
+    const server = await spawnMain({
+      KESTREL_DB: file,
+      KESTREL_SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
+      KESTREL_WORKERS: '2',
+      // A write that meets the lock blocks its worker for this long.
+      KESTREL_DB_BUSY_TIMEOUT_MS: '3000',
+      KESTREL_DB_BUSY_WAIT_MS: '100',
+    });
+    const lock = holdWriteLock(file);
+    const port = Number(new URL(server.base).port);
+    const sockets: Socket[] = [];
+    try {
+      await once(lock.stdout, 'data');
+      void fresh(server.base, 'POST', '/api/send-otp', { phone: '9810000001' }).catch(() => {});
+      await sleep(300);
+      const ended: boolean[] = [];
+      for (let i = 0; i < 4; i++) {
+        const socket = connect({ host: '127.0.0.1', port });
+        socket.on('error', () => {});
+        socket.resume();
+        socket.on('data', () => (ended[i] = true));
+        socket.on('close', () => (ended[i] = true));
+        socket.write('GET /terms HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+        sockets.push(socket);
+      }
+      await sleep(300);
+      for (const pid of workerPids(server.child.pid as number)) process.kill(pid, 'SIGKILL');
+      await waitFor(
+        () => [0, 1, 2, 3].every((i) => ended[i] === true),
+        'every connection answered or closed',
+        2500,
+      );
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      lock.stdin.end();
+      await server.stop();
+      temp.remove();
     }
   },
 );
