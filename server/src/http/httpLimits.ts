@@ -32,7 +32,7 @@ export const DEFAULT_HTTP_LIMITS: HttpLimits = {
 /** Above this share of the budget, idle and half-open connections get shorter deadlines. */
 const UNDER_PRESSURE = 0.5;
 /** The keep-alive and header deadline while the server is under pressure. */
-export const PRESSURE_TIMEOUT_MS = 1000;
+const PRESSURE_TIMEOUT_MS = 1000;
 /** What a client whose headers came too late reads before the connection closes. */
 const HEADERS_TOO_LATE =
   'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n';
