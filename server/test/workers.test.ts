@@ -47,6 +47,7 @@ test('KESTREL_WORKERS=2: the processes share the port, the limits and (on Postgr
     KESTREL_WORKERS: '2',
     KESTREL_STATUS_CHECKS_PER_ADDRESS_PER_MINUTE: '3',
     KESTREL_MAX_CONNECTIONS_PER_ADDRESS: '4',
+    KESTREL_DEV_PUSH_MAX_STREAMS_PER_ADDRESS: '2',
   });
   try {
     assert.match(server.output(), /2 processes/);
@@ -78,6 +79,17 @@ test('KESTREL_WORKERS=2: the processes share the port, the limits and (on Postgr
     );
 
     if (ENGINE === 'postgres') {
+      // Each process holds its share of the streams per address too: 2 in all.
+      const streams = [];
+      for (let i = 0; i < 4; i++) {
+        streams.push(
+          await SseClient.open(`${server.base}/dev/push/stream?token=${newWebPushToken()}`),
+        );
+      }
+      assert.equal(streams.filter((stream) => stream.response.status === 200).length, 2);
+      for (const stream of streams) stream.close();
+      await sleep(200);
+
       // The stream holds one worker; the next connections go to the other one first.
       const token = newWebPushToken();
       const stream = await SseClient.open(`${server.base}/dev/push/stream?token=${token}`);
