@@ -31,6 +31,8 @@ interface Served {
 const DATABASE_URL = process.env.BENCH_DATABASE_URL || undefined;
 /** Server processes sharing the port, as KESTREL_WORKERS runs them. */
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
+/** `crowds` or `logs`: only the connection crowds or the log floods, for a quick before and after. */
+const ONLY = process.env.BENCH_ONLY;
 
 /**
  * Child process: the development server with its default settings, and a movable clock.
@@ -42,7 +44,9 @@ async function serve(): Promise<void> {
   const { systemClock } = await import('../../server/src/clock.ts');
   const { DevelopmentSmsSender } = await import('../../server/src/sms/sms.ts');
   const { readLimitSettings } = await import('../../server/src/settings/limitSettings.ts');
-  const { DevelopmentPushSender } = await import('../../server/src/push/devPush.ts');
+  const { DevelopmentPushSender, DEV_PUSH_DEFAULTS } =
+    await import('../../server/src/push/devPush.ts');
+  const { LISTEN_BACKLOG, processShare } = await import('../../server/src/http/httpLimits.ts');
   const limits = readLimitSettings({});
 
   const listen = async (target: Served['target'], advance: (ms: number) => Promise<void>) => {
@@ -51,7 +55,9 @@ async function serve(): Promise<void> {
     const app = await buildServer({
       db: target,
       sms: new DevelopmentSmsSender(clock, () => {}),
-      push: new DevelopmentPushSender(clock),
+      push: new DevelopmentPushSender(clock, {
+        maxStreamsPerAddress: Math.ceil(DEV_PUSH_DEFAULTS.maxStreamsPerAddress / WORKERS),
+      }),
       clock,
       development: true,
       rateLimits: {
@@ -61,7 +67,7 @@ async function serve(): Promise<void> {
       },
       otpLimits: limits.otp,
       tokenIdleMs: limits.tokenIdleMs,
-      http: limits.http,
+      http: processShare(limits.http, WORKERS),
       dbBusyTimeoutMs: limits.dbBusyTimeoutMs,
       dbBusyWaitMs: limits.dbBusyWaitMs,
     });
@@ -70,7 +76,11 @@ async function serve(): Promise<void> {
       return { ok: true };
     });
     const move = (ms: number) => (offset += ms);
-    return { app, move, base: await app.listen({ host: '127.0.0.1', port: 0 }) };
+    return {
+      app,
+      move,
+      base: await app.listen({ host: '127.0.0.1', port: 0, backlog: LISTEN_BACKLOG }),
+    };
   };
 
   if (cluster.isWorker) {
@@ -591,6 +601,7 @@ async function logVolume(report: (line: string) => void): Promise<void> {
       KESTREL_PORT: '0',
       KESTREL_DB: join(dir, 'logs.db'),
       KESTREL_SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
+      KESTREL_STICKER_PAGE_SECRET: randomBytes(32).toString('base64url'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -609,28 +620,43 @@ async function logVolume(report: (line: string) => void): Promise<void> {
   try {
     const target = await listening;
     await sleep(200);
-    bytes = 0;
-    const path = `/${'a'.repeat(15_000)}`;
-    const deadline = performance.now() + 15_000;
-    let sent = 0;
-    const flood = async () => {
-      const agent = agentFrom('127.1.1.1');
-      while (performance.now() < deadline) {
-        await call(agent, target, 'GET', path).catch(() => undefined);
-        sent++;
-      }
-      agent.destroy();
-    };
-    const floods = Array.from({ length: 8 }, flood);
-    await sleep(5000);
-    const user = await normalUser('127.1.1.2', target);
-    await Promise.all(floods);
-    await sleep(500);
-    const mb = bytes / 1e6;
-    report(
-      `7. 15 s of 15 KB URLs from one address: ${sent} requests, ${ms(mb)} MB of log ` +
-        `(${ms((mb * 60) / 15)} MB a minute); a normal user meanwhile: ${user}`,
-    );
+    const floods: [string, string, string, Record<string, string>][] = [
+      ['15 KB URLs (404)', 'GET', `/${'a'.repeat(15_000)}`, {}],
+      ['GET /terms (200)', 'GET', '/terms', {}],
+      [
+        'POST /qr/<256 characters> with Accept-Language: constructor',
+        'POST',
+        `/qr/${'q'.repeat(256)}`,
+        { 'accept-language': 'constructor', 'content-type': 'application/x-www-form-urlencoded' },
+      ],
+    ];
+    for (const [index, [name, method, path, headers]] of floods.entries()) {
+      bytes = 0;
+      const deadline = performance.now() + 10_000;
+      let sent = 0;
+      const statuses = new Set<number>();
+      const flood = async () => {
+        const agent = agentFrom(`127.1.1.${index + 10}`);
+        while (performance.now() < deadline) {
+          const answer = await call(agent, target, method, path, { headers }).catch(
+            () => undefined,
+          );
+          if (answer !== undefined) statuses.add(answer.status);
+          sent++;
+        }
+        agent.destroy();
+      };
+      const all = Array.from({ length: 8 }, flood);
+      await sleep(3000);
+      const user = await normalUser('127.1.1.2', target);
+      await Promise.all(all);
+      await sleep(500);
+      const mb = bytes / 1e6;
+      report(
+        `7.${index + 1} 10 s of ${name} from one address: ${sent} requests (${[...statuses].join('/')}), ` +
+          `${ms(mb)} MB of log (${ms((mb * 60) / 10)} MB a minute); a normal user meanwhile: ${user}`,
+      );
+    }
   } finally {
     child.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });
@@ -780,6 +806,99 @@ async function pushStreams(report: (line: string) => void): Promise<void> {
     `10. one address opens 120 development push streams: ${held.filter((s) => s.status === 200).length} ` +
       `open; a browser from another address then: ${browser.status}`,
   );
+}
+
+/**
+ * A crowd of raw connections that each open again as soon as the server closes them,
+ * until stopped (at most two minutes). `behave` says what a connection does once open:
+ * keep-alive requests, half its headers, or nothing.
+ */
+function crowd(
+  addresses: string[],
+  perAddress: number,
+  behave: (socket: Socket) => () => void,
+): { opened: () => number; stop: () => Promise<void> } {
+  const port = Number(base.port);
+  const until = performance.now() + 120_000;
+  let stopped = false;
+  let opened = 0;
+  const live = new Set<Socket>();
+  const one = (address: string): void => {
+    if (stopped || performance.now() >= until) return;
+    const socket = connect({ host: '127.0.0.1', port, localAddress: address });
+    opened++;
+    live.add(socket);
+    let quiet = () => {};
+    socket.on('error', () => {});
+    socket.resume();
+    socket.on('connect', () => (quiet = behave(socket)));
+    socket.on('close', () => {
+      quiet();
+      live.delete(socket);
+      // A short pause, as a client's reconnect takes, so that the loop cannot spin.
+      setTimeout(() => one(address), 10);
+    });
+  };
+  for (const address of addresses) for (let i = 0; i < perAddress; i++) one(address);
+  return {
+    opened: () => opened,
+    stop: async () => {
+      stopped = true;
+      for (const socket of live) socket.destroy();
+      await sleep(500);
+    },
+  };
+}
+
+const KEEP_ALIVE_EVERY_MS = 3700;
+
+/** Keep-alive requests every 3.7 s, as the probe sent them. */
+function keepAsking(socket: Socket): () => void {
+  const ask = () => socket.write('GET /terms HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+  ask();
+  const timer = setInterval(ask, KEEP_ALIVE_EVERY_MS);
+  return () => clearInterval(timer);
+}
+
+function halfHeader(socket: Socket): () => void {
+  socket.write('GET /terms HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+  return () => {};
+}
+
+function silent(): () => void {
+  return () => {};
+}
+
+/**
+ * The three crowds of the probe, each for a while, and what a new client gets meanwhile:
+ * 40 requests, each on a new connection from an address of its own.
+ */
+async function crowds(report: (line: string) => void): Promise<void> {
+  const fifteen = Array.from({ length: 15 }, (_, i) => `127.2.${i + 1}.1`);
+  const thousand = Array.from(
+    { length: 1000 },
+    (_, i) => `127.3.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`,
+  );
+  const perKeepAlive = 64 * Math.max(1, WORKERS);
+  const cases: [string, string[], number, (socket: Socket) => () => void][] = [
+    [
+      `15 addresses × ${perKeepAlive} keep-alive connections, GET /terms every 3.7 s`,
+      fifteen,
+      perKeepAlive,
+      keepAsking,
+    ],
+    ['15 addresses × 64 connections with half their headers', fifteen, 64, halfHeader],
+    ['1,000 addresses × 1 connection that sends nothing', thousand, 1, silent],
+  ];
+  let n = 0;
+  for (const [name, addresses, perAddress, behave] of cases) {
+    const attack = crowd(addresses, perAddress, behave);
+    await sleep(3000);
+    const user = await normalUser(`127.1.4.${++n}`, base, 40);
+    const opened = attack.opened();
+    await attack.stop();
+    report(`13.${n} ${name} (${opened} connections opened by then): a new client: ${user}`);
+  }
 }
 
 async function badTexts(report: (line: string) => void): Promise<void> {
@@ -948,6 +1067,14 @@ async function main(): Promise<void> {
     const report = (line: string) => console.log(line);
     const engine = DATABASE_URL === undefined ? 'SQLite' : 'PostgreSQL';
     report(`${engine}, ${WORKERS} server process${WORKERS > 1 ? 'es' : ''}`);
+    if (ONLY === 'crowds') {
+      await crowds(report);
+      return;
+    }
+    if (ONLY === 'logs') {
+      await logVolume(report);
+      return;
+    }
     await smsAndGuessing(report);
     await activation(report, served);
     await slowClients(report, served);
@@ -962,6 +1089,7 @@ async function main(): Promise<void> {
     await pushStreams(report);
     await badTexts(report);
     await smsRelay(report, served);
+    await crowds(report);
   } finally {
     await stop(server);
   }

@@ -15,6 +15,7 @@ import {
 } from './settings/stickerPageSettings.ts';
 import type { PushSender } from './push/push.ts';
 import { developmentHostCheck } from './http/hostCheck.ts';
+import { cleanForwardedFor } from './http/clientAddress.ts';
 import { HttpError } from './http/httpError.ts';
 import { installRequestLog } from './http/requestLog.ts';
 import { registerAccount } from './routes/account.ts';
@@ -106,8 +107,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     schemaErrorFormatter: formatValidationErrors,
     frameworkErrors: frameworkErrorReply,
   });
-  app.server.maxConnections = httpLimits.maxConnections;
   guardConnections(app.server, httpLimits, trustedPeer(trustProxy));
+  if (trustProxy !== false) {
+    // Before anything reads the client's address from it.
+    app.addHook('onRequest', async (request) => {
+      const header = request.raw.headers['x-forwarded-for'];
+      if (header === undefined) return;
+      const clean = cleanForwardedFor(Array.isArray(header) ? header.join(',') : header);
+      if (clean === undefined) delete request.raw.headers['x-forwarded-for'];
+      else request.raw.headers['x-forwarded-for'] = clean;
+    });
+  }
   if (ownsDb) app.addHook('onClose', () => database.close());
 
   installErrorReplies(app, database);

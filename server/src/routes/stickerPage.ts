@@ -24,6 +24,7 @@ import type { StickerPageSettings } from '../settings/stickerPageSettings.ts';
 import { LANGUAGE_INFO, type PageLanguage } from '../stickerPage/stickerPageTexts.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import type { StickerRow } from '../stores/stickerStore.ts';
+import { uncountedWhenFull } from '../stores/unavailable.ts';
 import { stickerIdTooLong, stickerIdUnusable } from '../stickers/stickerIds.ts';
 
 const idParams = {
@@ -175,7 +176,7 @@ export function registerStickerPage(
         ALERT_LIMIT_RULES.viewsPerAddress,
         settings.limits.viewsPerAddress,
         request,
-      );
+      ).catch(uncountedWhenFull);
       if (wait > 0) return tooMany(reply, page, wait);
       const sticker = await activeSticker(id);
       if (sticker === undefined) return html(reply, 200, page.language, inactivePage(page));
@@ -192,7 +193,7 @@ export function registerStickerPage(
         ALERT_LIMIT_RULES.viewsPerAddress,
         settings.limits.viewsPerAddress,
         request,
-      );
+      ).catch(uncountedWhenFull);
       if (wait > 0) return tooMany(reply, page, wait);
       const now = ctx.clock();
       const alertId = checkAlertReference(settings.secret, id, reference, now);

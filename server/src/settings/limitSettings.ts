@@ -91,6 +91,7 @@ export function readLimitSettings(env: NodeJS.ProcessEnv): LimitSettings {
         'KESTREL_MAX_CONNECTIONS_PER_ADDRESS',
         d.http.maxConnectionsPerAddress,
       ),
+      headerTimeoutMs: whole(env, 'KESTREL_HEADER_TIMEOUT_MS', d.http.headerTimeoutMs),
     },
     trustProxy: parseTrustProxy(env.KESTREL_TRUST_PROXY),
     dbBusyTimeoutMs: whole(env, 'KESTREL_DB_BUSY_TIMEOUT_MS', d.dbBusyTimeoutMs, { min: 0 }),
