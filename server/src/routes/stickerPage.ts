@@ -17,6 +17,7 @@ import {
   expiredPage,
   inactivePage,
   STICKER_PAGE_POLICY,
+  type AlertResult,
   type PageContext,
 } from '../stickerPage/stickerPageHtml.ts';
 import type { RateLimit } from '../http/rateLimit.ts';
@@ -247,6 +248,8 @@ export function registerStickerPage(
         { stickerId: id, reason, address: addressKey(request.ip) },
         request.log,
       );
+      const result = (status: number, shown: AlertResult) =>
+        html(reply, status, page.language, alertResultPage(page, shown));
       switch (outcome.kind) {
         case 'inactive':
           return html(reply, 200, page.language, inactivePage(page));
@@ -255,31 +258,16 @@ export function registerStickerPage(
         case 'too many':
           return tooMany(reply, page, outcome.waitMs);
         case 'failed':
-          return html(
-            reply,
-            502,
-            page.language,
-            alertResultPage(page, { kind: 'failed', emergency: outcome.emergency }),
-          );
+          return result(502, { kind: 'failed', emergency: outcome.emergency });
         case 'already told':
-          return html(
-            reply,
-            200,
-            page.language,
-            alertResultPage(page, { kind: 'already told', reason: reason.text }),
-          );
+          return result(200, { kind: 'already told', reason: reason.text });
         case 'sent':
-          return html(
-            reply,
-            200,
-            page.language,
-            alertResultPage(page, {
-              kind: 'sent',
-              reason: reason.text,
-              emergency: outcome.emergency,
-              answerUrl: answerUrl(id, outcome.alertId, page.language),
-            }),
-          );
+          return result(200, {
+            kind: 'sent',
+            reason: reason.text,
+            emergency: outcome.emergency,
+            answerUrl: answerUrl(id, outcome.alertId, page.language),
+          });
       }
     });
   });
