@@ -147,6 +147,24 @@ export function registerStickerPage(
     return ctx.writeOne((tx) => tx.limitWindows.take(rule, address, limit, now));
   }
 
+  /**
+   * What every page a visitor opens meets first: an id no sticker can have (the database must
+   * never see it), then the views per address, which a full disk lets through uncounted.
+   */
+  async function refusedView(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    id: string,
+    page: PageContext,
+  ): Promise<FastifyReply | undefined> {
+    if (stickerIdUnusable(id)) return html(reply, 404, page.language, inactivePage(page));
+    const rule = ALERT_LIMIT_RULES.viewsPerAddress;
+    const wait = await limited(rule, settings.limits.viewsPerAddress, request).catch(
+      uncountedWhenFull,
+    );
+    return wait > 0 ? tooMany(reply, page, wait) : undefined;
+  }
+
   app.register(async (scope) => {
     // Only these routes read HTML forms; every other route stays JSON only.
     scope.addContentTypeParser(
@@ -171,14 +189,8 @@ export function registerStickerPage(
     typed.get(route, { schema: pageSchema }, async (request, reply) => {
       const id = request.params.id;
       const page = pageContext(id, languageOf(request, request.query.lang));
-      // No sticker has such an id, and the database must never see it.
-      if (stickerIdUnusable(id)) return html(reply, 404, page.language, inactivePage(page));
-      const wait = await limited(
-        ALERT_LIMIT_RULES.viewsPerAddress,
-        settings.limits.viewsPerAddress,
-        request,
-      ).catch(uncountedWhenFull);
-      if (wait > 0) return tooMany(reply, page, wait);
+      const refused = await refusedView(request, reply, id, page);
+      if (refused !== undefined) return refused;
       const sticker = await activeSticker(id);
       if (sticker === undefined) return html(reply, 200, page.language, inactivePage(page));
       return html(reply, 200, page.language, formPage(page, id, sticker));
@@ -189,13 +201,8 @@ export function registerStickerPage(
     typed.get(`${route}/alerts/:reference`, { schema: answerSchema }, async (request, reply) => {
       const { id, reference } = request.params;
       const page = pageContext(id, languageOf(request, request.query.lang));
-      if (stickerIdUnusable(id)) return html(reply, 404, page.language, inactivePage(page));
-      const wait = await limited(
-        ALERT_LIMIT_RULES.viewsPerAddress,
-        settings.limits.viewsPerAddress,
-        request,
-      ).catch(uncountedWhenFull);
-      if (wait > 0) return tooMany(reply, page, wait);
+      const refused = await refusedView(request, reply, id, page);
+      if (refused !== undefined) return refused;
       const now = ctx.clock();
       const alertId = checkAlertReference(settings.secret, id, reference, now);
       const alert = alertId === undefined ? undefined : await ctx.alerts.find(alertId, id);
