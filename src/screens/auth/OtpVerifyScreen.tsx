@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useTranslate } from '../../framework/translation';
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, spacing } from '../../theme';
 import { DismissKeyboardArea } from '../shared/DismissKeyboardArea';
 import { shared } from '../shared/styles';
 import { CardView } from './CardView';
@@ -29,7 +29,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.xxxl },
   title: {
     fontSize: fontSizes.display,
-    fontWeight: 'bold',
+    fontWeight: fontWeights.bold,
     marginBottom: spacing.xxl,
     color: colors.black,
   },

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { LanguageConfirm } from '../../framework/firstRun';
-import { colors, fontSizes, shadows, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, radii, shadows, spacing } from '../../theme';
 import { SharedPreferenceService } from '../../utils/SharedPreferenceService';
 import { BlackButton } from '../shared/BlackButton';
 import { shared } from '../shared/styles';
@@ -93,7 +93,7 @@ export function LanguageSelectionScreen() {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.accent },
-  title: { textAlign: 'center', fontWeight: 'bold' },
+  title: { textAlign: 'center', fontWeight: fontWeights.bold },
   line: {
     textAlign: 'center',
     fontSize: fontSizes.body,
@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
     flex: 1,
     aspectRatio: 2.5,
     backgroundColor: colors.white,
-    borderRadius: 12,
+    borderRadius: radii.button,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 2,

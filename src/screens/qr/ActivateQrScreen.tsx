@@ -10,7 +10,7 @@ import {
 import { registry } from '../../framework/registry';
 import { useBeforeFirstRender } from '../../framework/useBeforeFirstRender';
 import { useDialogFocus } from '../../framework/useDialogFocus';
-import { colors, fontSizes, shadows, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, radii, shadows, spacing } from '../../theme';
 import { SharedPreferenceService } from '../../utils/SharedPreferenceService';
 import { BlackButton } from '../shared/BlackButton';
 import { Dropdown } from '../shared/Dropdown';
@@ -158,19 +158,19 @@ export const ActivateQrScreen = observer(function ActivateQrScreen() {
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.white,
-    borderRadius: 10,
+    borderRadius: radii.field,
     padding: spacing.lg,
     gap: spacing.lg,
     ...shadows.raised,
   },
   field: { gap: spacing.sm },
-  label: { fontSize: fontSizes.small, fontWeight: 'bold', color: colors.black },
-  outline: { borderRadius: 10 },
-  dialog: { backgroundColor: colors.white, borderRadius: 15 },
+  label: { fontSize: fontSizes.small, fontWeight: fontWeights.bold, color: colors.black },
+  outline: { borderRadius: radii.field },
+  dialog: { backgroundColor: colors.white, borderRadius: radii.dialog },
   dialogContent: { paddingTop: spacing.xxl },
   dialogBody: { alignItems: 'center', gap: spacing.md },
-  dialogTitle: { fontSize: fontSizes.headline, fontWeight: 'bold', color: colors.black },
+  dialogTitle: { fontSize: fontSizes.headline, fontWeight: fontWeights.bold, color: colors.black },
   dialogText: { fontSize: fontSizes.body, textAlign: 'center', color: colors.black },
-  okButton: { borderRadius: 10, marginTop: spacing.sm },
+  okButton: { borderRadius: radii.field, marginTop: spacing.sm },
   okLabel: { fontSize: fontSizes.large },
 });

@@ -11,7 +11,7 @@ import { showSnackbar } from '../../framework/snackbar';
 import { useTranslate } from '../../framework/translation';
 import { BLOOD_GROUPS, vehicleDetailsOf, type VehicleDetails } from '../../model/VehicleDetails';
 import { errorText } from '../../utils/errorText';
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, spacing } from '../../theme';
 import { BlackButton } from '../shared/BlackButton';
 import { Dropdown } from '../shared/Dropdown';
 import { LabelledField, LabelledTextField } from '../shared/LabelledTextField';
@@ -136,5 +136,10 @@ export function EditVehicleDetailsPage() {
 const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: spacing.xs },
   field: { marginBottom: spacing.md },
-  label: { fontSize: fontSizes.body, fontWeight: '600', color: colors.black, marginBottom: 6 },
+  label: {
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.semibold,
+    color: colors.black,
+    marginBottom: 6,
+  },
 });
