@@ -18,7 +18,7 @@
  * @returns {string}
  */
 function contentSecurityPolicy(settings, inlineScriptHashes = []) {
-  const service = new URL(settings.serviceBaseUrl).origin;
+  const service = connectSource(settings.serviceBaseUrl);
   return [
     "default-src 'self'",
     ["script-src 'self'", ...inlineScriptHashes, "'wasm-unsafe-eval'"].join(' '),
@@ -31,6 +31,18 @@ function contentSecurityPolicy(settings, inlineScriptHashes = []) {
     "base-uri 'self'",
     "form-action 'none'",
   ].join('; ');
+}
+
+/**
+ * The back-end as a source of requests. Chromium skips an IPv6 literal in a host list, which
+ * would leave a back-end at one blocked: such a back-end is allowed by its scheme alone.
+ *
+ * @param {string} serviceBaseUrl
+ * @returns {string}
+ */
+function connectSource(serviceBaseUrl) {
+  const url = new URL(serviceBaseUrl);
+  return url.hostname.startsWith('[') ? url.protocol : url.origin;
 }
 
 /**

@@ -6,7 +6,7 @@ import { Kysely, SqliteDialect, sql } from 'kysely';
 import type { Database, Executor } from './database.ts';
 import { ForeignDatabaseError, migrations, runSteps } from './migrations.ts';
 import type { Tables } from './tables.ts';
-import { databaseBusyError } from './unavailable.ts';
+import { DatabaseBusyError, DatabaseFullError } from './unavailable.ts';
 
 /**
  * NORMAL: in WAL mode a commit is in the WAL file before it is acknowledged, so
@@ -99,7 +99,11 @@ async function immediate<T>(db: Executor, work: (tx: Executor) => Promise<T>): P
       await sql`COMMIT`.execute(conn);
       return result;
     } catch (error) {
-      await sql`ROLLBACK`.execute(conn);
+      // SQLite may have rolled back by itself (a full disk does that): then there is
+      // nothing to roll back, and the error that caused it is the one to report.
+      await sql`ROLLBACK`.execute(conn).catch((rollbackError: unknown) => {
+        if (!(rollbackError instanceof BetterSqlite3.SqliteError)) throw rollbackError;
+      });
       throw error;
     }
   });
@@ -138,16 +142,17 @@ function writeGate(db: Executor, waitMs: number): Database['write'] {
     for (;;) {
       const now = performance.now();
       if (now < quietUntil) {
-        if (now >= deadline) throw databaseBusyError();
+        if (now >= deadline) throw new DatabaseBusyError();
         await sleep(Math.min(quietUntil, deadline) - now);
         continue;
       }
       try {
         return await immediate(db, work);
       } catch (error) {
+        if (isDatabaseFull(error)) throw new DatabaseFullError({ cause: error });
         if (!isDatabaseBusy(error)) throw error;
         quietUntil = performance.now() + RETRY_EVERY_MS;
-        if (performance.now() >= deadline) throw databaseBusyError();
+        if (performance.now() >= deadline) throw new DatabaseBusyError({ cause: error });
       }
     }
   };
