@@ -33,6 +33,8 @@ import { OtpVerifyScreen } from './screens/auth/OtpVerifyScreen';
 import { _changeLanguage } from './screens/home/changeLanguage';
 import { HomeScreen } from './screens/home/HomeScreen';
 import { LanguageSelectionScreen } from './screens/home/LanguageSelectionScreen';
+import { BackAction } from './screens/shared/BackAction';
+import { BackArrow } from './screens/shared/backArrow';
 import { appTheme } from './theme';
 import { guardedPushStep } from './utils/pushFailure';
 
@@ -79,6 +81,9 @@ export const pageTable = {
 } as const satisfies Record<PageName, PageEntry>;
 
 const AppStack = buildStack(routeTable, pageTable);
+
+// Each screen's frame draws this arrow; it shows itself only where there is a screen to go back to.
+const backArrow = <BackAction />;
 
 /**
  * What start-up does once the root's code is here: starts the notification channel and
@@ -142,7 +147,9 @@ export function MyApp({
             }}
           >
             <LanguageConfirm.Provider value={languageConfirm}>
-              <AppStack initialRoute={initialRoute} />
+              <BackArrow.Provider value={backArrow}>
+                <AppStack initialRoute={initialRoute} />
+              </BackArrow.Provider>
             </LanguageConfirm.Provider>
           </NavigationContainer>
           <PlainSnackbarHost />

@@ -1,11 +1,13 @@
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './buildServer.ts';
 import { systemClock } from './clock.ts';
 import { readSettings, type Settings } from './settings/config.ts';
 import { SettingsError } from './settings/settingsError.ts';
 import { serverLoggerOptions } from './http/logFields.ts';
+import { LISTEN_BACKLOG, processShare } from './http/httpLimits.ts';
 import {
   readStickerPageSettings,
   type StickerPageSettings,
@@ -15,7 +17,7 @@ import { DevelopmentSmsSender, WebhookSmsSender } from './sms/sms.ts';
 import type { Database } from './stores/database.ts';
 import { DatabaseOpenError, openDatabase, type DatabaseTarget } from './stores/openDatabase.ts';
 import { announceListening, runWorkers } from './workers.ts';
-import { describeUrl } from './stores/postgres.ts';
+import { describeUrl, isPostgresUnavailable } from './stores/postgres.ts';
 import { listenForMetrics } from './metrics/metricsEndpoint.ts';
 import { readMetricsSettings, type MetricsSettings } from './metrics/metricsSettings.ts';
 
@@ -53,25 +55,37 @@ async function openDatabaseOrExit(settings: Settings): Promise<Database> {
       poolSize: 1,
     });
   } catch (error) {
-    if (error instanceof DatabaseOpenError) {
-      console.error(`Kestrel server not started: ${error.message}`);
-      process.exit(1);
-    }
-    throw error;
+    return exitForOpenError(error);
   }
 }
 
-/** A database that cannot be opened stops the start with one line, not a stack. */
+/** The longest wait between two tries of a worker to reach PostgreSQL. */
+const LONGEST_DATABASE_WAIT_MS = 10_000;
+
+/**
+ * A database that cannot be opened stops the start with one line, not a stack. A
+ * worker (the primary checked the database at start) that cannot reach PostgreSQL
+ * waits and tries again, so that the service comes back with the database.
+ */
 async function buildServerOrExit(options: ServerOptions): Promise<FastifyInstance> {
-  try {
-    return await buildServer(options);
-  } catch (error) {
-    if (error instanceof DatabaseOpenError) {
-      console.error(`Kestrel server not started: ${error.message}`);
-      process.exit(1);
+  for (let waitMs = 250; ; waitMs = Math.min(LONGEST_DATABASE_WAIT_MS, waitMs * 2)) {
+    try {
+      return await buildServer(options);
+    } catch (error) {
+      const unreachable = error instanceof DatabaseOpenError && isPostgresUnavailable(error.cause);
+      if (!cluster.isWorker || !unreachable) return exitForOpenError(error);
+      console.error(`Kestrel worker ${process.pid}: ${error.message}; trying again.`);
+      await sleep(waitMs);
     }
-    throw error;
   }
+}
+
+function exitForOpenError(error: unknown): never {
+  if (error instanceof DatabaseOpenError) {
+    console.error(`Kestrel server not started: ${error.message}`);
+    process.exit(1);
+  }
+  throw error;
 }
 
 /** Serves in this process; answers the origin it listens on. */
@@ -85,7 +99,17 @@ async function serve(settings: AllSettings): Promise<{ app: FastifyInstance; ori
     dbPoolSize: settings.dbPoolSize,
     dbStatementTimeoutMs: settings.dbStatementTimeoutMs,
     sms,
-    push: configuredPushSender(settings.push, settings.development, systemClock),
+    // Each process holds its share of the per-address stream bound, as of the connections.
+    push: configuredPushSender(
+      {
+        ...settings.push,
+        devMaxStreamsPerAddress: Math.ceil(
+          settings.push.devMaxStreamsPerAddress / settings.workers,
+        ),
+      },
+      settings.development,
+      systemClock,
+    ),
     development: settings.development,
     listenHost: settings.host,
     corsOrigins: settings.corsOrigins,
@@ -97,7 +121,7 @@ async function serve(settings: AllSettings): Promise<{ app: FastifyInstance; ori
     otpLimits: settings.limits.otp,
     tokenIdleMs: settings.limits.tokenIdleMs,
     tokenLifetimeMs: settings.limits.tokenLifetimeMs,
-    http: settings.limits.http,
+    http: processShare(settings.limits.http, settings.workers),
     trustProxy: settings.limits.trustProxy,
     dbBusyTimeoutMs: settings.limits.dbBusyTimeoutMs,
     dbBusyWaitMs: settings.limits.dbBusyWaitMs,
@@ -105,7 +129,7 @@ async function serve(settings: AllSettings): Promise<{ app: FastifyInstance; ori
     logger: serverLoggerOptions(settings.development),
     metrics: settings.metrics,
   });
-  await app.listen({ host: settings.host, port: settings.port });
+  await app.listen({ host: settings.host, port: settings.port, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;

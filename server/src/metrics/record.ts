@@ -26,6 +26,11 @@ export async function countSms<T>(kind: string, sending: Promise<T>): Promise<T>
   }
 }
 
+/** Counts an SMS whose sending reports whether the gateway took it. */
+export function countSmsResult(kind: string, accepted: boolean): void {
+  smsDeliveries.inc({ kind, outcome: accepted ? 'sent' : 'failed' });
+}
+
 const PUSH_KINDS = new Set(['sticker_alert', 'activation']);
 
 /** The kind a message's data names, if it is one of the server's own; others are one label. */

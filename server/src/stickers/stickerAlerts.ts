@@ -1,12 +1,18 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { DeliveryOutcome } from '../stores/alertStore.ts';
 import { EVERYONE, OTP_LIMIT_RULES } from '../auth/otpRules.ts';
+import type { RateLimit } from '../http/rateLimit.ts';
 import { sendPush } from '../push/pushDelivery.ts';
 import type { ServiceContext } from '../serviceContext.ts';
+import { deliverSms } from '../sms/sms.ts';
+import type { LimitWindowStore } from '../stores/limitWindowStore.ts';
 import { addressHash } from '../stickerPage/alertFormToken.ts';
 import type { ALERT_REASONS } from '../stickerPage/alertReasons.ts';
+import { bloodGroupOf } from '../stickerPage/bloodGroups.ts';
+import { maskRegistration } from '../stickerPage/registrationMask.ts';
 import type { StickerPageSettings } from '../settings/stickerPageSettings.ts';
-import { countSms } from '../metrics/record.ts';
+import { countSmsResult } from '../metrics/record.ts';
+import { pageLanguageOf } from '../stickerPage/pageLanguage.ts';
 import { pageText, type PageLanguage } from '../stickerPage/stickerPageTexts.ts';
 
 /** Names of the page's windows in the limit store. */
@@ -16,14 +22,37 @@ export const ALERT_LIMIT_RULES = {
   alertsPerSticker: 'alert-sticker',
   cooldown: 'alert-cooldown',
   smsPerSticker: 'alert-sms-sticker',
+  postsPerAddress: 'sticker-page-post-address',
+  emergenciesPerAddress: 'emergency-address',
+  emergenciesPerSticker: 'emergency-sticker',
+  emergencySmsPerSticker: 'emergency-sms-sticker',
+  smsPerNumber: 'alert-sms-number',
+  numbersPerSticker: 'alert-numbers-sticker',
+  numberOfSticker: 'alert-sticker-number',
 } as const;
 
+/** What the visitor may be told about the emergency contact. */
+export type EmergencyContactOutcome =
+  /** The gateway accepted the SMS to the contact. */
+  | 'told'
+  | 'no contact'
+  /** A cap held it back, or the gateway did not take it. */
+  | 'not told';
+
+export interface EmergencyOutcome {
+  contact: EmergencyContactOutcome;
+  /** One of the eight groups, or empty. */
+  bloodGroup: string;
+}
+
 export type AlertOutcome =
-  | { kind: 'sent'; bloodGroup?: string }
+  | { kind: 'sent'; alertId: number; emergency?: EmergencyOutcome }
   | { kind: 'already told' }
   | { kind: 'too many'; waitMs: number; rule: string }
-  | { kind: 'failed' }
-  | { kind: 'inactive' };
+  | { kind: 'failed'; emergency?: EmergencyOutcome }
+  | { kind: 'inactive' }
+  /** The owner paused ordinary alerts; only an emergency goes through. */
+  | { kind: 'paused' };
 
 export interface AlertRequest {
   stickerId: string;
@@ -32,24 +61,33 @@ export interface AlertRequest {
   address: string;
 }
 
-// The back-end keeps no language for an account, so owners are told in English.
-const OWNER_LANGUAGE: PageLanguage = 'en';
+type ContactPlan = 'send' | 'no contact' | 'capped';
 
 interface Planned {
   alertId: number;
-  ownerContact: string;
-  emergencyContact: string | undefined;
-  sms: boolean;
+  /** The account's verified number, when a text goes to it. */
+  ownerPhone: string | undefined;
+  emergencyContact: string;
+  contact: ContactPlan | undefined;
   deviceToken: string;
   registration: string;
   bloodGroup: string;
+  /** The owner's own language, English when none is known. */
+  language: PageLanguage;
+}
+
+/** The share of the overall SMS cap that only emergencies may use. */
+function ordinaryShare(all: RateLimit): RateLimit {
+  return { max: Math.max(1, all.max - Math.ceil(all.max / 10)), timeWindowMs: all.timeWindowMs };
 }
 
 /**
  * Tells the owner of an active sticker what a passer-by reported: a push to the account's
- * device and an SMS to the owner contact, for an emergency also to the emergency contact.
- * The limits and the cool-down are taken in the same transaction as the alert's record, so
- * a burst of presses cannot slip through between the test and the count.
+ * device and an SMS to the account's own number (the one that signed in with a code), for
+ * an emergency also a fixed SMS to the emergency contact. Emergencies have windows of their
+ * own, so no run of other reasons can hold one back. The limits and the cool-down are taken
+ * in the same transaction as the alert's record, so a burst of presses cannot slip through
+ * between the test and the count.
  */
 export async function sendStickerAlert(
   ctx: ServiceContext,
@@ -62,59 +100,91 @@ export async function sendStickerAlert(
   const rules = ALERT_LIMIT_RULES;
   const now = ctx.clock();
   const emergency = reason.id === 'emergency';
+  const kind = emergency ? 'emergency' : 'ordinary';
+  const allSms = ctx.otpLimits.smsPerHour;
+
+  // Room for one more alert SMS to this number: the overall cap (its last tenth kept for
+  // emergencies), the number's own day, and the sticker's two numbers a day.
+  async function roomToText(w: LimitWindowStore, phone: string): Promise<boolean> {
+    const overall = emergency ? allSms : ordinaryShare(allSms);
+    const numberKey = `${kind}\n${phone}`;
+    const pairKey = `${stickerId}\n${phone}`;
+    if ((await w.waitFor(OTP_LIMIT_RULES.smsPerHour, EVERYONE, overall, now)) > 0) return false;
+    if ((await w.waitFor(rules.smsPerNumber, numberKey, limits.smsPerNumber, now)) > 0) {
+      return false;
+    }
+    const known = (await w.hits(rules.numberOfSticker, pairKey, now)) > 0;
+    const perSticker = limits.numbersPerSticker;
+    if (!known && (await w.waitFor(rules.numbersPerSticker, stickerId, perSticker, now)) > 0) {
+      return false;
+    }
+    await w.add(OTP_LIMIT_RULES.smsPerHour, EVERYONE, allSms, now);
+    await w.add(rules.smsPerNumber, numberKey, limits.smsPerNumber, now);
+    if (!known) {
+      await w.add(rules.numbersPerSticker, stickerId, perSticker, now);
+      await w.add(rules.numberOfSticker, pairKey, perSticker, now);
+    }
+    return true;
+  }
 
   const plan = await ctx.write(async (tx): Promise<AlertOutcome | Planned> => {
     const w = tx.limitWindows;
-    const fromAddress = await w.take(rules.alertsPerAddress, address, limits.alertsPerAddress, now);
-    if (fromAddress > 0) {
-      return { kind: 'too many', waitMs: fromAddress, rule: rules.alertsPerAddress };
-    }
+    const [addressRule, addressLimit] = emergency
+      ? [rules.emergenciesPerAddress, limits.emergenciesPerAddress]
+      : [rules.alertsPerAddress, limits.alertsPerAddress];
+    const fromAddress = await w.take(addressRule, address, addressLimit, now);
+    if (fromAddress > 0) return { kind: 'too many', waitMs: fromAddress, rule: addressRule };
     const sticker = await tx.stickers.find(stickerId);
-    if (sticker === undefined || sticker.status !== 'active') return { kind: 'inactive' };
-    const forSticker = await w.waitFor(
-      rules.alertsPerSticker,
-      stickerId,
-      limits.alertsPerSticker,
-      now,
-    );
-    if (forSticker > 0) {
-      return { kind: 'too many', waitMs: forSticker, rule: rules.alertsPerSticker };
+    if (sticker === undefined || sticker.status !== 'active' || sticker.retired_at !== null) {
+      return { kind: 'inactive' };
     }
+    // A paused sticker never silences an accident: the emergency still goes to everyone.
+    if (!emergency && sticker.paused_until !== null && Number(sticker.paused_until) > now) {
+      return { kind: 'paused' };
+    }
+    const [stickerRule, stickerLimit] = emergency
+      ? [rules.emergenciesPerSticker, limits.emergenciesPerSticker]
+      : [rules.alertsPerSticker, limits.alertsPerSticker];
+    const forSticker = await w.waitFor(stickerRule, stickerId, stickerLimit, now);
+    if (forSticker > 0) return { kind: 'too many', waitMs: forSticker, rule: stickerRule };
     const cooldown = { max: 1, timeWindowMs: limits.cooldownMs };
     if ((await w.take(rules.cooldown, `${stickerId}\n${reason.id}`, cooldown, now)) > 0) {
       return { kind: 'already told' };
     }
-    await w.add(rules.alertsPerSticker, stickerId, limits.alertsPerSticker, now);
-    const emergencyContact = emergency && sticker.emergency !== '' ? sticker.emergency : undefined;
-    // Past the sticker's SMS cap, or the cap on all SMS the server sends, only the push goes.
-    const allSms = ctx.otpLimits.smsPerHour;
-    const sms =
-      sticker.owner_contact !== '' &&
-      (await w.waitFor(OTP_LIMIT_RULES.smsPerHour, EVERYONE, allSms, now)) === 0 &&
-      (await w.take(rules.smsPerSticker, stickerId, limits.smsPerSticker, now)) === 0;
-    if (sms) {
-      await w.add(OTP_LIMIT_RULES.smsPerHour, EVERYONE, allSms, now);
-      if (emergencyContact !== undefined) {
-        await w.add(OTP_LIMIT_RULES.smsPerHour, EVERYONE, allSms, now);
-      }
-    }
+    await w.add(stickerRule, stickerId, stickerLimit, now);
+
+    // Past the sticker's SMS budget, or a number's, or the overall cap, only the push goes.
+    const [budgetRule, budget] = emergency
+      ? [rules.emergencySmsPerSticker, limits.emergencySmsPerSticker]
+      : [rules.smsPerSticker, limits.smsPerSticker];
+    const inBudget = (await w.waitFor(budgetRule, stickerId, budget, now)) === 0;
     const owner = sticker.user_id === null ? undefined : await tx.users.find(sticker.user_id);
+    const ownerPhone = owner?.phone ?? '';
+    const toOwner = inBudget && ownerPhone !== '' && (await roomToText(w, ownerPhone));
+    let contact: ContactPlan | undefined;
+    if (emergency) {
+      if (sticker.emergency === '') contact = 'no contact';
+      else contact = inBudget && (await roomToText(w, sticker.emergency)) ? 'send' : 'capped';
+    }
+    if (toOwner || contact === 'send') await w.add(budgetRule, stickerId, budget, now);
+
     const alertId = await tx.alerts.record(
       stickerId,
       reason.id,
       now,
       addressHash(settings.secret, address),
-      sms ? 'pending' : 'skipped',
-      emergency ? (sms && emergencyContact !== undefined ? 'pending' : 'skipped') : null,
+      toOwner ? 'pending' : 'skipped',
+      emergency ? (contact === 'send' ? 'pending' : 'skipped') : null,
     );
     return {
       alertId,
-      ownerContact: sticker.owner_contact,
-      emergencyContact,
-      sms,
+      ownerPhone: toOwner ? ownerPhone : undefined,
+      emergencyContact: sticker.emergency,
+      contact,
       deviceToken: owner?.device_token ?? '',
       registration: sticker.registration_number,
       bloodGroup: sticker.blood_group,
+      language: pageLanguageOf(owner?.language ?? '') ?? 'en',
     };
   });
   if ('kind' in plan) return plan;
@@ -126,16 +196,16 @@ export async function sendStickerAlert(
         log.warn({ reason: String(error) }, 'could not record an alert delivery'),
       );
 
-  const reasonText = pageText(OWNER_LANGUAGE, reason.text);
-  const vehicle = plan.registration;
+  const reasonText = pageText(plan.language, reason.text);
   // Not waited for: FCM may retry for many seconds, and the visitor must not learn from the
-  // answer's timing whether the owner has a push token.
+  // answer's timing whether the owner has a push token. The push reaches only the account's
+  // own device, so it may name the vehicle as the owner typed it.
   if (ctx.push === undefined || plan.deviceToken === '') {
     void record('push', 'skipped');
   } else {
     sendPush(ctx, {
       deviceToken: plan.deviceToken,
-      title: pageText(OWNER_LANGUAGE, 'push_title', { vehicle }),
+      title: pageText(plan.language, 'push_title', { vehicle: plan.registration }),
       body: reasonText,
       data: { kind: 'sticker_alert', reason: reason.id, qr_code_id: stickerId },
     }).then(
@@ -147,45 +217,55 @@ export async function sendStickerAlert(
     );
   }
 
-  if (!plan.sms) return { kind: 'sent', bloodGroup: emergency ? plan.bloodGroup : undefined };
+  // SMS texts are fixed: of the owner's fields they carry only the masked registration.
+  const vehicle = maskRegistration(plan.registration);
   const sendSms = async (phone: string, text: string, delivery: 'sms' | 'emergency_sms') => {
-    try {
-      await countSms(
-        delivery === 'sms' ? 'alert' : 'emergency_alert',
-        ctx.sms.send({ phone, text }),
-      );
+    const sent = await deliverSms(ctx.sms, { phone, text });
+    countSmsResult(delivery === 'sms' ? 'alert' : 'emergency_alert', sent.accepted);
+    if (sent.accepted) {
       await record(delivery, 'sent');
       return true;
-    } catch (error) {
-      log.error({ reason: String(error) }, 'alert SMS failed');
-      await record(delivery, 'failed');
-      // Never sent, so it does not count against the SMS of everyone else.
-      await ctx
-        .write((tx) => tx.limitWindows.giveBack(OTP_LIMIT_RULES.smsPerHour, EVERYONE, now))
-        .catch(() => log.warn('could not take back an unsent SMS'));
-      return false;
     }
+    log.error({ reason: sent.reason }, 'alert SMS failed');
+    await record(delivery, 'failed');
+    // Never sent, so it does not count against the SMS of everyone else, nor the number's.
+    await ctx
+      .write(async (tx) => {
+        await tx.limitWindows.giveBack(OTP_LIMIT_RULES.smsPerHour, EVERYONE, now);
+        await tx.limitWindows.giveBack(rules.smsPerNumber, `${kind}\n${phone}`, now);
+      })
+      .catch(() => log.warn('could not take back an unsent SMS'));
+    return false;
   };
-  const [toOwner] = await Promise.all([
-    sendSms(
-      plan.ownerContact,
-      pageText(OWNER_LANGUAGE, 'sms_owner', { vehicle, reason: reasonText }),
-      'sms',
-    ),
-    plan.emergencyContact === undefined
+  const [toOwner, toContact] = await Promise.all([
+    plan.ownerPhone === undefined
       ? Promise.resolve(true)
       : sendSms(
-          plan.emergencyContact,
-          pageText(OWNER_LANGUAGE, 'sms_emergency', { vehicle }),
-          'emergency_sms',
+          plan.ownerPhone,
+          pageText(plan.language, 'sms_owner', { vehicle, reason: reasonText }),
+          'sms',
         ),
+    plan.contact === 'send'
+      ? sendSms(
+          plan.emergencyContact,
+          pageText(plan.language, 'sms_emergency', { vehicle }),
+          'emergency_sms',
+        )
+      : Promise.resolve(false),
   ]);
+  const emergencyOutcome: EmergencyOutcome | undefined =
+    plan.contact === undefined
+      ? undefined
+      : {
+          contact: plan.contact === 'no contact' ? 'no contact' : toContact ? 'told' : 'not told',
+          bloodGroup: bloodGroupOf(plan.bloodGroup),
+        };
   if (!toOwner) {
-    // Nobody may have been told: the next press of this reason must go through.
+    // The owner may not have been told: the next press of this reason must go through.
     await ctx
       .write((tx) => tx.limitWindows.giveBack(rules.cooldown, `${stickerId}\n${reason.id}`, now))
       .catch(() => log.warn('could not take back an alert cool-down'));
-    return { kind: 'failed' };
+    return { kind: 'failed', emergency: emergencyOutcome };
   }
-  return { kind: 'sent', bloodGroup: emergency ? plan.bloodGroup : undefined };
+  return { kind: 'sent', alertId: plan.alertId, emergency: emergencyOutcome };
 }

@@ -4,7 +4,7 @@ import pg from 'pg';
 import type { Database, Executor, Notices } from './database.ts';
 import { migrations, runSteps } from './migrations.ts';
 import type { Tables } from './tables.ts';
-import { databaseBusyError } from './unavailable.ts';
+import { DatabaseBusyError, DatabaseFullError } from './unavailable.ts';
 import { busyWaitClock, retryCauseOf } from '../metrics/record.ts';
 import { watchPool } from '../metrics/registry.ts';
 
@@ -66,6 +66,33 @@ export function isPostgresUnavailable(error: unknown): boolean {
   return /timeout exceeded when trying to connect|Connection terminated|Query read timeout|not queryable/i.test(
     error.message,
   );
+}
+
+/** disk_full: the database server's disk has no room for the write. */
+function isPostgresFull(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === '53100';
+}
+
+/**
+ * A statement the client stopped waiting for (a frozen server) may still run when the
+ * server wakes: a BEGIN that then opens a transaction nobody ends, in which the next
+ * borrower's statements would run. So such a connection is closed, and the pool,
+ * finding it ending, drops it instead of lending it again.
+ */
+function endOnReadTimeout(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  const watched = (...args: unknown[]): unknown => {
+    const result = query(...args);
+    if (result instanceof Promise) {
+      result.catch((error: unknown) => {
+        if (error instanceof Error && error.message === 'Query read timeout') {
+          void client.end().catch(() => {});
+        }
+      });
+    }
+    return result;
+  };
+  Object.assign(client, { query: watched });
 }
 
 /** Server, port and database of a URL, never its password. */
@@ -212,10 +239,11 @@ function writeGate(db: Executor, waitMs: number, mode: GateMode): Database['writ
         }
         if (isSerializationFailure(error) || isPostgresUnavailable(error)) {
           throw waits.gaveUp(
-            databaseBusyError(),
+            new DatabaseBusyError({ cause: error }),
             isSerializationFailure(error) ? retryCauseOf(error) : 'unavailable',
           );
         }
+        if (isPostgresFull(error)) throw new DatabaseFullError({ cause: error });
         throw error;
       }
     }
@@ -244,7 +272,10 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   watchPool(pool);
   // A connection lent out may fail between two statements (the server shut down): the
   // next statement on it fails instead, and the pool drops it when it comes back.
-  pool.on('connect', (client) => client.on('error', () => {}));
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+    endOnReadTimeout(client);
+  });
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   try {
     await migrate(db, options.migrateUpTo ?? migrations.length);
@@ -260,8 +291,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     write: writeGate(db, o.busyWaitMs, { isolation: 'repeatable read', durable: true }),
     writeOne: writeGate(db, o.busyWaitMs, { isolation: 'read committed', durable: false }),
     isUnavailable: isPostgresUnavailable,
-    // disk_full: the database server's disk has no room for the write.
-    isFull: (error) => (error as { code?: unknown } | null)?.code === '53100',
+    isFull: isPostgresFull,
     notices,
     close: async () => {
       await notices.close();

@@ -6,7 +6,7 @@ import { Kysely, SqliteDialect, sql } from 'kysely';
 import type { Database, Executor } from './database.ts';
 import { ForeignDatabaseError, migrations, runSteps } from './migrations.ts';
 import type { Tables } from './tables.ts';
-import { databaseBusyError } from './unavailable.ts';
+import { DatabaseBusyError, DatabaseFullError } from './unavailable.ts';
 import { busyWaitClock } from '../metrics/record.ts';
 
 /**
@@ -100,7 +100,11 @@ async function immediate<T>(db: Executor, work: (tx: Executor) => Promise<T>): P
       await sql`COMMIT`.execute(conn);
       return result;
     } catch (error) {
-      await sql`ROLLBACK`.execute(conn);
+      // SQLite may have rolled back by itself (a full disk does that): then there is
+      // nothing to roll back, and the error that caused it is the one to report.
+      await sql`ROLLBACK`.execute(conn).catch((rollbackError: unknown) => {
+        if (!(rollbackError instanceof BetterSqlite3.SqliteError)) throw rollbackError;
+      });
       throw error;
     }
   });
@@ -141,17 +145,20 @@ function writeGate(db: Executor, waitMs: number): Database['write'] {
       const now = performance.now();
       if (now < quietUntil) {
         waits.queued();
-        if (now >= deadline) throw waits.gaveUp(databaseBusyError(), 'locked');
+        if (now >= deadline) throw waits.gaveUp(new DatabaseBusyError(), 'locked');
         await sleep(Math.min(quietUntil, deadline) - now);
         continue;
       }
       try {
         return waits.ran(await immediate(db, work));
       } catch (error) {
+        if (isDatabaseFull(error)) throw new DatabaseFullError({ cause: error });
         if (!isDatabaseBusy(error)) throw error;
         quietUntil = performance.now() + RETRY_EVERY_MS;
         waits.retry('locked');
-        if (performance.now() >= deadline) throw waits.gaveUp(databaseBusyError(), 'locked');
+        if (performance.now() >= deadline) {
+          throw waits.gaveUp(new DatabaseBusyError({ cause: error }), 'locked');
+        }
       }
     }
   };
