@@ -10,7 +10,7 @@ import {
   vehicleDetailsOf,
   type VehicleDetails,
 } from '../model/VehicleDetails';
-import { ActivateQrRepository, ActivationFailure } from '../repository/ActivateQrRepository';
+import { ActivateQrRepository } from '../repository/ActivateQrRepository';
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
 import { VehicleDetailsController } from './VehicleDetailsController';
 
@@ -121,10 +121,15 @@ export class ActivateQrController extends Controller implements VehicleDetails {
       console.log('contact' + this.ownerContact);
       console.log('emergency' + this.emergencyContact);
       console.log('bloodGroup' + this.bloodGroup);
-      const activated = await this.repository.activateQr(body);
+      const result = await this.repository.activateQr(body);
       this.setBusy(false);
-      if (!activated) {
-        bottomError('Failed to activate QR. Please try again.');
+      if (result.kind !== 'ok') {
+        // Only the back-end's 409 says the sticker is taken; anything else may be passing.
+        bottomError(
+          result.kind === 'conflict'
+            ? 'This QR is Already Activated'
+            : 'Failed to activate QR. Please try again.',
+        );
         return;
       }
       this.showSuccessDialog();
@@ -133,13 +138,10 @@ export class ActivateQrController extends Controller implements VehicleDetails {
         .catch((error: unknown) =>
           console.log('Saving the vehicle details failed: ' + String(error)),
         );
-    } catch (error) {
+    } catch {
+      // Building the body failed (no push token read yet and none waited for).
       this.setBusy(false);
-      // Only the back-end's 409 says the sticker is taken; anything else may be passing.
-      const taken = error instanceof ActivationFailure && error.status === 409;
-      bottomError(
-        taken ? 'This QR is Already Activated' : 'Failed to activate QR. Please try again.',
-      );
+      bottomError('Failed to activate QR. Please try again.');
     }
   }
 

@@ -45,7 +45,8 @@ export class LoginController extends Controller {
     console.log(String(mobileNumber.length));
     this.setLoading(true);
     try {
-      if (await this.repository.validateMobileNumber(mobileNumber)) {
+      const result = await this.repository.validateMobileNumber(mobileNumber);
+      if (result.kind === 'ok') {
         this.onLogin(mobileNumber).catch((error: unknown) => {
           console.log('Error: ' + String(error));
         });

@@ -100,7 +100,9 @@ export class OtpVerifyController extends Controller {
     try {
       // A token fetch under way gets a short wait; else the token stored before goes.
       this.setDeviceToken(await deviceTokenForRequest());
-      const response = await this.repository.verifyOtp(this.mobileNumber, this.deviceToken, code);
+      const result = await this.repository.verifyOtp(this.mobileNumber, this.deviceToken, code);
+      if (result.kind !== 'ok') throw new Error(result.message);
+      const response = result.data;
       await SharedPreferenceService.storeAuthToken(response.token);
       const userId = String(response.user.id);
       await SharedPreferenceService.storeUserId(userId);

@@ -9,9 +9,8 @@ export class UpdateVehicleController extends Controller {
 
   /** Never fails: the outcome is shown as a snackbar and handed back as true or false. */
   async updateVehicleDetails(details: VehicleDetails): Promise<boolean> {
-    try {
-      await this.repository.updateVehicleDetails(details);
-    } catch {
+    const result = await this.repository.updateVehicleDetails(details);
+    if (result.kind !== 'ok') {
       // The repository has written the reason to the console already.
       showSnackbar('error', 'Error', 'Failed to update vehicle details');
       return false;

@@ -3,7 +3,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { toPageUntilGone } from '../../framework/navigation';
 import { showProgressDialog } from '../../framework/progressDialog';
 import { showPlainSnackbar, showSnackbar } from '../../framework/snackbar';
-import { checkQrStatus, readQrStatus } from '../../repository/checkQrStatus';
+import { QrStatusController } from '../../controller/QrStatusController';
 import { SharedPreferenceService } from '../../utils/SharedPreferenceService';
 import { classifyQrPayload } from './qrPayload';
 import type { ScannerController } from './ScannerController';
@@ -39,6 +39,7 @@ export class _QRScanScreenState {
   private disposed = false;
   /** The code whose message was shown last, while it stays in view. */
   private quietCode: { text: string; seenAt: number } | undefined = undefined;
+  private readonly statusController = new QrStatusController();
 
   constructor() {
     makeObservable<_QRScanScreenState, 'setTorch'>(this, {
@@ -138,23 +139,29 @@ export class _QRScanScreenState {
     let outcome: Outcome = 'message';
     const dialog = showProgressDialog();
     try {
-      const response = await checkQrStatus(qrId);
+      const status = await this.statusController.checkStatus(qrId);
       dialog.closeIfShowing();
       if (this.disposed) return outcome;
-      if (response.status !== 200) {
-        this._showError('Failed to fetch QR Code status.');
-      } else {
-        const status = readQrStatus(response.body);
-        if (status === 'inactive') {
+      switch (status.kind) {
+        case 'inactive':
           await SharedPreferenceService.storeQrId(qrId);
           outcome = 'form';
           if (this.disposed) return outcome;
           await toPageUntilGone('ActivateQrScreen');
-        } else {
-          this._showError(
-            status === 'active' ? 'QR Code is already activated.' : 'Unknown QR Code status.',
-          );
-        }
+          break;
+        case 'active':
+          this._showError('QR Code is already activated.');
+          break;
+        case 'unknown':
+          this._showError('Unknown QR Code status.');
+          break;
+        case 'refused':
+          this._showError('Failed to fetch QR Code status.');
+          break;
+        case 'failed':
+          console.log('Error checking QR status: ' + status.reason);
+          this._showError('Error checking QR Code status.');
+          break;
       }
     } catch (error) {
       dialog.closeIfShowing();
