@@ -13,14 +13,15 @@ import {
 import { ActivateQrRepository } from '../repository/ActivateQrRepository';
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
 import { VehicleDetailsController } from './VehicleDetailsController';
+import { FIXED_TEXTS } from '../utils/fixedTexts';
 
 /** The drop-down's entries: its own label first, which counts as no choice. */
-export const BLOOD_GROUP_CHOICES = ['Blood Group', ...BLOOD_GROUPS] as const;
+export const BLOOD_GROUP_CHOICES = [FIXED_TEXTS.bloodGroup, ...BLOOD_GROUPS] as const;
 
 export type ActivationField = keyof VehicleDetails;
 
 function bottomError(message: string): void {
-  showSnackbar('error', 'Error', message, { position: 'bottom' });
+  showSnackbar('error', FIXED_TEXTS.error, message, { position: 'bottom' });
 }
 
 /** The activation form's fields, the sticker it activates and the activation itself. */
@@ -102,7 +103,7 @@ export class ActivateQrController extends Controller implements VehicleDetails {
     if (texts.every((text) => text !== '') && chosen) {
       void this.activateQr();
     } else {
-      bottomError('All fields are mandatory. Please fill out every field.');
+      bottomError(FIXED_TEXTS.allFieldsMandatory);
     }
   }
 
@@ -127,8 +128,8 @@ export class ActivateQrController extends Controller implements VehicleDetails {
         // Only the back-end's 409 says the sticker is taken; anything else may be passing.
         bottomError(
           result.kind === 'conflict'
-            ? 'This QR is Already Activated'
-            : 'Failed to activate QR. Please try again.',
+            ? FIXED_TEXTS.qrAlreadyActivated
+            : FIXED_TEXTS.activationFailed,
         );
         return;
       }
@@ -141,7 +142,7 @@ export class ActivateQrController extends Controller implements VehicleDetails {
     } catch {
       // Building the body failed (no push token read yet and none waited for).
       this.setBusy(false);
-      bottomError('Failed to activate QR. Please try again.');
+      bottomError(FIXED_TEXTS.activationFailed);
     }
   }
 

@@ -7,6 +7,7 @@ import { QrStatusController } from '../../controller/QrStatusController';
 import { SharedPreferenceService } from '../../utils/SharedPreferenceService';
 import { classifyQrPayload } from './qrPayload';
 import type { ScannerController } from './ScannerController';
+import { FIXED_TEXTS } from '../../utils/fixedTexts';
 
 /** A code as the scanner view hands it over; only its text is read. */
 export interface ScannedCode {
@@ -24,7 +25,7 @@ export const SAME_CODE_OUT_OF_VIEW_MS = 2_000;
 type Outcome = 'message' | 'form';
 
 function bottomError(message: string): void {
-  showSnackbar('error', 'Error', message, { position: 'bottom' });
+  showSnackbar('error', FIXED_TEXTS.error, message, { position: 'bottom' });
 }
 
 /**
@@ -54,7 +55,7 @@ export class _QRScanScreenState {
   }
 
   _onPermissionSet(_controller: ScannerController | undefined, granted: boolean): void {
-    if (!granted && !this.disposed) showPlainSnackbar('no Permission', 4000);
+    if (!granted && !this.disposed) showPlainSnackbar(FIXED_TEXTS.noCameraPermission, 4000);
   }
 
   /** The scanner's delivery of one code. */
@@ -110,10 +111,10 @@ export class _QRScanScreenState {
         case 'invalid':
           throw payload.error;
         case 'urlWithoutId':
-          bottomError('QR Code URL does not contain a valid ID.');
+          bottomError(FIXED_TEXTS.qrUrlWithoutId);
           break;
         case 'unrecognised':
-          bottomError('QR Code data is not recognized.');
+          bottomError(FIXED_TEXTS.qrDataNotRecognized);
           break;
         case 'url':
           return await this._handleQrCheck(payload.qrId, controller);
@@ -127,7 +128,7 @@ export class _QRScanScreenState {
     } catch (error) {
       if (this.disposed) return outcome;
       console.log('Error processing QR data: ' + String(error));
-      bottomError('Invalid QR Code data.');
+      bottomError(FIXED_TEXTS.invalidQrData);
       outcome = 'message';
     }
     if (!this.disposed) await controller.resumeCamera();
@@ -150,24 +151,24 @@ export class _QRScanScreenState {
           await toPageUntilGone('ActivateQrScreen');
           break;
         case 'active':
-          this._showError('QR Code is already activated.');
+          this._showError(FIXED_TEXTS.qrAlreadyActive);
           break;
         case 'unknown':
-          this._showError('Unknown QR Code status.');
+          this._showError(FIXED_TEXTS.unknownQrStatus);
           break;
         case 'refused':
-          this._showError('Failed to fetch QR Code status.');
+          this._showError(FIXED_TEXTS.qrStatusRefused);
           break;
         case 'failed':
           console.log('Error checking QR status: ' + status.reason);
-          this._showError('Error checking QR Code status.');
+          this._showError(FIXED_TEXTS.qrStatusCheckFailed);
           break;
       }
     } catch (error) {
       dialog.closeIfShowing();
       if (this.disposed) return outcome;
       console.log('Error checking QR status: ' + String(error));
-      this._showError('Error checking QR Code status.');
+      this._showError(FIXED_TEXTS.qrStatusCheckFailed);
       outcome = 'message';
     }
     if (!this.disposed) await controller.resumeCamera();
@@ -175,7 +176,7 @@ export class _QRScanScreenState {
   }
 
   _showError(message: string): void {
-    showSnackbar('errorOnWhite', 'Error', message, { position: 'bottom' });
+    showSnackbar('errorOnWhite', FIXED_TEXTS.error, message, { position: 'bottom' });
   }
 
   dispose(): void {
