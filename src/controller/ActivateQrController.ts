@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, type AnnotationMapEntry } from 'mobx';
 
 import { Controller } from '../framework/Controller';
 import { offNamed } from '../framework/navigation';
@@ -7,6 +7,7 @@ import { showSnackbar } from '../framework/snackbar';
 import {
   activationBody,
   BLOOD_GROUPS,
+  VEHICLE_FIELD_NAMES,
   vehicleDetailsOf,
   type VehicleDetails,
 } from '../model/VehicleDetails';
@@ -24,17 +25,17 @@ function bottomError(message: string): void {
   showSnackbar('error', FIXED_TEXTS.error, message, { position: 'bottom' });
 }
 
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
+// The six fields of the form are the record's values, each an observable string.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ActivateQrController extends Writable<VehicleDetails> {}
+
 /** The activation form's fields, the sticker it activates and the activation itself. */
-export class ActivateQrController extends Controller implements VehicleDetails {
+export class ActivateQrController extends Controller {
   readonly repository = new ActivateQrRepository();
   readonly vehicleDetailsController = registry.find(VehicleDetailsController);
 
-  vehicleNumber = '';
-  model = '';
-  ownerName = '';
-  ownerContact = '';
-  emergencyContact = '';
-  bloodGroup = '';
   isBusy = false;
   successDialogVisible = false;
 
@@ -50,13 +51,13 @@ export class ActivateQrController extends Controller implements VehicleDetails {
 
   constructor() {
     super();
-    makeObservable<ActivateQrController, 'setBusy' | 'showSuccessDialog'>(this, {
-      vehicleNumber: observable,
-      model: observable,
-      ownerName: observable,
-      ownerContact: observable,
-      emergencyContact: observable,
-      bloodGroup: observable,
+    const fields = {} as Record<ActivationField, AnnotationMapEntry>;
+    for (const name of VEHICLE_FIELD_NAMES) {
+      this[name] = '';
+      fields[name] = observable;
+    }
+    makeObservable<ActivateQrController, 'setBusy' | 'showSuccessDialog' | ActivationField>(this, {
+      ...fields,
       isBusy: observable,
       successDialogVisible: observable,
       setField: action,
@@ -92,15 +93,9 @@ export class ActivateQrController extends Controller implements VehicleDetails {
 
   /** "Activate Now": every field typed and a blood group chosen, else nothing is sent. */
   validateAndActivate(): void {
-    const texts = [
-      this.vehicleNumber,
-      this.model,
-      this.ownerName,
-      this.ownerContact,
-      this.emergencyContact,
-    ];
+    const typed = VEHICLE_FIELD_NAMES.every((name) => name === 'bloodGroup' || this[name] !== '');
     const chosen = this.bloodGroup !== '' && this.bloodGroup !== BLOOD_GROUP_CHOICES[0];
-    if (texts.every((text) => text !== '') && chosen) {
+    if (typed && chosen) {
       void this.activateQr();
     } else {
       bottomError(FIXED_TEXTS.allFieldsMandatory);

@@ -108,8 +108,6 @@ describe('OtpVerificationResponse', () => {
 
 describe('VEHICLE_FIELDS', () => {
   it('has one row for each of the six values, so none is left out of a save or a body', () => {
-    expect(VEHICLE_FIELDS.map((field) => field.name).sort()).toEqual(
-      Object.keys(emptyVehicleDetails).sort(),
-    );
+    expect(Object.keys(VEHICLE_FIELDS).sort()).toEqual(Object.keys(emptyVehicleDetails).sort());
   });
 });
