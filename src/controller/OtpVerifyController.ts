@@ -105,7 +105,7 @@ export class OtpVerifyController extends Controller {
       if (result.kind !== 'ok') throw new Error(result.message);
       const response = result.data;
       await SharedPreferenceService.storeAuthToken(response.token);
-      const userId = String(response.user.id);
+      const userId = response.user.idText;
       await SharedPreferenceService.storeUserId(userId);
       showSnackbar('success', FIXED_TEXTS.success, response.message);
       console.log('Token: ');

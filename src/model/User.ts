@@ -5,6 +5,7 @@ import {
   textOrEmpty,
   type JsonObject,
 } from './jsonMembers';
+import { memberSource } from './jsonMemberSource';
 import { VEHICLE_FIELDS } from './VehicleDetails';
 
 export interface UserFields {
@@ -47,6 +48,17 @@ export type UserJson = {
 
 const FIELD_NAMES = Object.keys(USER_MEMBERS) as (keyof UserFields)[];
 
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** The id's digits as the answer wrote them, when they are a signed 64-bit integer. */
+function writtenId(source: string | undefined): string | undefined {
+  const written = source === undefined ? undefined : memberSource(source, 'id');
+  if (written === undefined || !/^-?(0|[1-9][0-9]*)$/.test(written)) return undefined;
+  const value = BigInt(written);
+  return value >= INT64_MIN && value <= INT64_MAX ? written : undefined;
+}
+
 function readField(json: JsonObject, field: keyof UserFields): UserFields[keyof UserFields] {
   const member = USER_MEMBERS[field];
   if (field === 'id') return integerOrZero(json, member);
@@ -60,17 +72,28 @@ export interface User extends UserFields {}
 
 /** The account's user and vehicle record, as the verify-OTP answer carries it. */
 export class User {
-  constructor(fields: UserFields) {
+  /** The id in decimal, digit for digit as the back-end wrote it: what is stored as the user id. */
+  readonly idText: string;
+
+  constructor(fields: UserFields, idText: string = String(fields.id)) {
+    this.idText = idText;
     for (const field of FIELD_NAMES)
       Object.defineProperty(this, field, { value: fields[field], enumerable: true });
   }
 
-  /** Reads the members in table order and fails on the first one of the wrong type. */
-  static fromJson(json: unknown): User {
+  /**
+   * Reads the members in table order and fails on the first one of the wrong type. With the
+   * object's source text, an id beyond the doubles' exact integers keeps its written digits.
+   */
+  static fromJson(json: unknown, source?: string): User {
     const object = expectJsonObject(json, 'User');
+    const written = typeof object.id === 'number' ? writtenId(source) : undefined;
     const fields: Partial<Record<keyof UserFields, unknown>> = {};
-    for (const field of FIELD_NAMES) fields[field] = readField(object, field);
-    return new User(fields as UserFields);
+    for (const field of FIELD_NAMES) {
+      fields[field] =
+        field === 'id' && written !== undefined ? Number(written) : readField(object, field);
+    }
+    return new User(fields as UserFields, written);
   }
 
   toJson(): UserJson {

@@ -11,8 +11,8 @@ export function readMessageAnswer({ data }: Answer): MessageAnswer {
   return { message: requiredText(expectJsonObject(data, 'Response body'), 'message') };
 }
 
-export function readVerifyAnswer({ data }: Answer): OtpVerificationResponse {
-  return OtpVerificationResponse.fromJson(expectJsonObject(data, 'Response body'));
+export function readVerifyAnswer({ data, text }: Answer): OtpVerificationResponse {
+  return OtpVerificationResponse.fromJson(expectJsonObject(data, 'Response body'), text);
 }
 
 /** The "status" text of a status answer's body, decoded as JSON whatever its label. */

@@ -124,6 +124,17 @@ describe('login screen', () => {
 });
 
 describe('OTP verification', () => {
+  it('stores a user id beyond 2^53 digit for digit as the answer wrote it', async () => {
+    await openLogin();
+    await requestOtp('9876543210');
+    const body = verifyAnswer(fullUser).body.replace('"id":7', '"id":9223372036854775807');
+    server.script({ ...verifyAnswer(fullUser), body });
+    await typeOtp('123456');
+    await user.press(screen.getByRole('button', { name: 'Verify OTP' }));
+    expect(await screen.findByText('Scan QR')).toBeTruthy();
+    expect(await AsyncStorage.getItem('user_id')).toBe('9223372036854775807');
+  });
+
   it('verifies, stores the sign-in and the record, and leaves only the home screen', async () => {
     await openLogin({ qr_id: 'OLD-QR' });
     await requestOtp('9876543210');
