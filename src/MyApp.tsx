@@ -34,6 +34,7 @@ import { _changeLanguage } from './screens/home/changeLanguage';
 import { HomeScreen } from './screens/home/HomeScreen';
 import { LanguageSelectionScreen } from './screens/home/LanguageSelectionScreen';
 import { appTheme } from './theme';
+import { watchForEndedSession } from './controller/sessionEnd';
 import { guardedPushStep } from './utils/pushFailure';
 
 // No first route needs these: their code (the camera and its barcode reader among it) is
@@ -128,6 +129,8 @@ export function MyApp({
   // Once the first screen is drawn, so that a permission dialog stands over it: start-up's push
   // steps, then the root's, in that order.
   useEffect(() => rootState.startPush(), [rootState]);
+  // A 401 on a request with the owner's token signs the owner out, wherever it comes from.
+  useEffect(() => watchForEndedSession(), []);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme} settings={paperSettings}>

@@ -48,6 +48,7 @@ const en = {
   edit_vehicle_details: 'Edit Vehicle Details',
   english: 'English',
   my_qr_number: 'My QR Number',
+  session_ended: 'Your session has ended. Please sign in again.',
 } as const;
 
 export type TranslationKey = keyof typeof en;
@@ -86,6 +87,7 @@ const hi: LanguageTable<'hindi'> = {
   edit_vehicle_details: 'वाहन विवरण संपादित करें',
   hindi: 'हिन्दी',
   my_qr_number: 'मेरा QR नंबर',
+  session_ended: 'आपका सत्र समाप्त हो गया है। कृपया फिर से साइन इन करें।',
 };
 
 const ta: LanguageTable<'tamil'> = {
@@ -118,6 +120,7 @@ const ta: LanguageTable<'tamil'> = {
   edit_vehicle_details: 'வாகன விவரங்களைத் திருத்தவும்',
   tamil: 'தமிழ்',
   my_qr_number: 'எனது QR எண்',
+  session_ended: 'உங்கள் அமர்வு முடிந்துவிட்டது. மீண்டும் உள்நுழையவும்.',
 };
 
 const od: LanguageTable<'odia'> = {
@@ -150,6 +153,7 @@ const od: LanguageTable<'odia'> = {
   edit_vehicle_details: 'ଯାନ ବିବରଣୀ ସମ୍ପାଦନ କରନ୍ତୁ',
   odia: 'ଓଡିଆ',
   my_qr_number: 'ମୋର QR ନମ୍ବର',
+  session_ended: 'ଆପଣଙ୍କ ସେସନ୍ ଶେଷ ହୋଇଯାଇଛି। ଦୟାକରି ପୁଣି ସାଇନ୍ ଇନ୍ କରନ୍ତୁ।',
 };
 
 const bn: LanguageTable<'bangla'> = {
@@ -182,6 +186,7 @@ const bn: LanguageTable<'bangla'> = {
   edit_vehicle_details: 'যানবাহনের বিবরণ সম্পাদনা করুন',
   bangla: 'বাংলা',
   my_qr_number: 'আমার QR নম্বর',
+  session_ended: 'আপনার সেশন শেষ হয়ে গেছে। অনুগ্রহ করে আবার সাইন ইন করুন।',
 };
 
 const tel: LanguageTable<'telugu'> = {
@@ -214,6 +219,7 @@ const tel: LanguageTable<'telugu'> = {
   edit_vehicle_details: 'వాహన వివరాలను సవరించండి',
   telugu: 'తెలుగు',
   my_qr_number: 'నా QR నంబర్',
+  session_ended: 'మీ సెషన్ ముగిసింది. దయచేసి మళ్లీ సైన్ ఇన్ చేయండి.',
 };
 
 const guj: LanguageTable<'gujarati'> = {
@@ -246,6 +252,7 @@ const guj: LanguageTable<'gujarati'> = {
   edit_vehicle_details: 'વાહનની વિગતો સંપાદિત કરો',
   gujarati: 'ગુજરાતી',
   my_qr_number: 'મારો QR નંબર',
+  session_ended: 'તમારું સત્ર સમાપ્ત થઈ ગયું છે. કૃપા કરીને ફરીથી સાઇન ઇન કરો.',
 };
 
 // The Malayalam table deliberately has no `save` and no `edit_vehicle_details`: those two
@@ -278,6 +285,7 @@ const mal: Omit<LanguageTable<'malayalam'>, 'save' | 'edit_vehicle_details'> = {
   activate_now: 'ഇപ്പോൾ സജീവമാക്കുക',
   malayalam: 'મલયાલમ',
   my_qr_number: 'എന്റെ QR നമ്പർ',
+  session_ended: 'നിങ്ങളുടെ സെഷൻ അവസാനിച്ചു. ദയവായി വീണ്ടും സൈൻ ഇൻ ചെയ്യുക.',
 };
 
 const kan: LanguageTable<'kannada'> = {
@@ -310,6 +318,7 @@ const kan: LanguageTable<'kannada'> = {
   edit_vehicle_details: 'ವಾಹನದ ವಿವರಗಳನ್ನು ಸಂಪಾದಿಸಿ',
   kannada: 'કન્નડ',
   my_qr_number: 'ನನ್ನ QR ಸಂಖ್ಯೆ',
+  session_ended: 'ನಿಮ್ಮ ಸೆಷನ್ ಮುಗಿದಿದೆ. ದಯವಿಟ್ಟು ಮತ್ತೆ ಸೈನ್ ಇನ್ ಮಾಡಿ.',
 };
 
 const urd: LanguageTable<'urdu'> = {
@@ -342,6 +351,7 @@ const urd: LanguageTable<'urdu'> = {
   edit_vehicle_details: 'گاڑی کی تفصیلات میں ترمیم کریں',
   urdu: 'ઉર્દુ',
   my_qr_number: 'میرا QR نمبر',
+  session_ended: 'آپ کا سیشن ختم ہو گیا ہے۔ براہ کرم دوبارہ سائن ان کریں۔',
 };
 
 const pa: LanguageTable<'panjabi'> = {
@@ -374,6 +384,7 @@ const pa: LanguageTable<'panjabi'> = {
   edit_vehicle_details: 'ਵਾਹਨ ਦੇ ਵੇਰਵੇ ਸੋਧੋ',
   panjabi: 'ਪੰਜਾਬੀ',
   my_qr_number: 'ਮੇਰਾ QR ਨੰਬਰ',
+  session_ended: 'ਤੁਹਾਡਾ ਸੈਸ਼ਨ ਖਤਮ ਹੋ ਗਿਆ ਹੈ। ਕਿਰਪਾ ਕਰਕੇ ਦੁਬਾਰਾ ਸਾਈਨ ਇਨ ਕਰੋ।',
 };
 
 const mr: LanguageTable<'marathi'> = {
@@ -406,6 +417,7 @@ const mr: LanguageTable<'marathi'> = {
   edit_vehicle_details: 'वाहनाचे तपशील संपादित करा',
   marathi: 'मराठी',
   my_qr_number: 'माझा QR नंबर',
+  session_ended: 'तुमचे सत्र संपले आहे. कृपया पुन्हा साइन इन करा.',
 };
 
 export type TranslationTable = Readonly<Record<string, string>>;

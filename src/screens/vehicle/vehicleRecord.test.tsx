@@ -11,6 +11,7 @@ import { refusedOrigin } from '../../testing/scriptedServer';
 import { serviceOrigin } from '../../testing/serviceOrigin';
 import { routeNames, startApp } from '../../testing/appHarness';
 import { giveUpSoon, giveUpSoonOn, restoreClientTimeouts } from '../../testing/clientTimeouts';
+import { signInThroughScreens, userJson } from '../../testing/signInAgain';
 import { NOTICE_HEADING, NOTICE_MESSAGE } from './NoticeCard';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/serviceOrigin').configMock);
@@ -378,7 +379,6 @@ describe('Save', () => {
   const failures: [string, () => Promise<void>, Reply, boolean][] = [
     ['no stored user id', () => AsyncStorage.removeItem('user_id'), ok, false],
     ['no auth token', () => SecureStore.deleteItemAsync('auth_token'), ok, false],
-    ['401', nothing, answer(401, '{"message":"Invalid token"}'), true],
     ['403', nothing, answer(403, '{"message":"Not your profile"}'), true],
     [
       '500',
@@ -465,5 +465,37 @@ describe('Save', () => {
     await screen.findByText('Scan QR');
     expect(await screen.findByText('Failed to update vehicle details')).toBeTruthy();
     expect(routeNames()).toEqual(['/home']);
+  });
+});
+
+describe('a session that ended', () => {
+  it('a 401 on Save signs out with the message; the edit comes back in the editor after sign-in', async () => {
+    await openEditor();
+    await retype('Owner Name', 'Asha R.');
+    server.script({
+      kind: 'answer',
+      status: 401,
+      contentType: 'application/json',
+      body: '{"message":"Invalid token"}',
+    });
+    await user.press(screen.getByRole('button', { name: 'Save' }));
+
+    expect(await screen.findByText('Your session has ended. Please sign in again.')).toBeTruthy();
+    await waitFor(() => expect(routeNames()).toEqual(['/login']));
+    expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
+
+    // The back-end still holds the old name: sign-in brings it, the editor shows the edit.
+    await signInThroughScreens(
+      user,
+      server,
+      '9876543210',
+      userJson({ qr_code_id: 'KESTREL-QR-7' }),
+    );
+    await user.press(await screen.findByRole('button', { name: /^My Vehicles/ }));
+    expect(await screen.findByText('My Vehicle Details')).toBeTruthy();
+    await waitFor(() => expect(cards()).toEqual([cardOf(record)]));
+    await user.press(screen.getByRole('button', { name: 'Edit Vehicle Details' }));
+    await waitFor(() => expect(field('Owner Name').props.value).toBe('Asha R.'));
+    expect(field('Model').props.value).toBe('Swift');
   });
 });
