@@ -1,6 +1,6 @@
 import { showSnackbar } from '../framework/snackbar';
 import { translate } from '../framework/translation';
-import { onSessionEnded } from '../repository/http/apiClient';
+import { isWellFormedToken, onSessionEnded } from '../repository/http/apiClient';
 import { errorText } from '../utils/errorText';
 import { FIXED_TEXTS } from '../utils/fixedTexts';
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
@@ -27,11 +27,22 @@ export function endSession(): Promise<void> {
   return ending;
 }
 
-/** Ends the session whenever a request with the owner's token is answered 401. */
+function endLogged(): void {
+  endSession().catch((error: unknown) =>
+    console.log('Ending the session failed: ' + errorText(error)),
+  );
+}
+
+/**
+ * Ends the session whenever a request with the owner's token is answered 401, and at once when
+ * the stored token is malformed (a damaged store).
+ */
 export function watchForEndedSession(): () => void {
-  return onSessionEnded(() => {
-    endSession().catch((error: unknown) =>
-      console.log('Ending the session failed: ' + errorText(error)),
-    );
-  });
+  const stop = onSessionEnded(endLogged);
+  void SharedPreferenceService.getAuthToken()
+    .then((token) => {
+      if (token !== null && token !== '' && !isWellFormedToken(token)) endLogged();
+    })
+    .catch(() => undefined);
+  return stop;
 }

@@ -469,6 +469,14 @@ describe('Save', () => {
 });
 
 describe('a session that ended', () => {
+  it('a malformed stored token ends the session at start, with the message', async () => {
+    ({ server } = await startApp({ ...signedIn, ...record, auth_token: 'tok\u0000en' }));
+    expect(await screen.findByText('Your session has ended. Please sign in again.')).toBeTruthy();
+    await waitFor(() => expect(routeNames()).toEqual(['/login']));
+    expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
+    expect(server.requests).toEqual([]);
+  });
+
   it('a 401 on Save signs out with the message; the edit comes back in the editor after sign-in', async () => {
     await openEditor();
     await retype('Owner Name', 'Asha R.');
