@@ -49,6 +49,7 @@ const en = {
   english: 'English',
   my_qr_number: 'My QR Number',
   session_ended: 'Your session has ended. Please sign in again.',
+  change_not_on_server: 'This change is not yet saved on the server.',
 } as const;
 
 export type TranslationKey = keyof typeof en;
@@ -88,6 +89,7 @@ const hi: LanguageTable<'hindi'> = {
   hindi: 'हिन्दी',
   my_qr_number: 'मेरा QR नंबर',
   session_ended: 'आपका सत्र समाप्त हो गया है। कृपया फिर से साइन इन करें।',
+  change_not_on_server: 'यह बदलाव अभी सर्वर पर सहेजा नहीं गया है।',
 };
 
 const ta: LanguageTable<'tamil'> = {
@@ -121,6 +123,7 @@ const ta: LanguageTable<'tamil'> = {
   tamil: 'தமிழ்',
   my_qr_number: 'எனது QR எண்',
   session_ended: 'உங்கள் அமர்வு முடிந்துவிட்டது. மீண்டும் உள்நுழையவும்.',
+  change_not_on_server: 'இந்த மாற்றம் இன்னும் சர்வரில் சேமிக்கப்படவில்லை.',
 };
 
 const od: LanguageTable<'odia'> = {
@@ -154,6 +157,7 @@ const od: LanguageTable<'odia'> = {
   odia: 'ଓଡିଆ',
   my_qr_number: 'ମୋର QR ନମ୍ବର',
   session_ended: 'ଆପଣଙ୍କ ସେସନ୍ ଶେଷ ହୋଇଯାଇଛି। ଦୟାକରି ପୁଣି ସାଇନ୍ ଇନ୍ କରନ୍ତୁ।',
+  change_not_on_server: 'ଏହି ପରିବର୍ତ୍ତନ ଏପର୍ଯ୍ୟନ୍ତ ସର୍ଭରରେ ସେଭ୍ ହୋଇନାହିଁ।',
 };
 
 const bn: LanguageTable<'bangla'> = {
@@ -187,6 +191,7 @@ const bn: LanguageTable<'bangla'> = {
   bangla: 'বাংলা',
   my_qr_number: 'আমার QR নম্বর',
   session_ended: 'আপনার সেশন শেষ হয়ে গেছে। অনুগ্রহ করে আবার সাইন ইন করুন।',
+  change_not_on_server: 'এই পরিবর্তনটি এখনও সার্ভারে সংরক্ষিত হয়নি।',
 };
 
 const tel: LanguageTable<'telugu'> = {
@@ -220,6 +225,7 @@ const tel: LanguageTable<'telugu'> = {
   telugu: 'తెలుగు',
   my_qr_number: 'నా QR నంబర్',
   session_ended: 'మీ సెషన్ ముగిసింది. దయచేసి మళ్లీ సైన్ ఇన్ చేయండి.',
+  change_not_on_server: 'ఈ మార్పు ఇంకా సర్వర్‌లో సేవ్ కాలేదు.',
 };
 
 const guj: LanguageTable<'gujarati'> = {
@@ -253,6 +259,7 @@ const guj: LanguageTable<'gujarati'> = {
   gujarati: 'ગુજરાતી',
   my_qr_number: 'મારો QR નંબર',
   session_ended: 'તમારું સત્ર સમાપ્ત થઈ ગયું છે. કૃપા કરીને ફરીથી સાઇન ઇન કરો.',
+  change_not_on_server: 'આ ફેરફાર હજી સર્વર પર સાચવવામાં આવ્યો નથી.',
 };
 
 // The Malayalam table deliberately has no `save` and no `edit_vehicle_details`: those two
@@ -286,6 +293,7 @@ const mal: Omit<LanguageTable<'malayalam'>, 'save' | 'edit_vehicle_details'> = {
   malayalam: 'મલયાલમ',
   my_qr_number: 'എന്റെ QR നമ്പർ',
   session_ended: 'നിങ്ങളുടെ സെഷൻ അവസാനിച്ചു. ദയവായി വീണ്ടും സൈൻ ഇൻ ചെയ്യുക.',
+  change_not_on_server: 'ഈ മാറ്റം ഇതുവരെ സെർവറിൽ സംരക്ഷിച്ചിട്ടില്ല.',
 };
 
 const kan: LanguageTable<'kannada'> = {
@@ -319,6 +327,7 @@ const kan: LanguageTable<'kannada'> = {
   kannada: 'કન્નડ',
   my_qr_number: 'ನನ್ನ QR ಸಂಖ್ಯೆ',
   session_ended: 'ನಿಮ್ಮ ಸೆಷನ್ ಮುಗಿದಿದೆ. ದಯವಿಟ್ಟು ಮತ್ತೆ ಸೈನ್ ಇನ್ ಮಾಡಿ.',
+  change_not_on_server: 'ಈ ಬದಲಾವಣೆಯನ್ನು ಇನ್ನೂ ಸರ್ವರ್‌ನಲ್ಲಿ ಉಳಿಸಲಾಗಿಲ್ಲ.',
 };
 
 const urd: LanguageTable<'urdu'> = {
@@ -352,6 +361,7 @@ const urd: LanguageTable<'urdu'> = {
   urdu: 'ઉર્દુ',
   my_qr_number: 'میرا QR نمبر',
   session_ended: 'آپ کا سیشن ختم ہو گیا ہے۔ براہ کرم دوبارہ سائن ان کریں۔',
+  change_not_on_server: 'یہ تبدیلی ابھی سرور پر محفوظ نہیں ہوئی ہے۔',
 };
 
 const pa: LanguageTable<'panjabi'> = {
@@ -385,6 +395,7 @@ const pa: LanguageTable<'panjabi'> = {
   panjabi: 'ਪੰਜਾਬੀ',
   my_qr_number: 'ਮੇਰਾ QR ਨੰਬਰ',
   session_ended: 'ਤੁਹਾਡਾ ਸੈਸ਼ਨ ਖਤਮ ਹੋ ਗਿਆ ਹੈ। ਕਿਰਪਾ ਕਰਕੇ ਦੁਬਾਰਾ ਸਾਈਨ ਇਨ ਕਰੋ।',
+  change_not_on_server: "ਇਹ ਤਬਦੀਲੀ ਅਜੇ ਸਰਵਰ 'ਤੇ ਸੰਭਾਲੀ ਨਹੀਂ ਗਈ ਹੈ।",
 };
 
 const mr: LanguageTable<'marathi'> = {
@@ -418,6 +429,7 @@ const mr: LanguageTable<'marathi'> = {
   marathi: 'मराठी',
   my_qr_number: 'माझा QR नंबर',
   session_ended: 'तुमचे सत्र संपले आहे. कृपया पुन्हा साइन इन करा.',
+  change_not_on_server: 'हा बदल अद्याप सर्व्हरवर जतन झालेला नाही.',
 };
 
 export type TranslationTable = Readonly<Record<string, string>>;
