@@ -34,7 +34,7 @@ import { _changeLanguage } from './screens/home/changeLanguage';
 import { HomeScreen } from './screens/home/HomeScreen';
 import { LanguageSelectionScreen } from './screens/home/LanguageSelectionScreen';
 import { appTheme } from './theme';
-import { deliverPendingEdit } from './controller/pendingEdit';
+import { deliverPendingEdit, deliverWhenOnline } from './controller/pendingEdit';
 import { watchForEndedSession } from './controller/sessionEnd';
 import { guardedPushStep } from './utils/pushFailure';
 
@@ -132,11 +132,13 @@ export function MyApp({
   useEffect(() => rootState.startPush(), [rootState]);
   // A 401 on a request with the owner's token signs the owner out, wherever it comes from.
   useEffect(() => watchForEndedSession(), []);
-  // An edit the back-end has not taken yet goes again when the app starts signed in.
+  // An edit the back-end has not taken yet goes again when the app starts signed in, and
+  // when the connection comes back.
   useEffect(() => {
     deliverPendingEdit().catch((error: unknown) =>
       console.log('Delivery failed: ' + String(error)),
     );
+    return deliverWhenOnline();
   }, []);
   return (
     <SafeAreaProvider>

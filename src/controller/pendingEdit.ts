@@ -105,3 +105,17 @@ export function deliverPendingEdit(now = false): Promise<DeliveryOutcome> {
   });
   return delivering;
 }
+
+/**
+ * Where the platform says when the connection comes back (the browser's "online" event), the
+ * pending edit goes again then; the result stops listening.
+ */
+export function deliverWhenOnline(): () => void {
+  const target = globalThis as { addEventListener?: unknown; removeEventListener?: unknown };
+  if (typeof target.addEventListener !== 'function') return () => undefined;
+  const listener = () => {
+    deliverPendingEdit(true).catch(() => undefined);
+  };
+  globalThis.addEventListener('online', listener);
+  return () => globalThis.removeEventListener('online', listener);
+}
