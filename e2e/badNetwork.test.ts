@@ -2,6 +2,7 @@ import type { BrowserContext, Page, TestInfo } from '@playwright/test';
 
 import { startFaultProxy, type FaultProxy } from '../harness/faultProxy';
 import { writeQrCodeClip } from '../harness/fakeCamera';
+import { outboxFor } from '../harness/outbox';
 import { stickerCommand } from '../harness/stickers';
 import { expectAccessible } from './accessibility';
 import { openCameraSession } from './cameraSession';
@@ -227,5 +228,51 @@ test('a captive portal’s 200 on activation is a failure: nothing activated, no
   } finally {
     await proxy.close();
     await session.close();
+  }
+});
+
+test('answers lost after the back-end acted: Get OTP and Verify OTP pressed again go through, one SMS', async ({
+  page,
+  context,
+  phone,
+  backendUrl,
+  readOtp,
+}) => {
+  const proxy = await behindProxy(context, backendUrl);
+  try {
+    for (const pathPrefix of ['/api/send-otp', '/api/verify-otp']) {
+      proxy.add({ method: 'POST', pathPrefix, fault: { kind: 'drop-answer' }, times: 1 });
+    }
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByRole('textbox', { name: 'Mobile Number' }).fill(phone);
+    await page.getByRole('button', { name: 'Get OTP' }).click();
+    await expect(page.getByText('Network Problem')).toBeVisible();
+    await expect(page.getByText('OTP Verification')).toHaveCount(0);
+    // The SMS went all the same; the retry moves on to the code it carried.
+    const otp = await readOtp(phone);
+    await page.getByRole('button', { name: 'Get OTP' }).click();
+    await expect(page.getByText('OTP Verification')).toBeVisible();
+
+    await page.getByLabel('OTP digit 1').click();
+    await page.keyboard.type(otp, { delay: 30 });
+    await page.getByRole('button', { name: 'Verify OTP' }).click();
+    await expect(page.getByText('An error occurred while verifying OTP.')).toBeVisible();
+    await expect(page.getByText('Scan QR', { exact: true })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Verify OTP' }).click();
+    await expect(page.getByText('Scan QR', { exact: true })).toBeVisible();
+
+    expect(await outboxFor(backendUrl, phone)).toHaveLength(1);
+    const signIns = proxy.requests
+      .filter((r) => r.method === 'POST' && /^\/api\/(send|verify)-otp$/.test(r.path))
+      .map((r) => `${r.path} ${r.fault}`);
+    expect(signIns).toEqual([
+      '/api/send-otp drop-answer',
+      '/api/send-otp pass',
+      '/api/verify-otp drop-answer',
+      '/api/verify-otp pass',
+    ]);
+  } finally {
+    await proxy.close();
   }
 });
