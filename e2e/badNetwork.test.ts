@@ -237,6 +237,7 @@ test('answers lost after the back-end acted: Get OTP and Verify OTP pressed agai
   phone,
   backendUrl,
   readOtp,
+  expectAccessible,
 }) => {
   const proxy = await behindProxy(context, backendUrl);
   try {
@@ -249,6 +250,7 @@ test('answers lost after the back-end acted: Get OTP and Verify OTP pressed agai
     await page.getByRole('button', { name: 'Get OTP' }).click();
     await expect(page.getByText('Network Problem')).toBeVisible();
     await expect(page.getByText('OTP Verification')).toHaveCount(0);
+    await expectAccessible(page, 'the login screen after a lost answer');
     // The SMS went all the same; the retry moves on to the code it carried.
     const otp = await readOtp(phone);
     await page.getByRole('button', { name: 'Get OTP' }).click();
@@ -259,6 +261,7 @@ test('answers lost after the back-end acted: Get OTP and Verify OTP pressed agai
     await page.getByRole('button', { name: 'Verify OTP' }).click();
     await expect(page.getByText('An error occurred while verifying OTP.')).toBeVisible();
     await expect(page.getByText('Scan QR', { exact: true })).toHaveCount(0);
+    await expectAccessible(page, 'the OTP screen after a lost answer');
     await page.getByRole('button', { name: 'Verify OTP' }).click();
     await expect(page.getByText('Scan QR', { exact: true })).toBeVisible();
 
