@@ -100,6 +100,34 @@ test('a Save refused while the back-end is away is delivered once it is back, an
   }
 });
 
+test('a Save the back-end never answers ends in the failure after the time-out, kept and marked', async ({
+  page,
+  context,
+  phone,
+  backendUrl,
+  newSticker,
+}) => {
+  const owner = await activatedOwner(backendUrl, phone, await newSticker(), vehicle);
+  await seedStorage(context, phoneStorage(owner, 'en'));
+  const proxy = await behindProxy(context, backendUrl);
+  try {
+    await page.goto('/');
+    await openEditor(page);
+    await textbox(page, 'Owner Name').fill('Lata Menon R');
+    proxy.add({ method: 'POST', pathPrefix: '/api/update-profile/', fault: { kind: 'hang' } });
+    await page.getByRole('button', { name: 'Save' }).click();
+    // The client gives up after its receive time-out (10 s); the default wait would be too short.
+    await expect(page.getByText('Failed to update vehicle details')).toBeVisible({
+      timeout: 30_000,
+    });
+    await expect(page.getByText('Vehicle details updated successfully!')).toHaveCount(0);
+    await expect(page.getByText(NOT_YET_SAVED).filter({ visible: true })).toBeVisible();
+    expect(updates(proxy).map((r) => r.fault)).toEqual(['hang']);
+  } finally {
+    await proxy.close();
+  }
+});
+
 test('a session ended from another browser signs out with the message, and the typing comes back', async ({
   page,
   context,
