@@ -9,6 +9,7 @@ import type { LanguageChoice } from './framework/firstRun';
 import { fallbackLanguage, languageTag } from './framework/languageTags';
 import { browserHistory } from './platform/browserHistory';
 import { hostDocument } from './platform/hostDocument';
+import { ReturningRoot } from './ReturningRoot';
 import { readStartState, type StartState } from './startState';
 
 export { firstRoute } from './startState';
@@ -31,6 +32,7 @@ function StartUpFailed({ message }: { message: string }) {
 type StartUpState =
   | { kind: 'starting' }
   | { kind: 'firstRun'; start: StartState }
+  | { kind: 'returning'; start: StartState }
   | { kind: 'ready'; start: StartState; root: PreparedRoot; firstRunChoice?: LanguageChoice }
   | { kind: 'failed'; message: string };
 
@@ -40,8 +42,8 @@ function messageOf(error: unknown): string {
 
 /**
  * Nothing is drawn until start-up has decided the first route. A first start draws the
- * language screen at once and fetches the app root beside it; any other start waits for the
- * app root.
+ * language screen at once, a returning one its home or login screen, and each fetches the app
+ * root once that screen is drawn.
  */
 export function AppEntry() {
   const [state, setState] = useState<StartUpState>({ kind: 'starting' });
@@ -69,7 +71,7 @@ export function AppEntry() {
           setState({ kind: 'firstRun', start });
           return;
         }
-        setState({ kind: 'ready', start, root: await prepare() });
+        setState({ kind: 'returning', start });
       })
       .catch((error: unknown) => setState({ kind: 'failed', message: messageOf(error) }));
   }, [prepare]);
@@ -96,6 +98,16 @@ export function AppEntry() {
     );
   }, [prepare]);
 
+  // Once the returning start's screen is drawn: the app root takes over from it.
+  const returning = state.kind === 'returning' ? state.start : undefined;
+  const takeOverReturning = useCallback(() => {
+    if (returning === undefined) return;
+    prepare().then(
+      (root) => setState({ kind: 'ready', start: returning, root }),
+      (error: unknown) => setState({ kind: 'failed', message: messageOf(error) }),
+    );
+  }, [returning, prepare]);
+
   const handOver = useCallback(
     async (choice: LanguageChoice) => {
       if (state.kind !== 'firstRun') return;
@@ -113,6 +125,8 @@ export function AppEntry() {
       return <StartUpFailed message={state.message} />;
     case 'firstRun':
       return <FirstRunRoot afterDrawn={fetchRootAhead} handOver={handOver} />;
+    case 'returning':
+      return <ReturningRoot start={state.start} afterDrawn={takeOverReturning} />;
     case 'ready': {
       const { MyApp } = state.root.module;
       return (
