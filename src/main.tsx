@@ -66,13 +66,12 @@ export function AppEntry() {
 
   useEffect(() => {
     readStartState()
-      .then(async (start) => {
-        if (start.initialRoute === '/myLanguagePage') {
-          setState({ kind: 'firstRun', start });
-          return;
-        }
-        setState({ kind: 'returning', start });
-      })
+      .then((start) =>
+        setState({
+          kind: start.initialRoute === '/myLanguagePage' ? 'firstRun' : 'returning',
+          start,
+        }),
+      )
       .catch((error: unknown) => setState({ kind: 'failed', message: messageOf(error) }));
   }, [prepare]);
 
