@@ -27,6 +27,7 @@ import type { ServiceContext } from '../serviceContext.ts';
 import type { StickerRow } from '../stores/stickerStore.ts';
 import { uncountedWhenFull } from '../stores/unavailable.ts';
 import { stickerIdTooLong, stickerIdUnusable } from '../stickers/stickerIds.ts';
+import { countLimitRefusal, countStickerAlert } from '../metrics/record.ts';
 
 const idParams = {
   type: 'object',
@@ -141,10 +142,12 @@ export function registerStickerPage(
     return html(reply, 429, page.language, alertResultPage(page, { kind: 'too many', minutes }));
   }
 
-  function limited(rule: string, limit: RateLimit, request: FastifyRequest): Promise<number> {
+  async function limited(rule: string, limit: RateLimit, request: FastifyRequest): Promise<number> {
     const now = ctx.clock();
     const address = addressKey(request.ip);
-    return ctx.writeOne((tx) => tx.limitWindows.take(rule, address, limit, now));
+    const wait = await ctx.writeOne((tx) => tx.limitWindows.take(rule, address, limit, now));
+    if (wait > 0) countLimitRefusal(rule);
+    return wait;
   }
 
   /**
@@ -255,6 +258,7 @@ export function registerStickerPage(
         { stickerId: id, reason, address: addressKey(request.ip) },
         request.log,
       );
+      countStickerAlert(reason.id, outcome.kind);
       const result = (status: number, shown: AlertResult) =>
         html(reply, status, page.language, alertResultPage(page, shown));
       switch (outcome.kind) {
@@ -263,6 +267,7 @@ export function registerStickerPage(
         case 'paused':
           return html(reply, 200, page.language, formPage(page, id, sticker));
         case 'too many':
+          countLimitRefusal(outcome.rule);
           return tooMany(reply, page, outcome.waitMs);
         case 'failed':
           return result(502, { kind: 'failed', emergency: outcome.emergency });
