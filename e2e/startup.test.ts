@@ -26,21 +26,20 @@ test('a fresh start shows the app with no console error or warning and no foreig
   expectOnlyOwnHosts();
 });
 
-/** Runs in the page: when the app root's chunk was asked for, how often, and when the entry ran. */
+/** Runs in the page: how often the app root's chunk was asked for, and when the entry ran. */
 function appRootFetch() {
   const chunks = performance
     .getEntriesByType('resource')
     .filter((entry) => /\/MyApp-[^/]*\.js$/.test(new URL(entry.name).pathname));
   const [navigation] = performance.getEntriesByType('navigation');
   return {
-    hinted: document.querySelectorAll('link[rel="preload"][as="script"]').length,
     fetches: chunks.length,
     askedAt: chunks[0]?.startTime ?? null,
     entryRanAt: (navigation as PerformanceNavigationTiming).domContentLoadedEventStart,
   };
 }
 
-test('a returning start asks for the app root beside the entry, a first start only after its screen', async ({
+test('every start asks for the app root once, only after its first screen', async ({
   page,
   consoleLines,
 }) => {
@@ -48,18 +47,19 @@ test('a returning start asks for the app root beside the entry, a first start on
   await expect(page.getByText('Choose Your Language')).toBeVisible();
   await page.waitForLoadState('networkidle');
   const first = await page.evaluate(appRootFetch);
-  expect(first.hinted).toBe(0);
+  expect(first.fetches).toBe(1);
   expect(first.askedAt).toBeGreaterThan(first.entryRanAt);
 
-  // A stored language and no token: the login screen, its code asked for before the entry ran,
-  // once (the loader takes the hinted fetch) and without a policy refusal.
+  // A stored language and no token: the login screen, drawn without the app root, which comes
+  // after it, once, and without a policy refusal.
   await page.evaluate(() => localStorage.setItem('language_code', 'en'));
   await page.reload();
   await expect(page.getByRole('button', { name: text('en', 'get_otp') })).toBeVisible();
   await page.waitForLoadState('networkidle');
   const returning = await page.evaluate(appRootFetch);
-  expect(returning).toMatchObject({ hinted: 1, fetches: 1 });
-  expect(returning.askedAt).toBeLessThan(returning.entryRanAt);
+  expect(returning.fetches).toBe(1);
+  expect(returning.askedAt).toBeGreaterThan(returning.entryRanAt);
+  await expect(page).toHaveURL(/\/login$/);
   const complaints = consoleLines.filter((line) =>
     ['error', 'pageerror', 'warning'].includes(line.type),
   );

@@ -1,14 +1,13 @@
 /**
  * A returning phone's web start: signed in (the home screen first) and signed out with a language
  * chosen (the login screen first), each against a bare app that draws the same screen with only
- * what it needs, on the loopback as it is and on an emulated slow network. The app runs twice:
- * as built, and the same build without the page's preload hint (the page as it was before the
- * hint); with BENCH_BEFORE_CHECKOUT naming another checkout of this repository (an earlier
- * commit), its build runs beside them, so one interleaved run gives before and after. Run:
+ * what it needs, on the loopback as it is and on an emulated slow network. With
+ * BENCH_BEFORE_CHECKOUT naming another checkout of this repository (an earlier commit), that
+ * checkout's build runs beside the app's, so one interleaved run gives before and after. Run:
  * npx tsx bench/web/returningStart.ts (BENCH_RUNS sets the starts per contender on the loopback,
  * 15 by default; BENCH_NETWORK_RUNS those on the emulated network, 9 by default).
  */
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -42,18 +41,6 @@ const BEFORE_CHECKOUT = process.env.BENCH_BEFORE_CHECKOUT;
 const TARGET = { start: 1.1, bundle: 1.3, heap: 1.3 };
 /** A slow mobile link: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
 const SLOW_NETWORK: NetworkConditions = { latencyMs: 150, downKbps: 1600, upKbps: 750 };
-
-/** A copy of the export whose page has no inline script: the start as it was before the hint. */
-function exportWithoutPreloadHint(exportDir: string, into: string): string {
-  cpSync(exportDir, into, { recursive: true });
-  const page = path.join(into, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  const inline = /<script>[^<]*<\/script>\n?/g;
-  const found = html.match(inline)?.length ?? 0;
-  if (found !== 1) throw new Error(`Expected one inline script in ${page}, found ${found}`);
-  writeFileSync(page, html.replace(inline, ''));
-  return into;
-}
 
 async function serve(teardown: Teardown, dir: string): Promise<string> {
   const server = await startStaticServer(dir);
@@ -109,7 +96,6 @@ mainEntry(
     const backendPort = await freePort();
     const backendUrl = `http://127.0.0.1:${backendPort}`;
     await buildWeb({ serviceBaseUrl: backendUrl, websiteBaseUrl: backendUrl });
-    const withoutHint = exportWithoutPreloadHint(e2eBuildDir, path.join(workDir, 'without-hint'));
     const beforeDir =
       BEFORE_CHECKOUT === undefined
         ? undefined
@@ -118,13 +104,12 @@ mainEntry(
             websiteBaseUrl: backendUrl,
           });
     const appUrl = await serve(teardown, e2eBuildDir);
-    const appWithoutHintUrl = await serve(teardown, withoutHint);
     const beforeUrl = beforeDir === undefined ? undefined : await serve(teardown, beforeDir);
     const bareHomeUrl = await serve(teardown, bareHome);
     const bareLoginUrl = await serve(teardown, bareLogin);
     const backend = await startBackend({
       port: backendPort,
-      corsOrigins: [appUrl, appWithoutHintUrl, ...(beforeUrl === undefined ? [] : [beforeUrl])],
+      corsOrigins: [appUrl, ...(beforeUrl === undefined ? [] : [beforeUrl])],
       workDir,
     });
     teardown.add(() => backend.stop());
@@ -145,12 +130,6 @@ mainEntry(
         storage,
         contenders: [
           { name: 'app', url: appUrl, exportDir: e2eBuildDir, ...common },
-          {
-            name: 'app without the hint',
-            url: appWithoutHintUrl,
-            exportDir: withoutHint,
-            ...common,
-          },
           ...(beforeUrl === undefined || beforeDir === undefined
             ? []
             : [
