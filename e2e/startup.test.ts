@@ -94,8 +94,9 @@ test('a returning login start is drawn and usable before the app root arrives, w
   await field.click();
   await page.keyboard.type(phone.slice(0, 5));
   await expect(field).toHaveValue(phone.slice(0, 5));
-  // Nothing has come of the chunk yet: no navigator, so the address still names no screen.
-  expect(new URL(page.url()).pathname).toBe('/');
+  // The address names the screen at once; the app root's chunk has not come.
+  expect(new URL(page.url()).pathname).toBe('/login');
+  expect(await page.evaluate(appRootFetch)).toMatchObject({ fetches: 0 });
 
   release();
   await expect(page).toHaveURL(/\/login$/);

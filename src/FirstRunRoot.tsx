@@ -1,7 +1,6 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Snackbar } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AfterDrawn } from './AfterDrawn';
 import { LanguageConfirm, type LanguageChoice } from './framework/firstRun';
@@ -36,20 +35,18 @@ export function FirstRunRoot(props: {
     [handOver],
   );
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={appTheme} settings={paperSettings}>
-        {/* English is laid out left to right. */}
-        <View testID="app-root" style={[styles.root, leftToRight]}>
-          <LanguageConfirm.Provider value={confirmation}>
-            <LanguageSelectionScreen />
-          </LanguageConfirm.Provider>
-          <AfterDrawn work={afterDrawn} />
-          <Snackbar visible={notLoaded} onDismiss={() => setNotLoaded(false)}>
-            {SCREEN_NOT_LOADED}
-          </Snackbar>
-        </View>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <PaperProvider theme={appTheme} settings={paperSettings}>
+      {/* English is laid out left to right. */}
+      <View testID="app-root" style={[styles.root, leftToRight]}>
+        <LanguageConfirm.Provider value={confirmation}>
+          <LanguageSelectionScreen />
+        </LanguageConfirm.Provider>
+        <AfterDrawn work={afterDrawn} />
+        <Snackbar visible={notLoaded} onDismiss={() => setNotLoaded(false)}>
+          {SCREEN_NOT_LOADED}
+        </Snackbar>
+      </View>
+    </PaperProvider>
   );
 }
 

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AfterDrawn } from './AfterDrawn';
 import { fallbackLanguage, languageTag, textDirection } from './framework/languageTags';
@@ -63,14 +62,12 @@ export function ReturningRoot(props: { start: StartState; afterDrawn: () => void
   const t = useMemo(() => lightTranslate(code), [code]);
   useEffect(() => hostDocument.setLanguage(languageTag(code)), [code]);
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={appTheme} settings={paperSettings}>
-        <View testID="app-root" style={[styles.root, { direction: textDirection(code) }]}>
-          {start.initialRoute === '/home' ? <LightHome t={t} /> : <LightLogin t={t} />}
-          <AfterDrawn work={afterDrawn} />
-        </View>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <PaperProvider theme={appTheme} settings={paperSettings}>
+      <View testID="app-root" style={[styles.root, { direction: textDirection(code) }]}>
+        {start.initialRoute === '/home' ? <LightHome t={t} /> : <LightLogin t={t} />}
+        <AfterDrawn work={afterDrawn} />
+      </View>
+    </PaperProvider>
   );
 }
 

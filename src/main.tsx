@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadAppRoot, type AppRootModule } from './appRootLoader';
 import { fontSizes, fontWeights, spacing } from './designTokens';
@@ -75,18 +76,19 @@ export function AppEntry() {
       .catch((error: unknown) => setState({ kind: 'failed', message: messageOf(error) }));
   }, [prepare]);
 
-  const firstRun = state.kind === 'firstRun' ? state.start : undefined;
+  // A first run's or a returning start's light screen: its address names the screen, and nothing
+  // lies above it yet for the browser's back and forward to move to. A first run's page is in
+  // English until a language is chosen.
+  const light = state.kind === 'firstRun' || state.kind === 'returning' ? state : undefined;
   useEffect(() => {
-    if (firstRun === undefined) return;
-    // The page is in English until a language is chosen, and its address names the screen. Nothing
-    // lies above this screen yet for the browser's back and forward to move to.
-    hostDocument.setLanguage(languageTag(fallbackLanguage));
-    browserHistory.start(firstRun.initialRoute, {
+    if (light === undefined) return;
+    if (light.kind === 'firstRun') hostDocument.setLanguage(languageTag(fallbackLanguage));
+    browserHistory.start(light.start.initialRoute, {
       dismissDialog: () => false,
       pop: () => undefined,
       push: () => undefined,
     });
-  }, [firstRun]);
+  }, [light]);
 
   // Once the language screen is drawn: the app root's code, and the push steps beside the screen
   // (a permission dialog stands over it). A failed fetch is tried again at Confirm.
@@ -117,24 +119,31 @@ export function AppEntry() {
     [state, prepare],
   );
 
-  switch (state.kind) {
-    case 'starting':
-      return null;
-    case 'failed':
-      return <StartUpFailed message={state.message} />;
-    case 'firstRun':
-      return <FirstRunRoot afterDrawn={fetchRootAhead} handOver={handOver} />;
-    case 'returning':
-      return <ReturningRoot start={state.start} afterDrawn={takeOverReturning} />;
-    case 'ready': {
-      const { MyApp } = state.root.module;
-      return (
-        <MyApp
-          {...state.start}
-          rootState={state.root.rootState}
-          firstRunChoice={state.firstRunChoice}
-        />
-      );
+  // One provider over every root: it draws only once it has measured the window, and a root
+  // inside it that has a provider of its own starts from these measures, so a hand-over draws
+  // the app root's screen at once, with no empty frame between.
+  return <SafeAreaProvider>{drawn()}</SafeAreaProvider>;
+
+  function drawn() {
+    switch (state.kind) {
+      case 'starting':
+        return null;
+      case 'failed':
+        return <StartUpFailed message={state.message} />;
+      case 'firstRun':
+        return <FirstRunRoot afterDrawn={fetchRootAhead} handOver={handOver} />;
+      case 'returning':
+        return <ReturningRoot start={state.start} afterDrawn={takeOverReturning} />;
+      case 'ready': {
+        const { MyApp } = state.root.module;
+        return (
+          <MyApp
+            {...state.start}
+            rootState={state.root.rootState}
+            firstRunChoice={state.firstRunChoice}
+          />
+        );
+      }
     }
   }
 }
