@@ -37,6 +37,8 @@ import { LanguageSelectionScreen } from './screens/home/LanguageSelectionScreen'
 import { BackAction } from './screens/shared/BackAction';
 import { BackArrow } from './screens/shared/backArrow';
 import { appTheme } from './theme';
+import { deliverPendingEdit, deliverWhenOnline } from './controller/pendingEdit';
+import { watchForEndedSession } from './controller/sessionEnd';
 import { guardedPushStep } from './utils/pushFailure';
 
 // No first route needs these: their code (the camera and its barcode reader among it) is
@@ -141,6 +143,16 @@ export function MyApp({
   // Once the first screen is drawn, so that a permission dialog stands over it: start-up's push
   // steps, then the root's, in that order.
   useEffect(() => rootState.startPush(), [rootState]);
+  // A 401 on a request with the owner's token signs the owner out, wherever it comes from.
+  useEffect(() => watchForEndedSession(), []);
+  // An edit the back-end has not taken yet goes again when the app starts signed in, and
+  // when the connection comes back.
+  useEffect(() => {
+    deliverPendingEdit().catch((error: unknown) =>
+      console.log('Delivery failed: ' + String(error)),
+    );
+    return deliverWhenOnline();
+  }, []);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme} settings={paperSettings}>

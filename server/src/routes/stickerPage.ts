@@ -218,7 +218,10 @@ export function registerStickerPage(
         state === 'waiting' && now < Number(alert.at) + ANSWER_REFRESH_FOR_MS
           ? ANSWER_REFRESH_SECONDS
           : undefined;
-      return html(reply, 200, page.language, answerPage(page, reason.text, state, refresh));
+      // The language switch keeps the visitor on this page; "Back" leads to the sticker's.
+      const here = { ...page, pageUrl: `${page.pageUrl}/alerts/${reference}` };
+      const shown = answerPage(here, page.pageUrl, reason.text, state, refresh);
+      return html(reply, 200, page.language, shown);
     });
 
     const formOnly = {

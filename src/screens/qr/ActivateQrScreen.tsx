@@ -20,6 +20,7 @@ import {
   type FieldListLook,
   type VehicleField,
 } from '../shared/VehicleFieldList';
+import { FIXED_TEXTS } from '../../utils/fixedTexts';
 
 async function _initializeOwnerContact(controller: ActivateQrController): Promise<void> {
   const mobileNumber = await SharedPreferenceService.getMobileNumber();
@@ -63,7 +64,7 @@ function _buildDropdownField(controller: ActivateQrController): VehicleField {
   return {
     kind: 'choice',
     key: 'bloodGroup',
-    label: 'Blood Group',
+    label: FIXED_TEXTS.bloodGroup,
     read: () => (controller.bloodGroup === '' ? BLOOD_GROUP_CHOICES[0] : controller.bloodGroup),
     entries: BLOOD_GROUP_CHOICES,
     onChoose: (choice) => controller.setField('bloodGroup', choice),
@@ -80,12 +81,17 @@ const SuccessDialog = observer(function SuccessDialog(props: { controller: Activ
     <Portal>
       <Dialog visible dismissable={false} style={styles.dialog}>
         <Dialog.Content style={styles.dialogContent}>
-          <View ref={focusRef} role="alertdialog" aria-label="Success" style={styles.dialogBody}>
+          <View
+            ref={focusRef}
+            role="alertdialog"
+            aria-label={FIXED_TEXTS.success}
+            style={styles.dialogBody}
+          >
             <DecorativeIcon name="check-circle-outline" size={60} color={colors.success} />
             <Text style={styles.dialogTitle} accessibilityRole="header">
-              Success
+              {FIXED_TEXTS.success}
             </Text>
-            <Text style={styles.dialogText}>Your QR is activated successfully!</Text>
+            <Text style={styles.dialogText}>{FIXED_TEXTS.activatedSuccessfully}</Text>
             <Button
               mode="contained"
               buttonColor={colors.success}
@@ -94,7 +100,7 @@ const SuccessDialog = observer(function SuccessDialog(props: { controller: Activ
               labelStyle={styles.okLabel}
               onPress={() => controller.leaveActivatedForm()}
             >
-              OK
+              {FIXED_TEXTS.ok}
             </Button>
           </View>
         </Dialog.Content>
@@ -114,7 +120,7 @@ export const ActivateQrScreen = observer(function ActivateQrScreen() {
   });
   return (
     <ScreenShell
-      title="Enter Vehicle Details"
+      title={FIXED_TEXTS.activationFormTitle}
       form
       overlays={<SuccessDialog controller={controller} />}
     >
@@ -122,21 +128,26 @@ export const ActivateQrScreen = observer(function ActivateQrScreen() {
         <VehicleFieldList
           look={formLook}
           fields={[
-            _buildEditableTextField(controller, 'vehicleNumber', 'Registration Number'),
-            _buildEditableTextField(controller, 'model', 'Model'),
-            _buildEditableTextField(controller, 'ownerName', 'Owner Name'),
-            _buildEditableTextField(controller, 'ownerContact', 'Owner Contact', contactField),
+            _buildEditableTextField(controller, 'vehicleNumber', FIXED_TEXTS.registrationNumber),
+            _buildEditableTextField(controller, 'model', FIXED_TEXTS.model),
+            _buildEditableTextField(controller, 'ownerName', FIXED_TEXTS.ownerName),
+            _buildEditableTextField(
+              controller,
+              'ownerContact',
+              FIXED_TEXTS.ownerContact,
+              contactField,
+            ),
             _buildEditableTextField(
               controller,
               'emergencyContact',
-              'Emergency Contact',
+              FIXED_TEXTS.emergencyContact,
               contactField,
             ),
             _buildDropdownField(controller),
           ]}
         />
         <BlackButton
-          label="Activate Now"
+          label={FIXED_TEXTS.activateNow}
           busy={controller.isBusy}
           onPress={() => controller.validateAndActivate()}
         />

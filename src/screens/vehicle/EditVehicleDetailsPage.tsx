@@ -1,8 +1,9 @@
 import { useRoute } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { takeDraft, trackOpenForm } from '../../controller/formDrafts';
 import { UpdateVehicleController } from '../../controller/UpdateVehicleController';
 import { VehicleDetailsController } from '../../controller/VehicleDetailsController';
 import { offToPage } from '../../framework/navigation';
@@ -21,6 +22,7 @@ import {
 } from '../shared/VehicleFieldList';
 import { shared } from '../shared/styles';
 import { nextLimitedDigits } from './limitedDigits';
+import { FIXED_TEXTS } from '../../utils/fixedTexts';
 
 const CONTACT_DIGITS = 10;
 
@@ -53,6 +55,21 @@ export function EditVehicleDetailsPage() {
   const [contents, setContents] = useState(() =>
     vehicleDetailsOf(registry.find(VehicleDetailsController)),
   );
+  // What is typed outlives a session that ends under the editor, and comes back after sign-in.
+  const latest = useRef(contents);
+  useEffect(() => {
+    latest.current = contents;
+  }, [contents]);
+  useEffect(() => trackOpenForm('editor', () => ({ values: latest.current })), []);
+  useEffect(() => {
+    let open = true;
+    void takeDraft('editor').then((draft) => {
+      if (open && draft !== undefined) setContents(draft);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
 
   function content(name: keyof VehicleDetails): Content {
     return {
@@ -103,7 +120,7 @@ export function EditVehicleDetailsPage() {
     await record.saveVehicleDetails(details);
     const updated = await updater.updateVehicleDetails(details);
     if (updated) {
-      showSnackbar('success', 'Success', 'Vehicle details updated both locally and on server!');
+      showSnackbar('success', FIXED_TEXTS.success, FIXED_TEXTS.vehicleUpdatedEverywhere);
     }
     offToPage('MyVehicleDetailsPage', routeKey);
   }
