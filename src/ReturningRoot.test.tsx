@@ -66,7 +66,12 @@ describe('the hand-over to the app root', () => {
     expect(screen.getByRole('button', { name: 'Get OTP' })).toBeDisabled();
     expect(server?.requests).toHaveLength(0);
 
-    server?.script({ kind: 'answer', status: 200 });
+    server?.script({
+      kind: 'answer',
+      status: 200,
+      contentType: 'application/json',
+      body: '{"message":"OTP sent successfully"}',
+    });
     await release();
     expect(await screen.findByText('OTP Verification')).toBeTruthy();
     expect(server?.requests.map((r) => [r.path, r.body])).toEqual([
