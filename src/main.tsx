@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -122,28 +122,44 @@ export function AppEntry() {
   // One provider over every root: it draws only once it has measured the window, and a root
   // inside it that has a provider of its own starts from these measures, so a hand-over draws
   // the app root's screen at once, with no empty frame between.
-  return <SafeAreaProvider>{drawn()}</SafeAreaProvider>;
+  return (
+    <SafeAreaProvider>
+      <StartUpRoot
+        state={state}
+        fetchRootAhead={fetchRootAhead}
+        handOver={handOver}
+        takeOverReturning={takeOverReturning}
+      />
+    </SafeAreaProvider>
+  );
+}
 
-  function drawn() {
-    switch (state.kind) {
-      case 'starting':
-        return null;
-      case 'failed':
-        return <StartUpFailed message={state.message} />;
-      case 'firstRun':
-        return <FirstRunRoot afterDrawn={fetchRootAhead} handOver={handOver} />;
-      case 'returning':
-        return <ReturningRoot start={state.start} afterDrawn={takeOverReturning} />;
-      case 'ready': {
-        const { MyApp } = state.root.module;
-        return (
-          <MyApp
-            {...state.start}
-            rootState={state.root.rootState}
-            firstRunChoice={state.firstRunChoice}
-          />
-        );
-      }
+/** What start-up draws in each of its states, with the calls its light roots make. */
+function StartUpRoot(props: {
+  state: StartUpState;
+  fetchRootAhead: () => void;
+  handOver: (choice: LanguageChoice) => Promise<void>;
+  takeOverReturning: () => void;
+}): ReactNode {
+  const { state, ...calls } = props;
+  switch (state.kind) {
+    case 'starting':
+      return null;
+    case 'failed':
+      return <StartUpFailed message={state.message} />;
+    case 'firstRun':
+      return <FirstRunRoot afterDrawn={calls.fetchRootAhead} handOver={calls.handOver} />;
+    case 'returning':
+      return <ReturningRoot start={state.start} afterDrawn={calls.takeOverReturning} />;
+    case 'ready': {
+      const { MyApp } = state.root.module;
+      return (
+        <MyApp
+          {...state.start}
+          rootState={state.root.rootState}
+          firstRunChoice={state.firstRunChoice}
+        />
+      );
     }
   }
 }
