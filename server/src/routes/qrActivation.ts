@@ -9,6 +9,7 @@ import type { ServiceContext } from '../serviceContext.ts';
 import { STICKER_ID_MAX_LENGTH } from '../stickers/stickerIds.ts';
 import { CONTACT_MAX_LENGTH, deviceToken, DIGITS_ONLY, vehicleText } from '../http/validation.ts';
 import type { VehicleDetails } from '../stickers/vehicleDetails.ts';
+import { LIMIT_RULES } from '../limits/limitRules.ts';
 import { addressLimit, type RouteRateLimit } from './rateLimitConfig.ts';
 
 const filledText = { ...vehicleText, minLength: 1 } as const;
@@ -50,7 +51,12 @@ export function registerQrActivation(
     '/api/qr-activation',
     {
       schema,
-      ...addressLimit(ctx, 'activation-address', limit, 'Too many activations from this address'),
+      ...addressLimit(
+        ctx,
+        LIMIT_RULES.activationsPerAddress,
+        limit,
+        'Too many activations from this address',
+      ),
       // Only a signed-in owner activates: who is asking is settled before the body is looked at.
       preValidation: async (request) => {
         const tokenHash = requiredBearerTokenHash(request);

@@ -4,6 +4,7 @@ import { HttpError } from '../http/httpError.ts';
 import { statusReply } from '../http/responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import { stickerIdTooLong } from '../stickers/stickerIds.ts';
+import { LIMIT_RULES } from '../limits/limitRules.ts';
 import { addressLimit, type RouteRateLimit } from './rateLimitConfig.ts';
 
 const schema = {
@@ -30,7 +31,12 @@ export function registerQrStatus(
     '/api/check-qr-status/:id',
     {
       schema,
-      ...addressLimit(ctx, 'status-address', limit, 'Too many sticker checks from this address'),
+      ...addressLimit(
+        ctx,
+        LIMIT_RULES.statusChecksPerAddress,
+        limit,
+        'Too many sticker checks from this address',
+      ),
     },
     async (request) => {
       if (stickerIdTooLong(request.params.id)) throw stickerIdTooLongError();

@@ -68,13 +68,15 @@ export function registerSendOtp(app: FastifyInstance, ctx: ServiceContext): void
         );
         if (perPhone > 0) return { message: 'Too many OTPs for this number', waitMs: perPhone };
         const previous = await tx.otps.find(phone);
-        // A code "issued" later than now means the clock was set back: the wait is over.
+        // A code "issued" a little later than now came from a request that read the time
+        // after this one; only one issued more than an interval ahead means the clock was
+        // set back, and then the wait is over.
         const sinceLast = previous === undefined ? Infinity : now - previous.issued_at;
-        if (sinceLast >= 0 && sinceLast < limits.resendIntervalMs) {
+        if (sinceLast > -limits.resendIntervalMs && sinceLast < limits.resendIntervalMs) {
           const seconds = Math.ceil(limits.resendIntervalMs / 1000);
           return {
             message: `Please wait ${seconds} seconds before asking for another OTP`,
-            waitMs: limits.resendIntervalMs - sinceLast,
+            waitMs: Math.min(limits.resendIntervalMs, limits.resendIntervalMs - sinceLast),
           };
         }
         await tx.otps.issue(phone, salt, hash, now, now + OTP_LIFETIME_MS);

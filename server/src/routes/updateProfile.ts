@@ -7,10 +7,11 @@ import { messageReply } from '../http/responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import { CONTACT_MAX_LENGTH, DIGITS_OR_EMPTY, vehicleText } from '../http/validation.ts';
 import type { VehicleDetails } from '../stickers/vehicleDetails.ts';
+import { LIMIT_RULES } from '../limits/limitRules.ts';
 import type { RouteRateLimit } from './rateLimitConfig.ts';
 
 /** The window of profile writes per account, in the database. */
-const WRITES_RULE = 'profile-account';
+const WRITES_RULE = LIMIT_RULES.profileUpdatesPerAccount;
 
 // The editor validates nothing: it sends an empty blood group, or one outside the
 // eight kept from before, and a contact it was given unchanged.

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { DeliveryOutcome } from '../stores/alertStore.ts';
 import { EVERYONE, OTP_LIMIT_RULES } from '../auth/otpRules.ts';
+import { LIMIT_RULES } from '../limits/limitRules.ts';
 import { sendPush } from '../push/pushDelivery.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import { addressHash } from '../stickerPage/alertFormToken.ts';
@@ -9,13 +10,7 @@ import type { StickerPageSettings } from '../settings/stickerPageSettings.ts';
 import { pageText, type PageLanguage } from '../stickerPage/stickerPageTexts.ts';
 
 /** Names of the page's windows in the limit store. */
-export const ALERT_LIMIT_RULES = {
-  viewsPerAddress: 'sticker-page-view-address',
-  alertsPerAddress: 'alert-address',
-  alertsPerSticker: 'alert-sticker',
-  cooldown: 'alert-cooldown',
-  smsPerSticker: 'alert-sms-sticker',
-} as const;
+export const ALERT_LIMIT_RULES = LIMIT_RULES.alerts;
 
 export type AlertOutcome =
   | { kind: 'sent'; bloodGroup?: string }

@@ -7,8 +7,10 @@ export type LimitWindowStore = ReturnType<typeof createLimitWindowStore>;
 /**
  * Fixed windows kept in the database, so that every server process on it and every
  * restart see the same counts. A window starts with its first hit and lasts the
- * limit's length; one that began "in the future" (the clock was set back before a
- * restart) counts as over.
+ * limit's length. A hit that waited for another process's lock carries a time a little
+ * older than the window that process started: the window counts as current for it. Only
+ * one that starts more than its own length ahead (the clock was set back before a
+ * restart) counts as over, so that it cannot last much longer than its length.
  */
 export function createLimitWindowStore(db: Executor) {
   const get = (rule: string, key: string) =>
@@ -21,7 +23,9 @@ export function createLimitWindowStore(db: Executor) {
 
   async function live(rule: string, key: string, now: number) {
     const row = await get(rule, key);
-    return row !== undefined && now >= row.started_at && now < row.ends_at ? row : undefined;
+    const current =
+      row !== undefined && now < row.ends_at && now >= 2 * row.started_at - row.ends_at;
+    return current ? row : undefined;
   }
 
   /**
@@ -31,7 +35,7 @@ export function createLimitWindowStore(db: Executor) {
    */
   async function hit(rule: string, key: string, limit: RateLimit, now: number, max?: number) {
     const endsAt = now + limit.timeWindowMs;
-    const over = sql<boolean>`(${now} >= limit_windows.ends_at OR ${now} < limit_windows.started_at)`;
+    const over = sql<boolean>`(${now} >= limit_windows.ends_at OR ${now} < 2 * limit_windows.started_at - limit_windows.ends_at)`;
     const row = await db
       .insertInto('limit_windows')
       .values({ rule, key, started_at: now, ends_at: endsAt, hits: 1 })
@@ -81,8 +85,8 @@ export function createLimitWindowStore(db: Executor) {
         .where('rule', '=', rule)
         .where('key', '=', key)
         .where('hits', '>', 0)
-        .where('started_at', '<=', now)
         .where('ends_at', '>', now)
+        .where(sql<boolean>`${now} >= 2 * started_at - ends_at`)
         .execute();
     },
 

@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { after, before, test } from 'node:test';
+import { DEFAULT_OTP_LIMITS } from '../src/auth/otpRules.ts';
+import { HOUR_MS, MINUTE_MS } from '../src/http/rateLimit.ts';
+import { DEFAULT_ALERT_LIMITS } from '../src/settings/stickerPageSettings.ts';
+import {
+  activate,
+  activationBody,
+  addSticker,
+  ManualClock,
+  ROOMY_OTP_LIMITS,
+  signIn,
+  startServer,
+  type TestServer,
+} from './harness.ts';
+
+// Four servers on one database, as four processes are. Their clock runs on in real time
+// between the test's steps, so a request that waited for a lock reads an older time than
+// the one that held it, as it does between processes.
+const steps = new ManualClock();
+const clock = () => steps.now + Math.floor(performance.now());
+const secret = randomBytes(32);
+const options = {
+  clock,
+  trustProxy: true,
+  dbBusyWaitMs: 30_000,
+  http: { maxConnectionsPerAddress: 10_000 },
+  stickerPage: { secret, limits: DEFAULT_ALERT_LIMITS },
+  otpLimits: {
+    ...ROOMY_OTP_LIMITS,
+    sendsPerPhoneHour: { max: 5, timeWindowMs: HOUR_MS },
+    sendsPerPhoneDay: DEFAULT_OTP_LIMITS.sendsPerPhoneDay,
+    resendIntervalMs: 30_000,
+  },
+};
+const servers: TestServer[] = [];
+before(async () => {
+  const first = await startServer(options);
+  servers.push(first);
+  for (let i = 1; i < 4; i++) servers.push(await startServer(options, first));
+});
+after(async () => {
+  for (const server of servers.reverse()) await server.close();
+});
+
+/** n requests at once, spread over the four servers, each from an address of its own. */
+function spread<T>(
+  n: number,
+  call: (server: TestServer, from: Record<string, string>, i: number) => Promise<T>,
+) {
+  return Promise.all(
+    Array.from({ length: n }, (_, i) =>
+      call(
+        servers[i % servers.length] as TestServer,
+        { 'x-forwarded-for': `10.0.${i >> 8}.${i & 255}` },
+        i,
+      ),
+    ),
+  );
+}
+
+test('600 presses at once through four servers: one alert per reason in the cool-down', async () => {
+  const [first] = servers as [TestServer];
+  await addSticker(first, 'PRESS-1');
+  const { token } = await signIn(first, '9876543210', 'owner-device');
+  assert.equal(
+    (await activate(first, activationBody('PRESS-1', 'owner-device'), token)).status,
+    200,
+  );
+  const page = await first.call('GET', '/qr/PRESS-1');
+  const formToken = /name="token" value="([^"]+)"/.exec(page.text)?.[1] ?? '';
+  const reasons = ['lights', 'blocking', 'open', 'towed', 'problem', 'emergency'];
+  const replies = await spread(600, (server, headers, i) =>
+    server.call('POST', '/qr/PRESS-1', {
+      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+      raw: new URLSearchParams({ token: formToken, reason: reasons[i % 6] as string }).toString(),
+    }),
+  );
+  const alerts = await first.db.selectFrom('sticker_alerts').select('reason').execute();
+  assert.deepEqual(alerts.map((a) => a.reason).sort(), [...reasons].sort());
+  assert.deepEqual([...new Set(replies.map((r) => r.status))], [200]);
+});
+
+test('a day of bursts through four servers: one code a burst, ten a day', async () => {
+  const phone = '9300000200';
+  // The day's limit is the one that binds: bursts come 75 minutes apart, fewer than five an hour.
+  let sent = 0;
+  for (let burst = 0; burst < 19; burst++) {
+    const replies = await spread(24, (server, headers) =>
+      server.call('POST', '/api/send-otp', { json: { phone }, headers }),
+    );
+    const ok = replies.filter((r) => r.status === 200).length;
+    assert.ok(ok <= 1, `burst ${burst}: ${ok} codes`);
+    sent += ok;
+    steps.advance(75 * MINUTE_MS);
+  }
+  assert.equal(sent, DEFAULT_OTP_LIMITS.sendsPerPhoneDay.max);
+});
