@@ -21,12 +21,17 @@ import {
 const steps = new ManualClock();
 const clock = () => steps.now + Math.floor(performance.now());
 const secret = randomBytes(32);
+/** Read-side limits settle in batches of 64 / 16 = 4 hits: at most 4 × 4 extra in a window. */
+const READS = { max: 64, timeWindowMs: MINUTE_MS };
+const OVERSHOOT = 4 * 4;
 const options = {
   clock,
   trustProxy: true,
   dbBusyWaitMs: 30_000,
   http: { maxConnectionsPerAddress: 10_000 },
-  stickerPage: { secret, limits: DEFAULT_ALERT_LIMITS },
+  stickerPage: { secret, limits: { ...DEFAULT_ALERT_LIMITS, viewsPerAddress: READS } },
+  rateLimits: { status: READS, activation: false as const, profile: false as const },
+  batchedLimits: { settleEveryMs: 50, share: 1 / 16 },
   otpLimits: {
     ...ROOMY_OTP_LIMITS,
     sendsPerPhoneHour: { max: 5, timeWindowMs: HOUR_MS },
@@ -96,4 +101,53 @@ test('a day of bursts through four servers: one code a burst, ten a day', async 
     steps.advance(75 * MINUTE_MS);
   }
   assert.equal(sent, DEFAULT_OTP_LIMITS.sendsPerPhoneDay.max);
+});
+
+const reads = [
+  { name: 'status checks', path: '/api/check-qr-status/KESTREL-DEMO-0001' },
+  { name: 'page views', path: '/qr/KESTREL-DEMO-0001' },
+];
+
+for (const [i, { name, path }] of reads.entries()) {
+  test(`${name} from one address, spread over four servers, stay within the stated overshoot`, async () => {
+    const from = { 'x-forwarded-for': `10.9.${i}.1` };
+    const statuses = (
+      await Promise.all(
+        Array.from({ length: 300 }, (_, n) =>
+          (servers[n % 4] as TestServer).call('GET', path, { headers: from }),
+        ),
+      )
+    ).map((r) => r.status);
+    const allowed = statuses.filter((s) => s === 200).length;
+    assert.deepEqual([...new Set(statuses)].sort(), [200, 429]);
+    assert.ok(allowed >= READS.max && allowed <= READS.max + OVERSHOOT, `${allowed} allowed`);
+
+    // Counts settle between servers: a server that saw none of them refuses too.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const other = await (servers[3] as TestServer).call('GET', path, { headers: from });
+    assert.equal(other.status, 429);
+    assert.ok(Number(other.headers.get('retry-after')) > 0);
+
+    steps.advance(READS.timeWindowMs);
+    assert.equal(
+      (await (servers[2] as TestServer).call('GET', path, { headers: from })).status,
+      200,
+    );
+  });
+}
+
+test('read-side counts settle with the store without a request waiting for them', async () => {
+  const from = { 'x-forwarded-for': '10.9.9.1' };
+  const [first, second] = servers as [TestServer, TestServer];
+  // Fewer hits than a batch: none of these requests wrote anything.
+  for (let n = 0; n < 3; n++) {
+    assert.equal((await first.call('GET', reads[0]?.path ?? '', { headers: from })).status, 200);
+  }
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const row = await second.db
+    .selectFrom('limit_windows')
+    .select('hits')
+    .where('key', '=', '10.9.9.1')
+    .executeTakeFirstOrThrow();
+  assert.equal(row.hits, 3);
 });

@@ -5,7 +5,7 @@ import { statusReply } from '../http/responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import { stickerIdTooLong } from '../stickers/stickerIds.ts';
 import { LIMIT_RULES } from '../limits/limitRules.ts';
-import { addressLimit, type RouteRateLimit } from './rateLimitConfig.ts';
+import { batchedAddressLimit, type RouteRateLimit } from './rateLimitConfig.ts';
 
 const schema = {
   params: {
@@ -31,7 +31,7 @@ export function registerQrStatus(
     '/api/check-qr-status/:id',
     {
       schema,
-      ...addressLimit(
+      ...batchedAddressLimit(
         ctx,
         LIMIT_RULES.statusChecksPerAddress,
         limit,

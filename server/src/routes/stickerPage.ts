@@ -109,12 +109,9 @@ export function registerStickerPage(
     scope.get<{ Params: PageParams; Querystring: PageQuery }>(route, async (request, reply) => {
       const id = request.params.id;
       const page = pageContext(id, languageOf(request, request.query.lang));
-      const now = ctx.clock();
       const address = addressKey(request.ip);
       const limit = settings.limits.viewsPerAddress;
-      const wait = await ctx.writeOne((tx) =>
-        tx.limitWindows.take(ALERT_LIMIT_RULES.viewsPerAddress, address, limit, now),
-      );
+      const wait = await ctx.readLimits.take(ALERT_LIMIT_RULES.viewsPerAddress, address, limit);
       if (wait > 0) return tooMany(reply, page, wait);
       const sticker = await activeSticker(id);
       if (sticker === undefined) return html(reply, 200, page.language, inactivePage(page));
