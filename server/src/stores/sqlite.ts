@@ -6,6 +6,7 @@ import { Kysely, SqliteDialect, sql } from 'kysely';
 import type { Database, Executor } from './database.ts';
 import { ForeignDatabaseError, migrations, runSteps } from './migrations.ts';
 import type { Tables } from './tables.ts';
+import { withStatementCache } from './sqliteStatementCache.ts';
 import { databaseBusyError } from './unavailable.ts';
 
 /**
@@ -156,7 +157,9 @@ function writeGate(db: Executor, waitMs: number): Database['write'] {
 export async function openSqlite(file: string, options: SqliteOptions = {}): Promise<Database> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const raw = new BetterSqlite3(file);
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) });
+  const db = new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: withStatementCache(raw) }),
+  });
   try {
     // First, so that two processes creating the file at once wait for each other.
     setBusyTimeout(raw, OPEN_BUSY_TIMEOUT_MS);
