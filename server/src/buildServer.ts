@@ -9,6 +9,7 @@ import { PURGE_INTERVAL_MS, schedulePurge } from './housekeeping.ts';
 import { guardConnections, httpLimitOptions, type HttpLimits } from './http/httpLimits.ts';
 import { DEFAULT_LIMIT_SETTINGS } from './settings/limitSettings.ts';
 import type { OtpLimits } from './auth/otpRules.ts';
+import { SessionTouches } from './auth/sessionTouch.ts';
 import { BatchedLimits, type BatchedLimitOptions } from './limits/batchedLimits.ts';
 import {
   defaultStickerPageSettings,
@@ -130,6 +131,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     idleMs: options.tokenIdleMs ?? defaults.tokenIdleMs,
     lifetimeMs: options.tokenLifetimeMs ?? defaults.tokenLifetimeMs,
   };
+  const writeOne: ServiceContext['writeOne'] = (work) =>
+    database.writeOne((tx) => work(createStores(tx, tokenTimes)));
   const ctx: ServiceContext = {
     ...createStores(database.db, tokenTimes),
     database,
@@ -137,8 +140,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sms: options.sms,
     push: options.push,
     write: (work) => database.write((tx) => work(createStores(tx, tokenTimes))),
-    writeOne: (work) => database.writeOne((tx) => work(createStores(tx, tokenTimes))),
+    writeOne,
     otpLimits: options.otpLimits ?? defaults.otp,
+    sessions: new SessionTouches(writeOne),
     readLimits: new BatchedLimits(
       (rule, key, limit, count, now) =>
         database.writeOne((tx) =>

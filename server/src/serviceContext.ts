@@ -1,5 +1,6 @@
 import type { Clock } from './clock.ts';
 import type { OtpLimits } from './auth/otpRules.ts';
+import type { SessionTouches } from './auth/sessionTouch.ts';
 import type { BatchedLimits } from './limits/batchedLimits.ts';
 import type { PushSender } from './push/push.ts';
 import type { SmsSender } from './sms/sms.ts';
@@ -19,4 +20,6 @@ export interface ServiceContext extends Stores {
   otpLimits: OtpLimits;
   /** Status checks and page views: counted here, settled with the store in batches. */
   readLimits: BatchedLimits;
+  /** Starts a session's idle time again, outside the request's write. */
+  sessions: SessionTouches;
 }

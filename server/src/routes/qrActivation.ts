@@ -82,8 +82,8 @@ export function registerQrActivation(
       const nowText = isoTime(ctx.clock);
 
       const firstTime = await ctx.write(async (tx) => {
-        // Renewed here, with the change; the token may have expired since the check above.
-        const owner = await tx.authTokens.use(tokenHash, now);
+        // The token may have expired since the check above; it is renewed after the write.
+        const owner = await tx.authTokens.userOf(tokenHash, now);
         if (owner === undefined) throw invalidTokenError();
         const sticker = await tx.stickers.find(stickerId);
         if (sticker === undefined) throw new HttpError(404, 'QR code not found');
@@ -94,6 +94,7 @@ export function registerQrActivation(
         await tx.users.linkSticker(owner, stickerId, nowText);
         return sticker.status === 'inactive';
       });
+      await ctx.sessions.touch(tokenHash, now);
 
       // A retry does not announce the activation a second time.
       if (firstTime && ctx.push !== undefined && deviceToken !== '') {

@@ -82,8 +82,8 @@ export function registerUpdateProfile(
       };
       const now = ctx.clock();
       await ctx.write(async (tx) => {
-        // Renewed here, with the change; the token may have expired since the check above.
-        if ((await tx.authTokens.use(tokenHash, now)) !== userId) throw invalidTokenError();
+        // The token may have expired since the check above; it is renewed after the write.
+        if ((await tx.authTokens.userOf(tokenHash, now)) !== userId) throw invalidTokenError();
         if (writesPerAccount !== false) {
           const wait = await tx.limitWindows.take(
             WRITES_RULE,
@@ -101,6 +101,7 @@ export function registerUpdateProfile(
           throw new HttpError(409, 'The QR sticker of this profile belongs to another account');
         }
       });
+      await ctx.sessions.touch(tokenHash, now);
       return { message: 'Profile updated successfully' };
     },
   );

@@ -132,7 +132,7 @@ const RETRY_EVERY_MS = 25;
  * taken only one write at a time tries again, every RETRY_EVERY_MS; the others, and
  * every read, go on in between. After `waitMs` a write gives up with 503.
  */
-function writeGate(db: Executor, waitMs: number): Database['write'] {
+function writeGate(db: Executor, waitMs: number, retries: { count: number }): Database['write'] {
   let quietUntil = 0;
   return async (work) => {
     const deadline = performance.now() + waitMs;
@@ -147,6 +147,7 @@ function writeGate(db: Executor, waitMs: number): Database['write'] {
         return await immediate(db, work);
       } catch (error) {
         if (!isDatabaseBusy(error)) throw error;
+        retries.count += 1;
         quietUntil = performance.now() + RETRY_EVERY_MS;
         if (performance.now() >= deadline) throw databaseBusyError();
       }
@@ -172,12 +173,14 @@ export async function openSqlite(file: string, options: SqliteOptions = {}): Pro
     await db.destroy();
     throw error;
   }
-  const gate = writeGate(db, options.busyWaitMs ?? 2000);
+  const retries = { count: 0 };
+  const gate = writeGate(db, options.busyWaitMs ?? 2000, retries);
   return {
     engine: 'sqlite',
     db,
     write: gate,
     writeOne: gate,
+    writeRetries: () => retries.count,
     isUnavailable: isDatabaseBusy,
     isFull: isDatabaseFull,
     notices: undefined,

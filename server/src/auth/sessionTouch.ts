@@ -1,0 +1,40 @@
+import type { Stores } from '../stores/stores.ts';
+
+/** A session's idle time starts again at most this often. */
+export const TOUCH_EVERY_MS = 60_000;
+
+/** Tokens remembered as touched; past this, those touched longest ago are forgotten. */
+const REMEMBERED = 10_000;
+
+/**
+ * Starts a session's idle time again after a request it made, outside that request's
+ * transaction and in a statement of its own, at most once a minute per token. So two
+ * requests on one token at once (a double tap, two tabs) never cross at its row, and a
+ * busy session costs one write a minute. The idle time is thus renewed to within a
+ * minute; a touch that fails is tried again by the next request.
+ */
+export class SessionTouches {
+  /** Token digest (hex) → when this process last touched it. */
+  private readonly touched = new Map<string, number>();
+
+  constructor(
+    private readonly writeOne: <T>(work: (tx: Stores) => Promise<T>) => Promise<T>,
+    private readonly everyMs = TOUCH_EVERY_MS,
+  ) {}
+
+  async touch(tokenHash: Buffer, now: number): Promise<void> {
+    const id = tokenHash.toString('hex');
+    const last = this.touched.get(id);
+    if (last !== undefined && now - last < this.everyMs && now >= last) return;
+    try {
+      await this.writeOne((tx) => tx.authTokens.touch(tokenHash, now, this.everyMs));
+    } catch {
+      return;
+    }
+    this.touched.delete(id);
+    this.touched.set(id, now);
+    if (this.touched.size > REMEMBERED) {
+      this.touched.delete(this.touched.keys().next().value as string);
+    }
+  }
+}
