@@ -21,6 +21,7 @@ export async function buildBareServer(database: Database): Promise<FastifyInstan
   const { LIMIT_RULES } = await import('../../server/src/limits/limitRules.ts');
   const { COOLING_OFF_HIT } = await import('../../server/src/auth/otpRules.ts');
   const { SessionTouches } = await import('../../server/src/auth/sessionTouch.ts');
+  const { takeSms } = await import('../../server/src/limits/overallSmsCap.ts');
   const secrets = await import('../../server/src/auth/secrets.ts');
   const { createStores } = await import('../../server/src/stores/stores.ts');
   type Stores = ReturnType<typeof createStores>;
@@ -47,7 +48,9 @@ export async function buildBareServer(database: Database): Promise<FastifyInstan
     const salt = secrets.newSalt();
     const hash = secrets.hashOtp(salt, secrets.newOtp());
     await writeOne((s) => s.limitWindows.take(RULES.sendsPerAddress, address, many, t));
-    await writeOne((s) => s.limitWindows.take(RULES.smsPerHour, '*', many, t));
+    await takeSms(many, (rule, key, perShard) =>
+      writeOne((s) => s.limitWindows.take(rule, key, perShard, t)),
+    );
     await write(async ({ limitWindows: windows, otps }) => {
       await windows.waitFor(RULES.coolingOff, phone, COOLING_OFF_HIT, t);
       await windows.waitFor(RULES.sendsPerPhoneHour, phone, many, t);

@@ -24,6 +24,8 @@ const secret = randomBytes(32);
 /** Read-side limits settle in batches of 64 / 16 = 4 hits: at most 4 × 4 extra in a window. */
 const READS = { max: 64, timeWindowMs: MINUTE_MS };
 const OVERSHOOT = 4 * 4;
+/** Counted on two rows of ⌈201 / 2⌉ = 101: at most one SMS more than the cap. */
+const SMS_CAP = { max: 201, timeWindowMs: HOUR_MS };
 const options = {
   clock,
   trustProxy: true,
@@ -37,6 +39,7 @@ const options = {
     sendsPerPhoneHour: { max: 5, timeWindowMs: HOUR_MS },
     sendsPerPhoneDay: DEFAULT_OTP_LIMITS.sendsPerPhoneDay,
     resendIntervalMs: 30_000,
+    smsPerHour: SMS_CAP,
   },
 };
 const servers: TestServer[] = [];
@@ -150,4 +153,19 @@ test('read-side counts settle with the store without a request waiting for them'
     .where('key', '=', '10.9.9.1')
     .executeTakeFirstOrThrow();
   assert.equal(row.hits, 3);
+});
+
+test('the cap on all SMS, counted on several rows, holds to within a row across four servers', async () => {
+  steps.advance(HOUR_MS);
+  const replies = await spread(260, (server, headers, i) =>
+    server.call('POST', '/api/send-otp', {
+      json: { phone: `94${String(i).padStart(8, '0')}` },
+      headers,
+    }),
+  );
+  const sent = replies.filter((r) => r.status === 200).length;
+  assert.ok(sent >= SMS_CAP.max && sent <= SMS_CAP.max + 1, `${sent} sent`);
+  const refused = replies.filter((r) => r.status !== 200);
+  assert.deepEqual([...new Set(refused.map((r) => r.status))], [429]);
+  assert.ok(refused.every((r) => Number(r.headers.get('retry-after')) > 3000));
 });

@@ -3,14 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { addressKey } from '../http/clientAddress.ts';
 import { HttpError, tooManyRequests } from '../http/httpError.ts';
 import { messageReply } from '../http/responseSchemas.ts';
-import {
-  COOLING_OFF_HIT,
-  EVERYONE,
-  OTP_LIFETIME_MS,
-  OTP_LIMIT_RULES as RULES,
-} from '../auth/otpRules.ts';
+import { COOLING_OFF_HIT, OTP_LIFETIME_MS, OTP_LIMIT_RULES as RULES } from '../auth/otpRules.ts';
 import { hashOtp, newOtp, newSalt } from '../auth/secrets.ts';
 import type { ServiceContext } from '../serviceContext.ts';
+import { giveBackSms, takeSms } from '../limits/overallSmsCap.ts';
 import { otpSmsText } from '../sms/sms.ts';
 import { TEN_DIGITS } from '../http/validation.ts';
 
@@ -44,15 +40,16 @@ export function registerSendOtp(app: FastifyInstance, ctx: ServiceContext): void
     if (fromAddress > 0) {
       throw tooManyRequests('Too many OTP requests from this address', fromAddress);
     }
-    const overall = await ctx.writeOne((tx) =>
-      tx.limitWindows.take(RULES.smsPerHour, EVERYONE, limits.smsPerHour, now),
+    const overall = await takeSms(limits.smsPerHour, (rule, key, perShard) =>
+      ctx.writeOne((tx) => tx.limitWindows.take(rule, key, perShard, now)),
     );
-    if (overall > 0) {
-      throw tooManyRequests('Too many OTPs are being sent, please try again later', overall);
+    if (overall.key === undefined) {
+      throw tooManyRequests('Too many OTPs are being sent, please try again later', overall.waitMs);
     }
+    const smsKey = overall.key;
     const giveBackOverall = () =>
       ctx
-        .writeOne((tx) => tx.limitWindows.giveBack(RULES.smsPerHour, EVERYONE, now))
+        .writeOne((tx) => giveBackSms(tx.limitWindows, smsKey, now))
         .catch(() => request.log.warn('could not take back a count of the overall SMS cap'));
     let refusal: Refusal | undefined;
     try {

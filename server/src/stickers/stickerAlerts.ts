@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { DeliveryOutcome } from '../stores/alertStore.ts';
-import { EVERYONE, OTP_LIMIT_RULES } from '../auth/otpRules.ts';
 import { LIMIT_RULES } from '../limits/limitRules.ts';
+import { giveBackSms, takeSms, type TakeOnRow } from '../limits/overallSmsCap.ts';
 import { sendPush } from '../push/pushDelivery.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import { addressHash } from '../stickerPage/alertFormToken.ts';
@@ -34,6 +34,8 @@ interface Planned {
   ownerContact: string;
   emergencyContact: string | undefined;
   sms: boolean;
+  /** Where each SMS was counted against the cap on all SMS: the owner's, the emergency's. */
+  smsKeys: string[];
   deviceToken: string;
   registration: string;
   bloodGroup: string;
@@ -78,16 +80,23 @@ export async function sendStickerAlert(
     const emergencyContact = emergency && sticker.emergency !== '' ? sticker.emergency : undefined;
     // Past the sticker's SMS cap, or the cap on all SMS the server sends, only the push goes.
     const allSms = ctx.otpLimits.smsPerHour;
-    const sms =
-      sticker.owner_contact !== '' &&
-      (await w.waitFor(OTP_LIMIT_RULES.smsPerHour, EVERYONE, allSms, now)) === 0 &&
-      (await w.take(rules.smsPerSticker, stickerId, limits.smsPerSticker, now)) === 0;
-    if (sms) {
-      await w.add(OTP_LIMIT_RULES.smsPerHour, EVERYONE, allSms, now);
-      if (emergencyContact !== undefined) {
-        await w.add(OTP_LIMIT_RULES.smsPerHour, EVERYONE, allSms, now);
+    const smsKeys: string[] = [];
+    if (sticker.owner_contact !== '') {
+      const onRow: TakeOnRow = (rule, key, perShard) => w.take(rule, key, perShard, now);
+      const room = await takeSms(allSms, onRow);
+      if (room.key !== undefined) {
+        if ((await w.take(rules.smsPerSticker, stickerId, limits.smsPerSticker, now)) === 0) {
+          smsKeys.push(room.key);
+          // The emergency's second text counts too, room or not, as it always has.
+          if (emergencyContact !== undefined) {
+            smsKeys.push((await takeSms(allSms, onRow)).key ?? room.key);
+          }
+        } else {
+          await giveBackSms(w, room.key, now);
+        }
       }
     }
+    const sms = smsKeys.length > 0;
     const owner = sticker.user_id === null ? undefined : await tx.users.find(sticker.user_id);
     const alertId = await tx.alerts.record(
       stickerId,
@@ -102,6 +111,7 @@ export async function sendStickerAlert(
       ownerContact: sticker.owner_contact,
       emergencyContact,
       sms,
+      smsKeys,
       deviceToken: owner?.device_token ?? '',
       registration: sticker.registration_number,
       bloodGroup: sticker.blood_group,
@@ -138,7 +148,12 @@ export async function sendStickerAlert(
   }
 
   if (!plan.sms) return { kind: 'sent', bloodGroup: emergency ? plan.bloodGroup : undefined };
-  const sendSms = async (phone: string, text: string, delivery: 'sms' | 'emergency_sms') => {
+  const sendSms = async (
+    phone: string,
+    text: string,
+    delivery: 'sms' | 'emergency_sms',
+    smsKey: string,
+  ) => {
     try {
       await ctx.sms.send({ phone, text });
       await record(delivery, 'sent');
@@ -148,7 +163,7 @@ export async function sendStickerAlert(
       await record(delivery, 'failed');
       // Never sent, so it does not count against the SMS of everyone else.
       await ctx
-        .write((tx) => tx.limitWindows.giveBack(OTP_LIMIT_RULES.smsPerHour, EVERYONE, now))
+        .write((tx) => giveBackSms(tx.limitWindows, smsKey, now))
         .catch(() => log.warn('could not take back an unsent SMS'));
       return false;
     }
@@ -158,6 +173,7 @@ export async function sendStickerAlert(
       plan.ownerContact,
       pageText(OWNER_LANGUAGE, 'sms_owner', { vehicle, reason: reasonText }),
       'sms',
+      plan.smsKeys[0] as string,
     ),
     plan.emergencyContact === undefined
       ? Promise.resolve(true)
@@ -165,6 +181,7 @@ export async function sendStickerAlert(
           plan.emergencyContact,
           pageText(OWNER_LANGUAGE, 'sms_emergency', { vehicle }),
           'emergency_sms',
+          plan.smsKeys[1] ?? (plan.smsKeys[0] as string),
         ),
   ]);
   if (!toOwner) {
