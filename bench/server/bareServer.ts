@@ -16,11 +16,11 @@ interface Body {
 export async function buildBareServer(database: Database): Promise<FastifyInstance> {
   // This folder is CommonJS; the server's modules are ES modules.
   const { default: Fastify } = await import('fastify');
-  const { DEFAULT_TOKEN_IDLE_MS } = await import('../../server/src/stores/authTokenStore.ts');
+  const { DEFAULT_TOKEN_IDLE_MS, DEFAULT_TOKEN_LIFETIME_MS } =
+    await import('../../server/src/stores/authTokenStore.ts');
   const { addressKey } = await import('../../server/src/http/clientAddress.ts');
   const { LIMIT_RULES } = await import('../../server/src/limits/limitRules.ts');
   const { COOLING_OFF_HIT } = await import('../../server/src/auth/otpRules.ts');
-  const { SessionTouches } = await import('../../server/src/auth/sessionTouch.ts');
   const { takeSms } = await import('../../server/src/limits/overallSmsCap.ts');
   const secrets = await import('../../server/src/auth/secrets.ts');
   const { createStores } = await import('../../server/src/stores/stores.ts');
@@ -32,7 +32,24 @@ export async function buildBareServer(database: Database): Promise<FastifyInstan
     database.write((tx) => work(createStores(tx, DEFAULT_TOKEN_IDLE_MS)));
   const writeOne = <T>(work: (s: Stores) => Promise<T>): Promise<T> =>
     database.writeOne((tx) => work(createStores(tx, DEFAULT_TOKEN_IDLE_MS)));
-  const sessions = new SessionTouches(writeOne);
+  // The service's session touch, statement for statement: at most once a minute per token.
+  const touchedAt = new Map<string, number>();
+  const touch = async (hash: Buffer, t: number) => {
+    const id = hash.toString('hex');
+    const last = touchedAt.get(id);
+    if (last !== undefined && t - last < 60_000) return;
+    await database.writeOne((tx) =>
+      tx
+        .updateTable('auth_tokens')
+        .set({ last_used_at: t })
+        .where('token_hash', '=', hash)
+        .where('last_used_at', '>', t - DEFAULT_TOKEN_IDLE_MS)
+        .where('last_used_at', '<=', t - 60_000)
+        .where('issued_at', '>', t - DEFAULT_TOKEN_LIFETIME_MS)
+        .executeTakeFirst(),
+    );
+    touchedAt.set(id, t);
+  };
   const many = { max: 1e9, timeWindowMs: 3_600_000 };
   const now = () => Math.floor(performance.timeOrigin + performance.now());
   const iso = () => new Date(now()).toISOString();
@@ -114,7 +131,7 @@ export async function buildBareServer(database: Database): Promise<FastifyInstan
       await stickers.activate(b.qr_code_id as string, owner, details, b.device_token ?? '', text);
       await users.linkSticker(owner, b.qr_code_id as string, text);
     });
-    await sessions.touch(hash, t);
+    await touch(hash, t);
     return { message: 'QR activated successfully' };
   });
 
@@ -141,7 +158,7 @@ export async function buildBareServer(database: Database): Promise<FastifyInstan
         if (typeof stickerId === 'string') await stickers.updateDetails(stickerId, userId, details);
         else await users.updateOwnDetails(userId, details);
       });
-      await sessions.touch(hash, t);
+      await touch(hash, t);
       return { message: 'Profile updated successfully' };
     },
   );
