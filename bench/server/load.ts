@@ -319,7 +319,7 @@ function routes(t: Targets): Route[] {
   const profile = plans.find(([name]) => name === 'profile update')?.[1] as Plan;
   const many: [string, Plan][] = [
     [
-      'status, many',
+      'status many',
       {
         method: 'GET',
         path: `/api/check-qr-status/${STATUS_STICKER}`,
@@ -328,11 +328,11 @@ function routes(t: Targets): Route[] {
       },
     ],
     [
-      'activation, many',
+      'activation many',
       { ...activation, headers: manyAuth, accounts: t.accounts, manyAddresses: true },
     ],
     [
-      'profile, many',
+      'profile many',
       {
         ...profile,
         path: '/api/update-profile/{userId}',
@@ -347,7 +347,8 @@ function routes(t: Targets): Route[] {
     .map(([name, plan]) => ({
       name,
       plan,
-      from: name === 'send OTP' ? UNSEEDED : name === 'activation, many' ? Math.floor(SEEDED / 2) : 0,
+      from:
+        name === 'send OTP' ? UNSEEDED : name === 'activation many' ? Math.floor(SEEDED / 2) : 0,
       seeded: name.startsWith('verify OTP') || name.startsWith('activation'),
     }));
 }
