@@ -6,7 +6,10 @@
  * a ten-digit phone made from it, "{token}" and "{userId}" one of the seeded accounts, in
  * turn. In the many-clients shape each connection leaves from a loopback address of its own.
  */
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { allOutput, spawnTsx } from './childProcess.ts';
 import { agentFrom, loopbackAddress } from './httpCall.ts';
 import { quantile, sortedCopy } from './stats.ts';
@@ -153,6 +156,8 @@ export async function runLoad(
   options: { connections: number; durationMs: number; first: number },
 ): Promise<LoadResult> {
   const perProcess = Math.max(1, Math.round(options.connections / PROCESSES));
+  // The job goes by file: a plan with many accounts is longer than one argument may be.
+  const dir = mkdtempSync(join(tmpdir(), 'kestrel-load-job-'));
   const outputs = await Promise.all(
     Array.from({ length: PROCESSES }, (_, k) => {
       const job: Job = {
@@ -164,9 +169,11 @@ export async function runLoad(
         step: PROCESSES,
         addressFrom: k * perProcess,
       };
-      return allOutput(spawnTsx(__filename, ['client', JSON.stringify(job)]));
+      const file = join(dir, `${k}.json`);
+      writeFileSync(file, JSON.stringify(job));
+      return allOutput(spawnTsx(__filename, ['client', file]));
     }),
-  );
+  ).finally(() => rmSync(dir, { recursive: true, force: true }));
   const results = outputs.map((out) => JSON.parse(out) as JobResult);
   const latencies = sortedCopy(results.flatMap((r) => r.latenciesMs));
   const done = results.reduce((sum, r) => sum + r.done, 0);
@@ -183,7 +190,7 @@ export async function runLoad(
 }
 
 if (process.argv[2] === 'client') {
-  runJob(JSON.parse(process.argv[3] as string) as Job)
+  runJob(JSON.parse(readFileSync(process.argv[3] as string, 'utf8')) as Job)
     .then((result) => process.stdout.write(JSON.stringify(result)))
     .catch((error: unknown) => {
       console.error(error);
