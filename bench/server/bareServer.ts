@@ -7,7 +7,7 @@
  * the checks between the statements, the in-memory count of status checks.
  */
 import type { FastifyInstance } from 'fastify';
-import type { Database } from '../../server/src/stores/database.ts';
+import type { Database, Executor } from '../../server/src/stores/database.ts';
 
 interface Body {
   [member: string]: string;
@@ -28,16 +28,25 @@ export async function buildBareServer(database: Database): Promise<FastifyInstan
   const RULES = LIMIT_RULES.otp;
 
   const root = createStores(database.db, DEFAULT_TOKEN_IDLE_MS);
-  const write = <T>(work: (s: Stores) => Promise<T>): Promise<T> =>
-    database.write((tx) => work(createStores(tx, DEFAULT_TOKEN_IDLE_MS)));
+  const write = <T>(work: (s: Stores, tx: Executor) => Promise<T>): Promise<T> =>
+    database.write((tx) => work(createStores(tx, DEFAULT_TOKEN_IDLE_MS), tx));
   const writeOne = <T>(work: (s: Stores) => Promise<T>): Promise<T> =>
     database.writeOne((tx) => work(createStores(tx, DEFAULT_TOKEN_IDLE_MS)));
   // The service's session touch, statement for statement: at most once a minute per token.
   const touchedAt = new Map<string, number>();
-  const touch = async (hash: Buffer, t: number) => {
+  // The service's read of the session, inline, so that the yardstick runs on older stores too.
+  const liveSession = (tx: Executor, hash: Buffer, t: number) =>
+    tx
+      .selectFrom('auth_tokens')
+      .select(['user_id', 'last_used_at'])
+      .where('token_hash', '=', hash)
+      .where('last_used_at', '>', t - DEFAULT_TOKEN_IDLE_MS)
+      .where('issued_at', '>', t - DEFAULT_TOKEN_LIFETIME_MS)
+      .executeTakeFirst();
+  const touch = async (hash: Buffer, t: number, lastUsedAt: number) => {
     const id = hash.toString('hex');
-    const last = touchedAt.get(id);
-    if (last !== undefined && t - last < 60_000) return;
+    const last = Math.max(lastUsedAt, touchedAt.get(id) ?? -Infinity);
+    if (t - last < 60_000 && t >= last) return;
     await database.writeOne((tx) =>
       tx
         .updateTable('auth_tokens')
@@ -125,13 +134,15 @@ export async function buildBareServer(database: Database): Promise<FastifyInstan
     const address = addressKey(request.ip);
     await writeOne((s) => s.limitWindows.take(LIMIT_RULES.activationsPerAddress, address, many, t));
     await root.authTokens.userOf(hash, t);
-    await write(async ({ stickers, authTokens: tokens, users }) => {
-      const owner = (await tokens.userOf(hash, t)) as number;
+    const session = await write(async ({ stickers, users }, tx) => {
+      const live = await liveSession(tx, hash, t);
+      const owner = live?.user_id as number;
       await stickers.find(b.qr_code_id as string);
       await stickers.activate(b.qr_code_id as string, owner, details, b.device_token ?? '', text);
       await users.linkSticker(owner, b.qr_code_id as string, text);
+      return live;
     });
-    await touch(hash, t);
+    await touch(hash, t, session?.last_used_at ?? 0);
     return { message: 'QR activated successfully' };
   });
 
@@ -150,15 +161,16 @@ export async function buildBareServer(database: Database): Promise<FastifyInstan
       };
       const t = now();
       await root.authTokens.userOf(hash, t);
-      await write(async ({ authTokens: tokens, users, stickers, limitWindows: windows }) => {
+      const session = await write(async ({ users, stickers, limitWindows: windows }, tx) => {
         const userId = Number(request.params.userId);
-        await tokens.userOf(hash, t);
+        const live = await liveSession(tx, hash, t);
         await windows.take(LIMIT_RULES.profileUpdatesPerAccount, request.params.userId, many, t);
         const stickerId = await users.touch(userId, iso());
         if (typeof stickerId === 'string') await stickers.updateDetails(stickerId, userId, details);
         else await users.updateOwnDetails(userId, details);
+        return live;
       });
-      await touch(hash, t);
+      await touch(hash, t, session?.last_used_at ?? 0);
       return { message: 'Profile updated successfully' };
     },
   );

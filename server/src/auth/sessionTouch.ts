@@ -22,10 +22,11 @@ export class SessionTouches {
     private readonly everyMs = TOUCH_EVERY_MS,
   ) {}
 
-  async touch(tokenHash: Buffer, now: number): Promise<void> {
+  /** `lastUsedAt`: when the request's own read of the session saw it last renewed. */
+  async touch(tokenHash: Buffer, now: number, lastUsedAt: number): Promise<void> {
     const id = tokenHash.toString('hex');
-    const last = this.touched.get(id);
-    if (last !== undefined && now - last < this.everyMs && now >= last) return;
+    const last = Math.max(lastUsedAt, this.touched.get(id) ?? -Infinity);
+    if (now - last < this.everyMs && now >= last) return;
     try {
       await this.writeOne((tx) => tx.authTokens.touch(tokenHash, now, this.everyMs));
     } catch {

@@ -81,9 +81,10 @@ export function registerUpdateProfile(
         blood_group: body.blood_group,
       };
       const now = ctx.clock();
-      await ctx.write(async (tx) => {
+      const lastUsedAt = await ctx.write(async (tx) => {
         // The token may have expired since the check above; it is renewed after the write.
-        if ((await tx.authTokens.userOf(tokenHash, now)) !== userId) throw invalidTokenError();
+        const session = await tx.authTokens.liveSession(tokenHash, now);
+        if (session?.user_id !== userId) throw invalidTokenError();
         if (writesPerAccount !== false) {
           const wait = await tx.limitWindows.take(
             WRITES_RULE,
@@ -100,8 +101,9 @@ export function registerUpdateProfile(
         else if (!(await tx.stickers.updateDetails(stickerId, userId, details))) {
           throw new HttpError(409, 'The QR sticker of this profile belongs to another account');
         }
+        return session.last_used_at;
       });
-      await ctx.sessions.touch(tokenHash, now);
+      await ctx.sessions.touch(tokenHash, now, lastUsedAt);
       return { message: 'Profile updated successfully' };
     },
   );

@@ -54,6 +54,20 @@ export function createAuthTokenStore(
       return row?.user_id;
     },
 
+    /** A live token's account and when its idle time last started, without renewing it. */
+    liveSession(
+      tokenHash: Buffer,
+      now: number,
+    ): Promise<{ user_id: number; last_used_at: number } | undefined> {
+      return db
+        .selectFrom('auth_tokens')
+        .select(['user_id', 'last_used_at'])
+        .where('token_hash', '=', tokenHash)
+        .where('last_used_at', '>', now - idleMs)
+        .where('issued_at', '>', now - lifetimeMs)
+        .executeTakeFirst();
+    },
+
     /**
      * Starts a live token's idle time again, unless it was started again less than
      * `everyMs` ago: true when it was written.
