@@ -2,7 +2,7 @@
  * Throughput of each route of the service, each as a ratio to a bare Fastify route that
  * runs the same statements (bareServer.ts) on a database with the same settings,
  * measured in the same run with the same client. Target: at least 0.7 for every route.
- * Run: npm run bench:server:load   (about two minutes; stops by itself)
+ * Run: npm run bench:server:load   (about five minutes; stops by itself)
  * On PostgreSQL: BENCH_DATABASE_URL=postgres://… (a schema for each side; fewer seeded rows,
  * BENCH_SEEDED=30000, keep the seeding short). BENCH_WORKERS=4: four processes per side
  * sharing its port. BENCH_ROUTES="status check,sticker page": only those routes.
