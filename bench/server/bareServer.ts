@@ -46,7 +46,7 @@ export async function buildBareServer(database: Database): Promise<FastifyInstan
   const touch = async (hash: Buffer, t: number, lastUsedAt: number) => {
     const id = hash.toString('hex');
     const last = Math.max(lastUsedAt, touchedAt.get(id) ?? -Infinity);
-    if (t - last < 60_000 && t >= last) return;
+    if (Math.abs(t - last) < 60_000) return;
     await database.writeOne((tx) =>
       tx
         .updateTable('auth_tokens')

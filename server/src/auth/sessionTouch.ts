@@ -26,7 +26,8 @@ export class SessionTouches {
   async touch(tokenHash: Buffer, now: number, lastUsedAt: number): Promise<void> {
     const id = tokenHash.toString('hex');
     const last = Math.max(lastUsedAt, this.touched.get(id) ?? -Infinity);
-    if (now - last < this.everyMs && now >= last) return;
+    // A time a little ahead is another process's clock: recent too.
+    if (Math.abs(now - last) < this.everyMs) return;
     try {
       await this.writeOne((tx) => tx.authTokens.touch(tokenHash, now, this.everyMs));
     } catch {
