@@ -25,6 +25,16 @@ after(async () => {
   await one.close();
 });
 
+const PROFILE = {
+  registration_number: 'KA05MN0001',
+  model: 'Ertiga',
+  owner_name: 'Meena',
+  owner_contact: '9700000001',
+  emergency_contact: '9700000002',
+  blood_group: 'B+',
+  _method: 'put',
+};
+
 const lastUsed = async (token: string) =>
   (
     await one.db
@@ -47,17 +57,24 @@ test('many requests on one token at once through two servers all succeed', async
   );
 });
 
+test('profile updates on one token at once through one server are never tried again', async () => {
+  const { token, user } = await signIn(one, '9700000103');
+  const retriesBefore = one.database.writeRetries();
+  const replies = await Promise.all(
+    Array.from({ length: 16 }, (_, i) =>
+      updateProfile(one, user.id, token, { ...PROFILE, model: `Ertiga ${i}` }),
+    ),
+  );
+  assert.deepEqual(
+    replies.map((r) => r.status),
+    replies.map(() => 200),
+  );
+  assert.equal(one.database.writeRetries() - retriesBefore, 0);
+});
+
 test('a session is renewed after its requests, at most once a minute', async () => {
   const { token, user } = await signIn(one, '9700000102');
-  const body = {
-    registration_number: 'KA05MN0001',
-    model: 'Ertiga',
-    owner_name: 'Meena',
-    owner_contact: '9700000001',
-    emergency_contact: '9700000002',
-    blood_group: 'B+',
-    _method: 'put',
-  };
+  const body = PROFILE;
   const signedInAt = await lastUsed(token);
   one.clock.now = signedInAt + TOUCH_EVERY_MS - 1;
   assert.equal((await updateProfile(one, user.id, token, body)).status, 200);

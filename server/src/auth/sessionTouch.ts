@@ -16,11 +16,33 @@ const REMEMBERED = 10_000;
 export class SessionTouches {
   /** Token digest (hex) → when this process last touched it. */
   private readonly touched = new Map<string, number>();
+  /** Token digest (hex) → the last write of that session queued in this process. */
+  private readonly queued = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly writeOne: <T>(work: (tx: Stores) => Promise<T>) => Promise<T>,
     private readonly everyMs = TOUCH_EVERY_MS,
   ) {}
+
+  /**
+   * Runs one session's writes in this process one after another. Requests on one token at
+   * once (a double tap, two tabs) change the same account's rows, so run together they
+   * would only cross in the database and be tried again; in turn, none has to be.
+   */
+  async inTurn<T>(tokenHash: Buffer, work: () => Promise<T>): Promise<T> {
+    const id = tokenHash.toString('hex');
+    const mine = (this.queued.get(id) ?? Promise.resolve()).then(work);
+    const settled = mine.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.queued.set(id, settled);
+    try {
+      return await mine;
+    } finally {
+      if (this.queued.get(id) === settled) this.queued.delete(id);
+    }
+  }
 
   /** `lastUsedAt`: when the request's own read of the session saw it last renewed. */
   async touch(tokenHash: Buffer, now: number, lastUsedAt: number): Promise<void> {

@@ -81,20 +81,22 @@ export function registerQrActivation(
       const now = ctx.clock();
       const nowText = isoTime(ctx.clock);
 
-      const { firstTime, lastUsedAt } = await ctx.write(async (tx) => {
-        // The token may have expired since the check above; it is renewed after the write.
-        const session = await tx.authTokens.liveSession(tokenHash, now);
-        if (session === undefined) throw invalidTokenError();
-        const owner = session.user_id;
-        const sticker = await tx.stickers.find(stickerId);
-        if (sticker === undefined) throw new HttpError(404, 'QR code not found');
-        // The owner's own sticker again is a retry (an answer lost to a time-out): it succeeds.
-        if (!(await tx.stickers.activate(stickerId, owner, details, deviceToken, nowText))) {
-          throw new HttpError(409, 'This QR is already activated');
-        }
-        await tx.users.linkSticker(owner, stickerId, nowText);
-        return { firstTime: sticker.status === 'inactive', lastUsedAt: session.last_used_at };
-      });
+      const { firstTime, lastUsedAt } = await ctx.sessions.inTurn(tokenHash, () =>
+        ctx.write(async (tx) => {
+          // The token may have expired since the check above; it is renewed after the write.
+          const session = await tx.authTokens.liveSession(tokenHash, now);
+          if (session === undefined) throw invalidTokenError();
+          const owner = session.user_id;
+          const sticker = await tx.stickers.find(stickerId);
+          if (sticker === undefined) throw new HttpError(404, 'QR code not found');
+          // The owner's own sticker again is a retry (an answer lost to a time-out): it succeeds.
+          if (!(await tx.stickers.activate(stickerId, owner, details, deviceToken, nowText))) {
+            throw new HttpError(409, 'This QR is already activated');
+          }
+          await tx.users.linkSticker(owner, stickerId, nowText);
+          return { firstTime: sticker.status === 'inactive', lastUsedAt: session.last_used_at };
+        }),
+      );
       await ctx.sessions.touch(tokenHash, now, lastUsedAt);
 
       // A retry does not announce the activation a second time.

@@ -81,28 +81,30 @@ export function registerUpdateProfile(
         blood_group: body.blood_group,
       };
       const now = ctx.clock();
-      const lastUsedAt = await ctx.write(async (tx) => {
-        // The token may have expired since the check above; it is renewed after the write.
-        const session = await tx.authTokens.liveSession(tokenHash, now);
-        if (session?.user_id !== userId) throw invalidTokenError();
-        if (writesPerAccount !== false) {
-          const wait = await tx.limitWindows.take(
-            WRITES_RULE,
-            String(userId),
-            writesPerAccount,
-            now,
-          );
-          if (wait > 0) throw tooManyRequests('Too many profile updates, please wait', wait);
-        }
-        // The record is the current sticker's; an account without one keeps its own.
-        const stickerId = await tx.users.touch(userId, isoTime(ctx.clock));
-        if (stickerId === undefined) throw new HttpError(404, 'User not found');
-        if (stickerId === null) await tx.users.updateOwnDetails(userId, details);
-        else if (!(await tx.stickers.updateDetails(stickerId, userId, details))) {
-          throw new HttpError(409, 'The QR sticker of this profile belongs to another account');
-        }
-        return session.last_used_at;
-      });
+      const lastUsedAt = await ctx.sessions.inTurn(tokenHash, () =>
+        ctx.write(async (tx) => {
+          // The token may have expired since the check above; it is renewed after the write.
+          const session = await tx.authTokens.liveSession(tokenHash, now);
+          if (session?.user_id !== userId) throw invalidTokenError();
+          if (writesPerAccount !== false) {
+            const wait = await tx.limitWindows.take(
+              WRITES_RULE,
+              String(userId),
+              writesPerAccount,
+              now,
+            );
+            if (wait > 0) throw tooManyRequests('Too many profile updates, please wait', wait);
+          }
+          // The record is the current sticker's; an account without one keeps its own.
+          const stickerId = await tx.users.touch(userId, isoTime(ctx.clock));
+          if (stickerId === undefined) throw new HttpError(404, 'User not found');
+          if (stickerId === null) await tx.users.updateOwnDetails(userId, details);
+          else if (!(await tx.stickers.updateDetails(stickerId, userId, details))) {
+            throw new HttpError(409, 'The QR sticker of this profile belongs to another account');
+          }
+          return session.last_used_at;
+        }),
+      );
       await ctx.sessions.touch(tokenHash, now, lastUsedAt);
       return { message: 'Profile updated successfully' };
     },
