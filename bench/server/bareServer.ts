@@ -4,7 +4,8 @@
  * same write gate (so the same transactions, isolation levels included), on the same kind
  * of database (SQLite file or PostgreSQL pool), with the same hashing. What they leave out
  * is what the service adds around the statements: schemas, the error replies, CORS, hooks,
- * the checks between the statements, the in-memory count of status checks.
+ * the checks between the statements, one token's writes in turn, the in-memory count of
+ * status checks.
  */
 import type { FastifyInstance } from 'fastify';
 import type { Database, Executor } from '../../server/src/stores/database.ts';
