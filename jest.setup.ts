@@ -4,6 +4,11 @@ import { configure } from '@testing-library/react-native';
 // otherwise hang, so it leaves room for a loaded machine.
 configure({ asyncUtilTimeout: 20_000 });
 
+// The app writes the console lines it must (sign-in steps, saves, push): they stay out of the
+// test output, while warnings and errors show. A test about them reads them with
+// captureConsole() (src/testing/consoleCapture.ts).
+for (const method of ['log', 'info', 'debug'] as const) console[method] = () => undefined;
+
 // The package's own mock turns "" into null; the app must tell empty from absent.
 jest.mock('@react-native-async-storage/async-storage', () => {
   const items = new Map<string, string>();
@@ -66,3 +71,10 @@ afterAll(() =>
     .requireActual<typeof import('./src/framework/runState')>('./src/framework/runState')
     .resetRunState(),
 );
+
+// The snackbar slides in frame by frame on real timers: a test that ends while one is still
+// moving has it update outside act. In tests it arrives at once.
+jest.mock('react-native-toast-message/lib/src/utils/animationConfig', () => {
+  const instant = { type: 'timing', duration: 0 };
+  return { DEFAULT_ANIMATION_CONFIG: instant, resolveAnimationConfig: () => instant };
+});

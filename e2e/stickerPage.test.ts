@@ -95,7 +95,7 @@ test('a passer-by opens the sticker URL and picks a reason: the signed-in owner 
       .toEqual({ title: 'Message about your vehicle KA01AB1234', body: 'Lights are on', tag: '0' });
     await expect
       .poll(async () => (await outboxFor(backendUrl, phone)).map((sms) => sms.text))
-      .toContain('Kestrel: someone at your vehicle KA01AB1234 says: Lights are on');
+      .toContain('Kestrel: someone at your vehicle KA01 •• 1234 says: Lights are on');
 
     // An emergency also reaches the emergency contact and shows the blood group.
     await visitor.getByRole('link', { name: 'Back' }).click();
@@ -108,7 +108,7 @@ test('a passer-by opens the sticker URL and picks a reason: the signed-in owner 
     await expect
       .poll(async () => (await outboxFor(backendUrl, emergencyContact)).map((sms) => sms.text))
       .toEqual([
-        'Kestrel: an accident or emergency was reported at vehicle KA01AB1234. You are its emergency contact.',
+        "Kestrel: an accident or emergency was reported at vehicle KA01 •• 1234. You are listed as the owner's emergency contact.",
       ]);
 
     // The same reason again is held back: the owner was told a moment ago.

@@ -1,10 +1,11 @@
-import { mkdirSync } from 'node:fs';
+import { createWriteStream, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { backendOrigin } from './lib/backendOrigin';
 import { expoEnv } from './lib/expoEnv';
 import { projectRoot } from './lib/projectRoot';
 import { runTogether } from './lib/runTogether';
+import { startOutput } from './lib/startOutput';
 import { waitForHttp } from './lib/waitForHttp';
 
 // Expo's dev server for the web; the back-end's default CORS origins include it.
@@ -22,6 +23,10 @@ const env = expoEnv({
   EXPO_PUBLIC_SERVICE_BASE_URL: process.env.EXPO_PUBLIC_SERVICE_BASE_URL || serviceBaseUrl,
 });
 
+// The app's own console lines would bury the sign-in codes: they go to a file instead.
+const appLogFile = path.join(dataDir, 'app-console.log');
+const appLog = createWriteStream(appLogFile);
+
 console.log(`Starting the back-end on ${serviceBaseUrl} and the app on ${appUrl} …`);
 
 // The app is no use without its back-end: when either ends, the other is stopped too.
@@ -30,7 +35,7 @@ const together = runTogether(
     { name: 'server', command: 'npm run -w server dev', env, prefixColor: 'blue' },
     { name: 'app', command: 'npx expo start --web', env, prefixColor: 'magenta' },
   ],
-  { cwd: projectRoot },
+  { cwd: projectRoot, outputStream: startOutput(process.stdout, appLog) },
 );
 
 // Ctrl-C stops both on purpose: no word about a process that ended by itself then.
@@ -60,8 +65,9 @@ Promise.all([
         '',
         `  Kestrel is running. Open ${appUrl} in a browser.`,
         `  Back-end: ${serviceBaseUrl} (database ${env.KESTREL_DB})`,
-        `  Sign-in OTPs: ${serviceBaseUrl}/dev/outbox?phone=<phone>, and on the server console`,
+        `  Sign-in OTPs: ${serviceBaseUrl}/dev/outbox?phone=<phone>, and framed in this terminal`,
         '  as "OTP for <phone>: <otp>".',
+        `  The app's console lines: ${appLogFile} (its warnings and errors show here).`,
         '  Ctrl-C stops both; if either of them ends, the other is stopped with it.',
         '',
       ].join('\n'),

@@ -31,6 +31,8 @@ interface Served {
 const DATABASE_URL = process.env.BENCH_DATABASE_URL || undefined;
 /** Server processes sharing the port, as KESTREL_WORKERS runs them. */
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
+/** `crowds` or `logs`: only the connection crowds or the log floods, for a quick before and after. */
+const ONLY = process.env.BENCH_ONLY;
 
 /**
  * Child process: the development server with its default settings, and a movable clock.
@@ -42,7 +44,9 @@ async function serve(): Promise<void> {
   const { systemClock } = await import('../../server/src/clock.ts');
   const { DevelopmentSmsSender } = await import('../../server/src/sms/sms.ts');
   const { readLimitSettings } = await import('../../server/src/settings/limitSettings.ts');
-  const { DevelopmentPushSender } = await import('../../server/src/push/devPush.ts');
+  const { DevelopmentPushSender, DEV_PUSH_DEFAULTS } =
+    await import('../../server/src/push/devPush.ts');
+  const { LISTEN_BACKLOG, processShare } = await import('../../server/src/http/httpLimits.ts');
   const limits = readLimitSettings({});
 
   const listen = async (target: Served['target'], advance: (ms: number) => Promise<void>) => {
@@ -51,7 +55,9 @@ async function serve(): Promise<void> {
     const app = await buildServer({
       db: target,
       sms: new DevelopmentSmsSender(clock, () => {}),
-      push: new DevelopmentPushSender(clock),
+      push: new DevelopmentPushSender(clock, {
+        maxStreamsPerAddress: Math.ceil(DEV_PUSH_DEFAULTS.maxStreamsPerAddress / WORKERS),
+      }),
       clock,
       development: true,
       rateLimits: {
@@ -61,7 +67,7 @@ async function serve(): Promise<void> {
       },
       otpLimits: limits.otp,
       tokenIdleMs: limits.tokenIdleMs,
-      http: limits.http,
+      http: processShare(limits.http, WORKERS),
       dbBusyTimeoutMs: limits.dbBusyTimeoutMs,
       dbBusyWaitMs: limits.dbBusyWaitMs,
     });
@@ -70,7 +76,11 @@ async function serve(): Promise<void> {
       return { ok: true };
     });
     const move = (ms: number) => (offset += ms);
-    return { app, move, base: await app.listen({ host: '127.0.0.1', port: 0 }) };
+    return {
+      app,
+      move,
+      base: await app.listen({ host: '127.0.0.1', port: 0, backlog: LISTEN_BACKLOG }),
+    };
   };
 
   if (cluster.isWorker) {
@@ -591,6 +601,7 @@ async function logVolume(report: (line: string) => void): Promise<void> {
       KESTREL_PORT: '0',
       KESTREL_DB: join(dir, 'logs.db'),
       KESTREL_SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
+      KESTREL_STICKER_PAGE_SECRET: randomBytes(32).toString('base64url'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -609,28 +620,43 @@ async function logVolume(report: (line: string) => void): Promise<void> {
   try {
     const target = await listening;
     await sleep(200);
-    bytes = 0;
-    const path = `/${'a'.repeat(15_000)}`;
-    const deadline = performance.now() + 15_000;
-    let sent = 0;
-    const flood = async () => {
-      const agent = agentFrom('127.1.1.1');
-      while (performance.now() < deadline) {
-        await call(agent, target, 'GET', path).catch(() => undefined);
-        sent++;
-      }
-      agent.destroy();
-    };
-    const floods = Array.from({ length: 8 }, flood);
-    await sleep(5000);
-    const user = await normalUser('127.1.1.2', target);
-    await Promise.all(floods);
-    await sleep(500);
-    const mb = bytes / 1e6;
-    report(
-      `7. 15 s of 15 KB URLs from one address: ${sent} requests, ${ms(mb)} MB of log ` +
-        `(${ms((mb * 60) / 15)} MB a minute); a normal user meanwhile: ${user}`,
-    );
+    const floods: [string, string, string, Record<string, string>][] = [
+      ['15 KB URLs (404)', 'GET', `/${'a'.repeat(15_000)}`, {}],
+      ['GET /terms (200)', 'GET', '/terms', {}],
+      [
+        'POST /qr/<256 characters> with Accept-Language: constructor',
+        'POST',
+        `/qr/${'q'.repeat(256)}`,
+        { 'accept-language': 'constructor', 'content-type': 'application/x-www-form-urlencoded' },
+      ],
+    ];
+    for (const [index, [name, method, path, headers]] of floods.entries()) {
+      bytes = 0;
+      const deadline = performance.now() + 10_000;
+      let sent = 0;
+      const statuses = new Set<number>();
+      const flood = async () => {
+        const agent = agentFrom(`127.1.1.${index + 10}`);
+        while (performance.now() < deadline) {
+          const answer = await call(agent, target, method, path, { headers }).catch(
+            () => undefined,
+          );
+          if (answer !== undefined) statuses.add(answer.status);
+          sent++;
+        }
+        agent.destroy();
+      };
+      const all = Array.from({ length: 8 }, flood);
+      await sleep(3000);
+      const user = await normalUser('127.1.1.2', target);
+      await Promise.all(all);
+      await sleep(500);
+      const mb = bytes / 1e6;
+      report(
+        `7.${index + 1} 10 s of ${name} from one address: ${sent} requests (${[...statuses].join('/')}), ` +
+          `${ms(mb)} MB of log (${ms((mb * 60) / 10)} MB a minute); a normal user meanwhile: ${user}`,
+      );
+    }
   } finally {
     child.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });
@@ -782,6 +808,99 @@ async function pushStreams(report: (line: string) => void): Promise<void> {
   );
 }
 
+/**
+ * A crowd of raw connections that each open again as soon as the server closes them,
+ * until stopped (at most two minutes). `behave` says what a connection does once open:
+ * keep-alive requests, half its headers, or nothing.
+ */
+function crowd(
+  addresses: string[],
+  perAddress: number,
+  behave: (socket: Socket) => () => void,
+): { opened: () => number; stop: () => Promise<void> } {
+  const port = Number(base.port);
+  const until = performance.now() + 120_000;
+  let stopped = false;
+  let opened = 0;
+  const live = new Set<Socket>();
+  const one = (address: string): void => {
+    if (stopped || performance.now() >= until) return;
+    const socket = connect({ host: '127.0.0.1', port, localAddress: address });
+    opened++;
+    live.add(socket);
+    let quiet = () => {};
+    socket.on('error', () => {});
+    socket.resume();
+    socket.on('connect', () => (quiet = behave(socket)));
+    socket.on('close', () => {
+      quiet();
+      live.delete(socket);
+      // A short pause, as a client's reconnect takes, so that the loop cannot spin.
+      setTimeout(() => one(address), 10);
+    });
+  };
+  for (const address of addresses) for (let i = 0; i < perAddress; i++) one(address);
+  return {
+    opened: () => opened,
+    stop: async () => {
+      stopped = true;
+      for (const socket of live) socket.destroy();
+      await sleep(500);
+    },
+  };
+}
+
+const KEEP_ALIVE_EVERY_MS = 3700;
+
+/** Keep-alive requests every 3.7 s, as the probe sent them. */
+function keepAsking(socket: Socket): () => void {
+  const ask = () => socket.write('GET /terms HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+  ask();
+  const timer = setInterval(ask, KEEP_ALIVE_EVERY_MS);
+  return () => clearInterval(timer);
+}
+
+function halfHeader(socket: Socket): () => void {
+  socket.write('GET /terms HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+  return () => {};
+}
+
+function silent(): () => void {
+  return () => {};
+}
+
+/**
+ * The three crowds of the probe, each for a while, and what a new client gets meanwhile:
+ * 40 requests, each on a new connection from an address of its own.
+ */
+async function crowds(report: (line: string) => void): Promise<void> {
+  const fifteen = Array.from({ length: 15 }, (_, i) => `127.2.${i + 1}.1`);
+  const thousand = Array.from(
+    { length: 1000 },
+    (_, i) => `127.3.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`,
+  );
+  const perKeepAlive = 64 * Math.max(1, WORKERS);
+  const cases: [string, string[], number, (socket: Socket) => () => void][] = [
+    [
+      `15 addresses × ${perKeepAlive} keep-alive connections, GET /terms every 3.7 s`,
+      fifteen,
+      perKeepAlive,
+      keepAsking,
+    ],
+    ['15 addresses × 64 connections with half their headers', fifteen, 64, halfHeader],
+    ['1,000 addresses × 1 connection that sends nothing', thousand, 1, silent],
+  ];
+  let n = 0;
+  for (const [name, addresses, perAddress, behave] of cases) {
+    const attack = crowd(addresses, perAddress, behave);
+    await sleep(3000);
+    const user = await normalUser(`127.1.4.${++n}`, base, 40);
+    const opened = attack.opened();
+    await attack.stop();
+    report(`13.${n} ${name} (${opened} connections opened by then): a new client: ${user}`);
+  }
+}
+
 async function badTexts(report: (line: string) => void): Promise<void> {
   const phone = '9588888888';
   await once('POST', '/api/send-otp', { phone });
@@ -850,6 +969,89 @@ async function badTexts(report: (line: string) => void): Promise<void> {
   );
 }
 
+/**
+ * One sticker as an SMS relay: the attacker's words in the registration and model, and new
+ * 15-digit contacts before every press, for a day of emergencies and other reasons pressed
+ * every five minutes from ever new addresses.
+ */
+async function smsRelay(report: (line: string) => void, served: Served): Promise<void> {
+  const { openDatabase } = await import('../../server/src/stores/openDatabase.ts');
+  const database = await openDatabase(served.target);
+  const db = database.db;
+  const mallory = '9566666601';
+  const outbox = async () =>
+    (
+      JSON.parse((await once('GET', '/dev/outbox')).body) as {
+        phone: string;
+        text: string;
+        otp: string;
+        at: string;
+      }[]
+    ).filter((sms) => sms.otp === '');
+  try {
+    const { token } = await signedIn(mallory, 'mallory-push-token');
+    await db.insertInto('stickers').values({ id: 'RELAY', created_at: 'attack' }).execute();
+    const activated = await once(
+      'POST',
+      '/api/qr-activation',
+      {
+        registration_number: 'URGENT pay fine at evil.example/p',
+        model: 'URGENT pay fine at evil.example/p',
+        owner_name: 'URGENT pay fine at evil.example/p',
+        owner_contact: '900000000000000',
+        emergency: '910000000000000',
+        blood_group: 'evil.example',
+        qr_code_id: 'RELAY',
+        device_token: 'mallory-push-token',
+      },
+      token,
+    );
+    const reasons = ['lights', 'blocking', 'open', 'towed', 'problem'];
+    let presses = 0;
+    let toldToo = 0;
+    for (let step = 0; step < 288; step++) {
+      await db
+        .updateTable('stickers')
+        .set({
+          owner_contact: String(920000000000000 + step),
+          emergency: String(930000000000000 + step),
+        })
+        .where('id', '=', 'RELAY')
+        .execute();
+      for (const reason of ['emergency', reasons[step % reasons.length] as string]) {
+        const agent = client();
+        try {
+          const page = await call(agent, base, 'GET', '/qr/RELAY');
+          const formToken = /name="token" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+          const form = new URLSearchParams({ token: formToken, reason }).toString();
+          const answer = await call(agent, base, 'POST', '/qr/RELAY', { form });
+          presses++;
+          if (answer.body.includes('The emergency contact has been told too')) toldToo++;
+        } finally {
+          agent.destroy();
+        }
+      }
+      await advance(5);
+    }
+    // The relay's texts: to Mallory's own number or to one of the 15-digit ones.
+    const sent = (await outbox()).filter((sms) => sms.phone === mallory || sms.phone.length === 15);
+    const numbers = new Set(sent.map((sms) => sms.phone));
+    const attackerWords = sent.filter((sms) => /evil|pay|fine/i.test(sms.text)).length;
+    const perNumber = Math.max(
+      0,
+      ...[...numbers].map((n) => sent.filter((s) => s.phone === n).length),
+    );
+    report(
+      `13. one sticker as an SMS relay (activation ${activated.status}), a day of ${presses} ` +
+        `presses with new contacts before each: ${sent.length} SMS to ${numbers.size} numbers ` +
+        `(at most ${perNumber} to one), ${attackerWords} with the attacker's words; ` +
+        `"emergency contact told too" ${toldToo} times`,
+    );
+  } finally {
+    await database.close();
+  }
+}
+
 async function main(): Promise<void> {
   // A shell sets the descriptor limit, which Node then keeps.
   const server = spawn(
@@ -865,6 +1067,14 @@ async function main(): Promise<void> {
     const report = (line: string) => console.log(line);
     const engine = DATABASE_URL === undefined ? 'SQLite' : 'PostgreSQL';
     report(`${engine}, ${WORKERS} server process${WORKERS > 1 ? 'es' : ''}`);
+    if (ONLY === 'crowds') {
+      await crowds(report);
+      return;
+    }
+    if (ONLY === 'logs') {
+      await logVolume(report);
+      return;
+    }
     await smsAndGuessing(report);
     await activation(report, served);
     await slowClients(report, served);
@@ -878,6 +1088,8 @@ async function main(): Promise<void> {
     await startChecks(report);
     await pushStreams(report);
     await badTexts(report);
+    await smsRelay(report, served);
+    await crowds(report);
   } finally {
     await stop(server);
   }

@@ -105,12 +105,13 @@ export async function buildBareServer(database: Database): Promise<FastifyInstan
       ) {
         throw new Error('the benchmark sends the seeded code');
       }
-      await otps.markUsed(phone);
-      const user = await users.findOrCreate(phone, text);
       const token = secrets.newAuthToken();
+      const tokenHash = secrets.hashAuthToken(token);
+      await otps.markUsed(phone, tokenHash, t);
+      const user = await users.findOrCreate(phone, text);
       const device = request.body.device_token ?? '';
       if (device !== '') await users.assignDeviceToken(user.id, device, text);
-      await tokens.add(secrets.hashAuthToken(token), user.id, text, t, device);
+      await tokens.add(tokenHash, user.id, text, t, device);
       return { message: 'OTP verified successfully', token, user: await users.record(user.id) };
     });
   });

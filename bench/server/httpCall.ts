@@ -8,6 +8,8 @@ export interface Answer {
 
 export interface CallOptions {
   json?: object;
+  /** An HTML form's fields, already encoded (application/x-www-form-urlencoded). */
+  form?: string;
   token?: string;
   headers?: Record<string, string>;
   /** Called with the milliseconds to the TCP connect, when this request opens a connection. */
@@ -22,10 +24,11 @@ export function call(
   path: string,
   options: CallOptions = {},
 ): Promise<Answer> {
-  const body = options.json === undefined ? undefined : JSON.stringify(options.json);
+  const body = options.json === undefined ? options.form : JSON.stringify(options.json);
   const headers: Record<string, string | number> = { ...options.headers };
   if (body !== undefined) {
-    headers['content-type'] = 'application/json';
+    headers['content-type'] =
+      options.json === undefined ? 'application/x-www-form-urlencoded' : 'application/json';
     headers['content-length'] = Buffer.byteLength(body);
   }
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;

@@ -78,6 +78,12 @@ async function listen(setup: WorkerSetup) {
         alertsPerSticker: many,
         cooldownMs: 300_000,
         smsPerSticker: many,
+        emergenciesPerAddress: many,
+        emergenciesPerSticker: many,
+        emergencySmsPerSticker: many,
+        smsPerNumber: many,
+        numbersPerSticker: many,
+        postsPerAddress: many,
       },
     },
   });

@@ -17,8 +17,14 @@ import {
 } from './settings/stickerPageSettings.ts';
 import type { PushSender } from './push/push.ts';
 import { developmentHostCheck } from './http/hostCheck.ts';
+import { cleanForwardedFor } from './http/clientAddress.ts';
 import { HttpError } from './http/httpError.ts';
 import { installRequestLog } from './http/requestLog.ts';
+import { installMetrics } from './metrics/metricsEndpoint.ts';
+import type { MetricsSettings } from './metrics/metricsSettings.ts';
+import { registerHealth } from './routes/health.ts';
+import { registerAccount } from './routes/account.ts';
+import { registerAlerts } from './routes/alerts.ts';
 import { registerDevOutbox } from './routes/devOutbox.ts';
 import { registerDevPush } from './routes/devPush.ts';
 import { registerLogout } from './routes/logout.ts';
@@ -28,6 +34,7 @@ import type { RouteRateLimit } from './routes/rateLimitConfig.ts';
 import { registerSendOtp } from './routes/sendOtp.ts';
 import { registerStickerPage } from './routes/stickerPage.ts';
 import { registerUpdateProfile } from './routes/updateProfile.ts';
+import { registerVehicles } from './routes/vehicles.ts';
 import { registerVerifyOtp } from './routes/verifyOtp.ts';
 import { registerWebsitePages } from './routes/websitePages.ts';
 import type { ServiceContext } from './serviceContext.ts';
@@ -74,6 +81,8 @@ export interface ServerOptions {
   /** The passer-by's page; a random secret and the default limits unless given. */
   stickerPage?: Partial<StickerPageSettings>;
   logger?: FastifyServerOptions['logger'];
+  /** Off unless a token or a listen address of their own is given. */
+  metrics?: MetricsSettings;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -107,8 +116,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     schemaErrorFormatter: formatValidationErrors,
     frameworkErrors: frameworkErrorReply,
   });
-  app.server.maxConnections = httpLimits.maxConnections;
   guardConnections(app.server, httpLimits, trustedPeer(trustProxy));
+  if (trustProxy !== false) {
+    // Before anything reads the client's address from it.
+    app.addHook('onRequest', async (request) => {
+      const header = request.raw.headers['x-forwarded-for'];
+      if (header === undefined) return;
+      const clean = cleanForwardedFor(Array.isArray(header) ? header.join(',') : header);
+      if (clean === undefined) delete request.raw.headers['x-forwarded-for'];
+      else request.raw.headers['x-forwarded-for'] = clean;
+    });
+  }
   if (ownsDb) app.addHook('onClose', () => database.close());
 
   installErrorReplies(app, database);
@@ -121,9 +139,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
   if (options.logger !== undefined && options.logger !== false) installRequestLog(app);
+  installMetrics(app, options.metrics);
+  registerHealth(app, database);
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)],
-    methods: ['GET', 'POST'],
+    methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
   });
 
@@ -170,6 +190,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerQrActivation(app, ctx, options.rateLimits?.activation ?? defaults.activationsPerAddress);
   registerUpdateProfile(app, ctx, options.rateLimits?.profile ?? defaults.profileUpdatesPerAccount);
   registerLogout(app, ctx);
+  registerVehicles(app, ctx, options.rateLimits?.profile ?? defaults.profileUpdatesPerAccount);
+  registerAlerts(app, ctx);
+  registerAccount(app, ctx);
   schedulePurge(app, ctx, options.purgeIntervalMs ?? PURGE_INTERVAL_MS);
   registerWebsitePages(app);
   registerStickerPage(app, ctx, { ...defaultStickerPageSettings(), ...options.stickerPage });

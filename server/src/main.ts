@@ -1,11 +1,13 @@
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './buildServer.ts';
 import { systemClock } from './clock.ts';
 import { readSettings, type Settings } from './settings/config.ts';
 import { SettingsError } from './settings/settingsError.ts';
 import { serverLoggerOptions } from './http/logFields.ts';
+import { LISTEN_BACKLOG, processShare } from './http/httpLimits.ts';
 import {
   readStickerPageSettings,
   type StickerPageSettings,
@@ -15,9 +17,13 @@ import { DevelopmentSmsSender, WebhookSmsSender } from './sms/sms.ts';
 import type { Database } from './stores/database.ts';
 import { DatabaseOpenError, openDatabase, type DatabaseTarget } from './stores/openDatabase.ts';
 import { announceListening, runWorkers } from './workers.ts';
-import { describeUrl } from './stores/postgres.ts';
+import { describeUrl, isPostgresUnavailable } from './stores/postgres.ts';
+import { listenForMetrics } from './metrics/metricsEndpoint.ts';
+import { readMetricsSettings, type MetricsSettings } from './metrics/metricsSettings.ts';
 
-function settingsOrExit(): Settings & { stickerPage: StickerPageSettings } {
+type AllSettings = Settings & { stickerPage: StickerPageSettings; metrics: MetricsSettings };
+
+function settingsOrExit(): AllSettings {
   try {
     const settings = readSettings(process.env);
     // Development makes the page's secret itself; the workers it starts must share it.
@@ -27,6 +33,7 @@ function settingsOrExit(): Settings & { stickerPage: StickerPageSettings } {
     return {
       ...settings,
       stickerPage: readStickerPageSettings(process.env, settings.development),
+      metrics: readMetricsSettings(process.env),
     };
   } catch (error) {
     if (error instanceof SettingsError) {
@@ -48,31 +55,41 @@ async function openDatabaseOrExit(settings: Settings): Promise<Database> {
       poolSize: 1,
     });
   } catch (error) {
-    if (error instanceof DatabaseOpenError) {
-      console.error(`Kestrel server not started: ${error.message}`);
-      process.exit(1);
-    }
-    throw error;
+    return exitForOpenError(error);
   }
 }
 
-/** A database that cannot be opened stops the start with one line, not a stack. */
+/** The longest wait between two tries of a worker to reach PostgreSQL. */
+const LONGEST_DATABASE_WAIT_MS = 10_000;
+
+/**
+ * A database that cannot be opened stops the start with one line, not a stack. A
+ * worker (the primary checked the database at start) that cannot reach PostgreSQL
+ * waits and tries again, so that the service comes back with the database.
+ */
 async function buildServerOrExit(options: ServerOptions): Promise<FastifyInstance> {
-  try {
-    return await buildServer(options);
-  } catch (error) {
-    if (error instanceof DatabaseOpenError) {
-      console.error(`Kestrel server not started: ${error.message}`);
-      process.exit(1);
+  for (let waitMs = 250; ; waitMs = Math.min(LONGEST_DATABASE_WAIT_MS, waitMs * 2)) {
+    try {
+      return await buildServer(options);
+    } catch (error) {
+      const unreachable = error instanceof DatabaseOpenError && isPostgresUnavailable(error.cause);
+      if (!cluster.isWorker || !unreachable) return exitForOpenError(error);
+      console.error(`Kestrel worker ${process.pid}: ${error.message}; trying again.`);
+      await sleep(waitMs);
     }
-    throw error;
   }
+}
+
+function exitForOpenError(error: unknown): never {
+  if (error instanceof DatabaseOpenError) {
+    console.error(`Kestrel server not started: ${error.message}`);
+    process.exit(1);
+  }
+  throw error;
 }
 
 /** Serves in this process; answers the origin it listens on. */
-async function serve(
-  settings: Settings & { stickerPage: StickerPageSettings },
-): Promise<{ app: FastifyInstance; origin: string }> {
+async function serve(settings: AllSettings): Promise<{ app: FastifyInstance; origin: string }> {
   const sms = settings.development
     ? new DevelopmentSmsSender(systemClock)
     : new WebhookSmsSender(settings.smsWebhookUrl as string);
@@ -82,7 +99,17 @@ async function serve(
     dbPoolSize: settings.dbPoolSize,
     dbStatementTimeoutMs: settings.dbStatementTimeoutMs,
     sms,
-    push: configuredPushSender(settings.push, settings.development, systemClock),
+    // Each process holds its share of the per-address stream bound, as of the connections.
+    push: configuredPushSender(
+      {
+        ...settings.push,
+        devMaxStreamsPerAddress: Math.ceil(
+          settings.push.devMaxStreamsPerAddress / settings.workers,
+        ),
+      },
+      settings.development,
+      systemClock,
+    ),
     development: settings.development,
     listenHost: settings.host,
     corsOrigins: settings.corsOrigins,
@@ -94,18 +121,35 @@ async function serve(
     otpLimits: settings.limits.otp,
     tokenIdleMs: settings.limits.tokenIdleMs,
     tokenLifetimeMs: settings.limits.tokenLifetimeMs,
-    http: settings.limits.http,
+    http: processShare(settings.limits.http, settings.workers),
     trustProxy: settings.limits.trustProxy,
     dbBusyTimeoutMs: settings.limits.dbBusyTimeoutMs,
     dbBusyWaitMs: settings.limits.dbBusyWaitMs,
     stickerPage: settings.stickerPage,
     logger: serverLoggerOptions(settings.development),
+    metrics: settings.metrics,
   });
-  await app.listen({ host: settings.host, port: settings.port });
+  await app.listen({ host: settings.host, port: settings.port, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return { app, origin: `http://${hostForUrl}:${port}` };
+}
+
+/** The metrics' own address, in the process that answers for all: one line when it is taken. */
+async function listenForMetricsOrExit(metrics: MetricsSettings): Promise<void> {
+  try {
+    const server = await listenForMetrics(metrics);
+    if (server !== undefined) {
+      const { address, port } = server.address() as { address: string; port: number };
+      console.log(
+        `Metrics on http://${address.includes(':') ? `[${address}]` : address}:${port}/metrics`,
+      );
+    }
+  } catch (error) {
+    console.error(`Kestrel server not started: KESTREL_METRICS_ADDRESS: ${String(error)}`);
+    process.exit(1);
+  }
 }
 
 function printStarted(settings: Settings, origin: string): void {
@@ -135,6 +179,7 @@ if (settings.workers > 1 && cluster.isPrimary) {
   // Opened and migrated once here, so that a bad database stops the start with one line.
   await (await openDatabaseOrExit(settings)).close();
   const origin = await runWorkers(settings.workers);
+  await listenForMetricsOrExit(settings.metrics);
   printStarted(settings, origin);
 } else {
   const { app, origin } = await serve(settings);
@@ -143,6 +188,7 @@ if (settings.workers > 1 && cluster.isPrimary) {
     // The primary went away: this worker follows.
     process.once('disconnect', () => void app.close().then(() => process.exit(0)));
   } else {
+    await listenForMetricsOrExit(settings.metrics);
     printStarted(settings, origin);
   }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { readSettings } from '../src/settings/config.ts';
+import { readStickerPageSettings } from '../src/settings/stickerPageSettings.ts';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_DB_FILE } from '../src/settings/defaults.ts';
 import { DEFAULT_LIMIT_SETTINGS } from '../src/settings/limitSettings.ts';
 import { DAY_MS, HOUR_MS, MINUTE_MS } from '../src/http/rateLimit.ts';
@@ -50,6 +51,7 @@ test('the documented defaults of the limits', () => {
       keepAliveTimeoutMs: 5_000,
       maxConnections: 900,
       maxConnectionsPerAddress: 64,
+      headerTimeoutMs: 5_000,
     },
     trustProxy: false,
     dbBusyTimeoutMs: 20,
@@ -80,6 +82,7 @@ test('settings read from the environment', () => {
     KESTREL_KEEP_ALIVE_TIMEOUT_MS: '1000',
     KESTREL_MAX_CONNECTIONS: '4000',
     KESTREL_MAX_CONNECTIONS_PER_ADDRESS: '10',
+    KESTREL_HEADER_TIMEOUT_MS: '2000',
     KESTREL_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
     KESTREL_DB_BUSY_TIMEOUT_MS: '0',
     KESTREL_DB_BUSY_WAIT_MS: '500',
@@ -122,6 +125,7 @@ test('settings read from the environment', () => {
         keepAliveTimeoutMs: 1000,
         maxConnections: 4000,
         maxConnectionsPerAddress: 10,
+        headerTimeoutMs: 2000,
       },
       trustProxy: ['10.0.0.0/8', '127.0.0.1'],
       dbBusyTimeoutMs: 0,
@@ -177,5 +181,32 @@ test('bad settings are refused with the name of the setting', () => {
       () => readSettings(env),
       (e: Error) => !e.message.includes('hunter2'),
     );
+  }
+});
+
+test('whole-number settings, whichever reader: blank is the default, spaces are trimmed, the message gives the range', () => {
+  const page = (env: NodeJS.ProcessEnv) => readStickerPageSettings(env, true).limits;
+  assert.equal(readSettings({ ...dev, KESTREL_PORT: '  ' }).port, 8080);
+  assert.equal(readSettings({ ...dev, KESTREL_PORT: ' 0 ' }).port, 0);
+  assert.equal(readSettings({ ...dev, KESTREL_DB_BUSY_WAIT_MS: '0' }).limits.dbBusyWaitMs, 0);
+  assert.equal(page({ KESTREL_ALERT_COOLDOWN_MINUTES: ' 2' }).cooldownMs, 2 * MINUTE_MS);
+  for (const [read, name, value, message] of [
+    [readSettings, 'KESTREL_PORT', '65536', 'must be a port number from 0 to 65535, not "65536"'],
+    [readSettings, 'KESTREL_WORKERS', '257', 'must be a whole number from 1 to 256, not "257"'],
+    [readSettings, 'KESTREL_SMS_PER_HOUR', '-1', 'must be a whole number of at least 1, not "-1"'],
+    [readSettings, 'KESTREL_DB_BUSY_TIMEOUT_MS', '1e3', 'must be a whole number of at least 0'],
+    [readSettings, 'KESTREL_DEV_PUSH_MAX_STREAMS', '0', 'must be a whole number from 1 to 1000000'],
+    [
+      readSettings,
+      'KESTREL_TOKEN_IDLE_DAYS',
+      '9007199254740993',
+      'must be a whole number of at least 1',
+    ],
+    [page, 'KESTREL_ALERTS_PER_STICKER_PER_HOUR', '0x10', 'must be a whole number of at least 1'],
+  ] as const) {
+    assert.throws(() => read({ ...dev, [name]: value }), {
+      name: 'Error',
+      message: new RegExp(`^${name} ${message.replace(/[()]/g, '\\$&')}`),
+    });
   }
 });

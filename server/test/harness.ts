@@ -336,6 +336,33 @@ export const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** Production starts need the sticker page's secret; tests that refuse it unset it. */
 const PAGE_SECRET = { KESTREL_STICKER_PAGE_SECRET: 'a test secret that is long enough to sign' };
 
+let unprivilegedProblem: string | undefined | null = null;
+
+/**
+ * Why "nobody" cannot run the server from this clone, when the tests run as root: a clone under
+ * a folder only its owner may enter (a home folder with mode 700) cannot be read by anyone else.
+ */
+export function unprivilegedRunProblem(): string | undefined {
+  if (unprivilegedProblem !== null) return unprivilegedProblem;
+  unprivilegedProblem = undefined;
+  if (process.getuid?.() === 0) {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '-e', ''], {
+      uid: 65534,
+      gid: 65534,
+      cwd: SERVER_ROOT,
+      env: { PATH: process.env.PATH ?? '' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    if (run.status !== 0) {
+      const lines = (run.error?.message ?? run.stderr).split('\n');
+      const cause = lines.find((line) => /error/i.test(line)) ?? lines[0] ?? '';
+      unprivilegedProblem = `the user nobody cannot run the server from ${SERVER_ROOT}: ${cause}`;
+    }
+  }
+  return unprivilegedProblem;
+}
+
 /**
  * Runs the entry point to its end: for a start-up that is to be refused. `unprivileged`
  * runs it as "nobody" when the tests run as root, whom file permissions do not stop.

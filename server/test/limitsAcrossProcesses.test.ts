@@ -98,8 +98,17 @@ test('a day of bursts through four servers: one code a burst, ten a day', async 
     const replies = await spread(24, (server, headers) =>
       server.call('POST', '/api/send-otp', { json: { phone }, headers }),
     );
-    const ok = replies.filter((r) => r.status === 200).length;
+    // A send within the resend wait answers 200 for the code already sent: count the SMS.
+    // Each server's outbox holds its own SMS, or on PostgreSQL every server's: count each once.
+    const texted = new Set(
+      servers.flatMap((server) => server.sms.outbox(phone).map((sms) => `${sms.at} ${sms.otp}`)),
+    ).size;
+    const ok = texted - sent;
     assert.ok(ok <= 1, `burst ${burst}: ${ok} codes`);
+    assert.ok(
+      replies.every((r) => r.status === 200 || r.status === 429),
+      `burst ${burst}: ${replies.map((r) => r.status).join(' ')}`,
+    );
     sent += ok;
     steps.advance(75 * MINUTE_MS);
   }

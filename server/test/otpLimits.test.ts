@@ -69,6 +69,11 @@ test('the 30 s resend wait answers with Retry-After', async () => {
   const server = await startServer();
   try {
     assert.equal((await send(server, '9600000011')).status, 200);
+    // Spent at once: a new code must wait for the rest of the 30 s.
+    assert.equal(
+      (await verify(server, '9600000011', await lastOtp(server, '9600000011'))).status,
+      200,
+    );
     server.clock.advance(12_300);
     assertLimited(await send(server, '9600000011'), OTP_RESEND_INTERVAL_MS - 12_300, 'resend');
   } finally {
@@ -215,9 +220,12 @@ test('OTP life and resend wait follow the monotonic clock, not wall-clock steps'
     const phone = '9600000501';
     assert.equal((await send(server, phone)).status, 200);
     const first = await lastOtp(server, phone);
-    // The wall clock jumps an hour ahead: the code is still good, the wait not over.
+    // The wall clock jumps an hour ahead: the code is still good, the wait not over, so
+    // asking again sends nothing.
     Date.now = () => wallClock() + HOUR_MS;
-    assert.equal((await send(server, phone)).status, 429);
+    assert.equal((await send(server, phone)).status, 200);
+    const outbox = await server.call('GET', `/dev/outbox?phone=${phone}`);
+    assert.equal((outbox.json as unknown[]).length, 1);
     assert.equal((await verify(server, phone, first)).status, 200);
 
     // And an hour back: the wait ends when its 2 s have passed, not an hour later.

@@ -6,7 +6,14 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { after, before, test } from 'node:test';
 import { WebhookSmsSender } from '../src/sms/sms.ts';
-import { freshDatabase, runMainToExit, spawnMain, startServer, tempDir } from './harness.ts';
+import {
+  freshDatabase,
+  runMainToExit,
+  spawnMain,
+  startServer,
+  tempDir,
+  unprivilegedRunProblem,
+} from './harness.ts';
 
 interface Received {
   contentType: string | undefined;
@@ -68,7 +75,7 @@ test('production mode refuses to start without KESTREL_SMS_WEBHOOK_URL', () => {
   }
 });
 
-test('a database the server cannot use stops the start with one line naming KESTREL_DB', () => {
+test('a database the server cannot use stops the start with one line naming KESTREL_DB', async (t) => {
   const temp = tempDir();
   try {
     chmodSync(temp.dir, 0o755);
@@ -108,16 +115,20 @@ test('a database the server cannot use stops the start with one line naming KEST
       ],
     ];
     for (const [name, path, cause] of cases) {
-      const run = runMainToExit(
-        { KESTREL_ENV: 'development', KESTREL_DB: path },
-        // File permissions do not stop root.
-        { unprivileged: name === 'read-only' },
-      );
-      assert.equal(run.status, 1, name);
-      const lines = run.stderr.trim().split('\n');
-      assert.equal(lines.length, 1, `${name}: ${run.stderr}`);
-      assert.ok(lines[0]?.includes(`KESTREL_DB=${path}`), name);
-      assert.match(lines[0] ?? '', cause, name);
+      // File permissions do not stop root: the read-only case runs as nobody, where it can.
+      const unprivileged = name === 'read-only';
+      const skip = (unprivileged && unprivilegedRunProblem()) || false;
+      await t.test(name, { skip }, () => {
+        const run = runMainToExit(
+          { KESTREL_ENV: 'development', KESTREL_DB: path },
+          { unprivileged },
+        );
+        assert.equal(run.status, 1, name);
+        const lines = run.stderr.trim().split('\n');
+        assert.equal(lines.length, 1, `${name}: ${run.stderr}`);
+        assert.ok(lines[0]?.includes(`KESTREL_DB=${path}`), name);
+        assert.match(lines[0] ?? '', cause, name);
+      });
     }
   } finally {
     temp.remove();

@@ -35,17 +35,41 @@ test('two verifies of one code through two servers at once: one sign-in, one tok
   const phones = Array.from({ length: 6 }, (_, i) => `930000000${i}`);
   for (const phone of phones) {
     const otp = await sendOtp(one, phone);
+    // From one device, each after the first is a retry of its sign-in and replaces it.
     const replies = await both(8, (server, headers) =>
       server.call('POST', '/api/verify-otp', { json: { phone, otp }, headers }),
     );
     assert.deepEqual(
-      replies.map((r) => r.status).sort(),
-      [200, 401, 401, 401, 401, 401, 401, 401],
+      replies.map((r) => r.status),
+      Array<number>(8).fill(200),
       phone,
     );
   }
   const tokens = await one.db.selectFrom('auth_tokens').select('user_id').execute();
   assert.equal(tokens.length, phones.length);
+});
+
+test('verifies of one code from eight devices through two servers at once: one signs in', async () => {
+  const phone = '9300000010';
+  const otp = await sendOtp(one, phone);
+  const replies = await both(8, (server, headers) =>
+    server.call('POST', '/api/verify-otp', {
+      json: { phone, otp, device_token: `device-${headers['x-forwarded-for']}` },
+      headers,
+    }),
+  );
+  assert.deepEqual(replies.map((r) => r.status).sort(), [200, 401, 401, 401, 401, 401, 401, 401]);
+  const { id } = await one.db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', '=', phone)
+    .executeTakeFirstOrThrow();
+  const tokens = await one.db
+    .selectFrom('auth_tokens')
+    .where('user_id', '=', id)
+    .selectAll()
+    .execute();
+  assert.equal(tokens.length, 1);
 });
 
 test('sends in one limit window through two servers at once: exactly the limit gets through', async () => {

@@ -32,3 +32,37 @@ test('status check and activation are limited per client address', async () => {
     200,
   );
 });
+
+test('behind a trusted proxy, a forwarded port or free text never makes a fresh address', async () => {
+  const proxied = await startServer({
+    rateLimits: { status: { max: 3, timeWindowMs: 60_000 } },
+    trustProxy: ['loopback'],
+  });
+  const status = (forwarded: string) =>
+    proxied
+      .call('GET', '/api/check-qr-status/KESTREL-DEMO-0002', {
+        headers: { 'x-forwarded-for': forwarded },
+      })
+      .then((reply) => reply.status);
+  try {
+    // Each group is one client; the fourth request of each is refused.
+    for (const [client, headers] of [
+      ['203.0.113.5', ['203.0.113.5:1111', '203.0.113.5:2222', '203.0.113.5', '203.0.113.5:3']],
+      ['2001:db8::7', ['[2001:db8::7]:443', '[2001:db8::7]', '2001:db8::7', '[2001:db8::7]:9']],
+      // What is not an address counts as the proxy's own.
+      ['the proxy', ['unknown', 'free text, 198.51.100.1 extra', 'x:1', '']],
+    ] as const) {
+      const statuses = [];
+      for (const header of headers) statuses.push(await status(header));
+      assert.deepEqual(
+        statuses.map((s) => s === 429),
+        [false, false, false, true],
+        client,
+      );
+    }
+    // An address that a trusted hop passed on stays the client, whatever stood before it.
+    assert.equal(await status('junk, 198.51.100.9'), 200);
+  } finally {
+    await proxied.close();
+  }
+});

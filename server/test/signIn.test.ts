@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { OTP_LIFETIME_MS, OTP_RESEND_INTERVAL_MS } from '../src/auth/otpRules.ts';
 import type { OutboxEntry } from '../src/sms/sms.ts';
-import { sendOtp, signIn, startServer, type TestServer } from './harness.ts';
+import { lastOtp, sendOtp, signIn, startServer, type TestServer } from './harness.ts';
 
 let server: TestServer;
 before(async () => {
@@ -102,7 +102,9 @@ test('an OTP verifies once only', async () => {
   const otp = await sendOtp(server, '9000000006');
   const json = { phone: '9000000006', otp, device_token: '' };
   assert.equal((await server.call('POST', '/api/verify-otp', { json })).status, 200);
-  const again = await server.call('POST', '/api/verify-otp', { json });
+  const again = await server.call('POST', '/api/verify-otp', {
+    json: { ...json, device_token: 'another-device' },
+  });
   assert.equal(again.status, 401);
   assert.equal(typeof (again.json as { message: unknown }).message, 'string');
 });
@@ -151,13 +153,15 @@ test('an OTP is good for five minutes and not a moment longer', async () => {
   }
 });
 
-test('a resend within 30 s is refused; after it the new code replaces the old one', async () => {
+test('a resend within 30 s sends nothing and the code stands; after it the new code replaces the old one', async () => {
   const phone = '9000000009';
   const first = await sendOtp(server, phone);
   server.clock.advance(OTP_RESEND_INTERVAL_MS - 1);
   const early = await server.call('POST', '/api/send-otp', { json: { phone } });
-  assert.equal(early.status, 429);
-  assert.equal(typeof (early.json as { message: unknown }).message, 'string');
+  assert.equal(early.status, 200);
+  assert.equal(await lastOtp(server, phone), first);
+  const outbox = (await server.call('GET', `/dev/outbox?phone=${phone}`)).json as OutboxEntry[];
+  assert.equal(outbox.length, 1);
 
   server.clock.advance(1);
   const second = await sendOtp(server, phone);

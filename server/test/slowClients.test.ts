@@ -111,7 +111,8 @@ test('connections beyond the bound are closed at once; the server serves again w
         const s = connect({ host: '127.0.0.1', port: boundedPort }, () => resolve(s));
       });
       socket.on('error', () => {});
-      socket.write('POST /api/send-otp HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      // In the middle of a request: headers complete, half the body.
+      socket.write(head + body.slice(0, 10));
       held.push(socket);
     }
     await sleep(50);
@@ -204,7 +205,7 @@ test('near the connection budget, idle keep-alive connections make room; busy on
       const socket = await openFrom(boundedPort, `127.0.2.${i + 1}`);
       socket.on('error', () => {});
       socket.on('close', () => busyClosed++);
-      socket.write(halfHeaders);
+      socket.write(head + body.slice(0, 10));
       busy.push(socket);
     }
     await sleep(50);
@@ -216,6 +217,59 @@ test('near the connection budget, idle keep-alive connections make room; busy on
     assert.equal(busyClosed, 0, 'connections in the middle of a request are kept');
   } finally {
     for (const socket of [...idle, ...busy]) socket.destroy();
+    await bounded.close();
+  }
+});
+
+test('at the budget, half-open connections make room; past the header deadline they are closed', async () => {
+  const bounded = await startServer({
+    http: { maxConnections: 4, requestTimeoutMs: 60_000, headerTimeoutMs: 60_000 },
+  });
+  const quick = await startServer({ http: { requestTimeoutMs: 60_000, headerTimeoutMs: 300 } });
+  const held: Socket[] = [];
+  try {
+    const boundedPort = Number(new URL(bounded.base).port);
+    for (let i = 0; i < 4; i++) {
+      const socket = await openFrom(boundedPort, `127.0.4.${i + 1}`);
+      socket.on('error', () => {});
+      socket.write(halfHeaders);
+      held.push(socket);
+    }
+    const oldestEnd = ending(held[0] as Socket);
+    const newcomer = await openFrom(boundedPort, '127.0.4.9');
+    assert.match(await askOn(newcomer), / 200 /, 'the newcomer is answered');
+    newcomer.destroy();
+    assert.notEqual(await oldestEnd, null, 'the oldest half-open connection made room');
+
+    const late = await openFrom(Number(new URL(quick.base).port), '127.0.4.10');
+    late.write(halfHeaders);
+    const ended = await ending(late);
+    assert.notEqual(ended, null);
+    assert.match(ended?.received ?? '', /^HTTP\/1\.1 408 /);
+  } finally {
+    for (const socket of held) socket.destroy();
+    await bounded.close();
+    await quick.close();
+  }
+});
+
+test('above half the budget, idle keep-alive connections are closed after a second', async () => {
+  const bounded = await startServer({
+    http: { maxConnections: 4, requestTimeoutMs: 60_000, keepAliveTimeoutMs: 60_000 },
+  });
+  const boundedPort = Number(new URL(bounded.base).port);
+  const sockets: Socket[] = [];
+  try {
+    for (let i = 0; i < 3; i++) {
+      const socket = await openFrom(boundedPort, `127.0.5.${i + 1}`);
+      socket.on('error', () => {});
+      assert.match(await askOn(socket), / 200 /);
+      sockets.push(socket);
+    }
+    const ends = await Promise.all(sockets.map(ending));
+    for (const end of ends) assert.ok(end !== null && end.afterMs < 2500, 'closed under pressure');
+  } finally {
+    for (const socket of sockets) socket.destroy();
     await bounded.close();
   }
 });

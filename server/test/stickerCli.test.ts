@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { pathToFileURL } from 'node:url';
@@ -109,6 +109,17 @@ test('stickers qr writes a PNG or an SVG whose QR code reads back as the payload
   assert.equal(width, height);
   assert.ok(width >= 400, `printable size, ${width} px`);
   assert.equal(decodeQr(pngBytes), payload);
+
+  // Run through npm from another folder, a relative file lands there, and its full path is said.
+  const fromElsewhere = stickers(['qr', 'QR/1', '--out', 'sticker.png'], {
+    ...env,
+    INIT_CWD: temp.dir,
+  });
+  assert.equal(fromElsewhere.status, 0, fromElsewhere.err);
+  const elsewhere = join(temp.dir, 'sticker.png');
+  assert.equal(fromElsewhere.out, `${elsewhere}: QR code of ${payload}`);
+  assert.equal(decodeQr(readFileSync(elsewhere)), payload);
+  assert.ok(!existsSync(join(SERVER_ROOT, 'sticker.png')), 'nothing written in the server folder');
 
   const svgFile = join(temp.dir, 'QR-1.SVG');
   const svg = stickers(['qr', '--out', svgFile, 'QR/1'], env);

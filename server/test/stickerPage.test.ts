@@ -2,10 +2,16 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { ServerOptions } from '../src/buildServer.ts';
 import { MINUTE_MS } from '../src/http/rateLimit.ts';
+import { bloodGroupOf } from '../src/stickerPage/bloodGroups.ts';
 import { maskRegistration, safeModel } from '../src/stickerPage/registrationMask.ts';
 import type { AlertLimits } from '../src/settings/stickerPageSettings.ts';
-import { PAGE_LANGUAGES, PAGE_TEXTS, type TextKey } from '../src/stickerPage/stickerPageTexts.ts';
-import type { SmsSender } from '../src/sms/sms.ts';
+import {
+  PAGE_LANGUAGES,
+  PAGE_TEXTS,
+  textForm,
+  type TextKey,
+} from '../src/stickerPage/stickerPageTexts.ts';
+import { DevelopmentSmsSender, type OtpSms, type SmsSender, type TextSms } from '../src/sms/sms.ts';
 import {
   activate,
   activationBody,
@@ -32,6 +38,12 @@ const ROOMY: AlertLimits = {
   alertsPerSticker: roomy,
   cooldownMs: 5 * MINUTE_MS,
   smsPerSticker: roomy,
+  emergenciesPerAddress: roomy,
+  emergenciesPerSticker: roomy,
+  emergencySmsPerSticker: roomy,
+  smsPerNumber: roomy,
+  numbersPerSticker: { max: 2, timeWindowMs: 24 * 60 * MINUTE_MS },
+  postsPerAddress: roomy,
 };
 
 /** Visitors come from the address in X-Forwarded-For, so a test can be many of them. */
@@ -44,10 +56,15 @@ function pageServer(limits: Partial<AlertLimits> = {}, options: Partial<ServerOp
 }
 
 /** An active sticker of an owner signed in with a push token. */
-async function activeSticker(server: TestServer, id: string, registration = 'KA 01 AB 1234') {
+async function activeSticker(
+  server: TestServer,
+  id: string,
+  registration = 'KA 01 AB 1234',
+  details: Record<string, string> = {},
+) {
   await addSticker(server, id);
   const { token } = await signIn(server, OWNER, DEVICE);
-  const body = { ...activationBody(id, DEVICE), registration_number: registration };
+  const body = { ...activationBody(id, DEVICE), registration_number: registration, ...details };
   assert.equal((await activate(server, body, token)).status, 200);
 }
 
@@ -56,7 +73,9 @@ function assertSafePage(reply: Reply, where: string): void {
   assert.equal(reply.headers.get('content-type'), 'text/html; charset=utf-8', where);
   assert.match(reply.headers.get('content-security-policy') ?? '', /form-action 'self'/, where);
   // The form token is the one long run of digits a page may carry.
-  const text = reply.text.replace(/name="token" value="[^"]*"/g, '');
+  const text = reply.text
+    .replace(/name="token" value="[^"]*"/g, '')
+    .replace(/\/alerts\/[^"?]*/g, '/alerts/');
   for (const secret of SECRETS) assert.ok(!text.includes(secret), `${where} shows ${secret}`);
   assert.doesNotMatch(text, /[0-9]{7,}/, `${where} shows a number`);
 }
@@ -147,17 +166,18 @@ test('each reason pushes and texts the owner; only an emergency texts the emerge
         emergency ? [OWNER, EMERGENCY] : [OWNER],
         reason,
       );
-      assert.equal(texts[0]?.text, `Kestrel: someone at your vehicle KA 01 AB 1234 says: ${text}`);
+      assert.equal(texts[0]?.text, `Kestrel: someone at your vehicle KA01 •• 1234 says: ${text}`);
       assert.equal(
         /Owner&#39;s blood group<\/dt><dd[^>]*>O\+</.test(reply.text),
         emergency,
         reason,
       );
       assert.equal(reply.text.includes('The emergency contact has been told too'), emergency);
+      assert.doesNotMatch(reply.text, /could not be told|No emergency contact/, reason);
     }
     assert.equal(
       alertSms(server).at(-1)?.text,
-      'Kestrel: an accident or emergency was reported at vehicle KA 01 AB 1234. You are its emergency contact.',
+      "Kestrel: an accident or emergency was reported at vehicle KA01 •• 1234. You are listed as the owner's emergency contact.",
     );
     await waitFor(
       async () => (await alertRows(server)).every((row) => row.push === 'sent'),
@@ -193,6 +213,37 @@ test('registration numbers keep at most four characters at each end and always h
   assert.equal(safeModel('Swift 2019'), 'Swift 2019');
 });
 
+// A phone number in the owner's fields, written the ways a keyboard or a copy can give it.
+const NUMBER_SPELLINGS = [
+  '９８７６５４３２１０',
+  '९८७६५४३२१०',
+  '98765\u201143210',
+  '98/76/54/32/10',
+  '98765,43210',
+  '98765 ४३२१०',
+];
+
+test('digits of any script count as digits: numbers in the model are hidden, registrations masked alike, only the eight blood groups', () => {
+  for (const number of NUMBER_SPELLINGS) {
+    assert.equal(safeModel(`Swift ${number}`), 'Swift •••', number);
+  }
+  assert.equal(safeModel('Swift २०१९, 1.2 L'), 'Swift 2019, 1.2 L');
+  assert.equal(maskRegistration('ＫＡ０１ＡＢ１２３４'), 'KA01 •• 1234');
+  assert.equal(maskRegistration('KA ०१ AB १२३४'), 'KA01 •• 1234');
+  for (const [typed, shown] of [
+    ['O+', 'O+'],
+    [' ab -ve ', 'AB-'],
+    ['b\u2212', 'B-'],
+    ['a positive', 'A+'],
+    ['ＡＢ＋', 'AB+'],
+    ['A', ''],
+    ['C+', ''],
+    ['O+ call 98765 43210', ''],
+  ] as const) {
+    assert.equal(bloodGroupOf(typed), shown, typed);
+  }
+});
+
 test('an active sticker shows its model and masked number, six reasons and no owner details', async () => {
   const server = await pageServer();
   try {
@@ -201,7 +252,9 @@ test('an active sticker shows its model and masked number, six reasons and no ow
     assert.equal(page.status, 200);
     assert.match(page.text, /<dd>Swift<\/dd>/);
     assert.match(page.text, /<dd dir="ltr">KA01 •• 1234<\/dd>/);
-    assert.ok(!page.text.includes('AB'), 'the middle of the number is hidden');
+    // The form token is random text that may hold any two letters.
+    const withoutToken = page.text.replace(/name="token" value="[^"]*"/, '');
+    assert.ok(!withoutToken.includes('AB'), 'the middle of the number is hidden');
     assert.deepEqual(
       [...page.text.matchAll(/<button type="submit" name="reason" value="(\w+)"/g)].map(
         (m) => m[1],
@@ -210,6 +263,10 @@ test('an active sticker shows its model and masked number, six reasons and no ow
     );
     assert.match(page.text, /<form method="post" action="\/qr\/STICKER-2"/);
     assert.doesNotMatch(page.text, /<script|<textarea|type="text"/);
+    for (const [n, number] of NUMBER_SPELLINGS.entries()) {
+      await activeSticker(server, `DIGITS-${n}`, 'KA 01 AB 1234', { model: `Swift ${number}` });
+      assert.match((await view(server, `DIGITS-${n}`)).text, /<dd>Swift •••<\/dd>/, number);
+    }
     assert.equal(page.headers.get('cache-control'), 'no-store');
     assert.equal(alertSms(server).length, 0, 'a GET sends nothing');
   } finally {
@@ -279,7 +336,7 @@ test('the language follows Accept-Language among the twelve, the switch override
     // The owner is told in English: the back-end keeps no language for accounts.
     assert.equal(
       alertSms(server).at(-1)?.text,
-      'Kestrel: someone at your vehicle KA 01 AB 1234 says: Lights are on',
+      'Kestrel: someone at your vehicle KA01 •• 1234 says: Lights are on',
     );
   } finally {
     await server.close();
@@ -312,12 +369,23 @@ test('unknown and inactive stickers answer the same page, to a GET and to a POST
         token,
       );
       const postedUnknown = await press(server, 'UNKNOWN-1', 'lights', { language: accept }, token);
-      assert.equal(postedInactive.status, 200);
-      assert.equal(same(postedUnknown, 'UNKNOWN-1'), same(inactive, 'INACTIVE-1'));
-      assert.equal(same(postedInactive, 'INACTIVE-1'), same(inactive, 'INACTIVE-1'));
+      // A form served for another sticker is refused alike, saying nothing of either id.
+      assert.equal(postedInactive.status, 403);
+      assert.equal(postedUnknown.status, 403);
+      assert.equal(same(postedUnknown, 'UNKNOWN-1'), same(postedInactive, 'INACTIVE-1'));
     }
     const english = await view(server, 'INACTIVE-1');
-    assert.match(english.text, /Its owner activates it in the Kestrel app\./);
+    assert.match(english.text, /Its owner can activate it in the Kestrel app\./);
+    // A form of its own, for a sticker no longer active: the same page as any inactive one.
+    const served = formToken(await view(server, 'ACTIVE-ONE'));
+    await server.db
+      .updateTable('stickers')
+      .set({ status: 'inactive' })
+      .where('id', '=', 'ACTIVE-ONE')
+      .execute();
+    const retired = await press(server, 'ACTIVE-ONE', 'lights', {}, served);
+    assert.equal(retired.status, 200);
+    assert.equal(same(retired, 'ACTIVE-ONE'), same(english, 'INACTIVE-1'));
     // An id past the longest a sticker may have is just another unknown one.
     const long = 'X'.repeat(200);
     assert.equal(same(await view(server, long), long), same(english, 'INACTIVE-1'));
@@ -334,11 +402,14 @@ test('a form is good only for its sticker and for half an hour; nothing else sen
     await activeSticker(server, 'FORM-A');
     await activeSticker(server, 'FORM-B');
     const tokenOfA = formToken(await view(server, 'FORM-A'));
+    const unknown = await press(server, 'UNKNOWN-9', 'lights', {}, tokenOfA);
     const refused = async (id: string, token: string, reason = 'lights') => {
       const reply = await press(server, id, reason, {}, token);
       assert.equal(reply.status, 403, `${id} with ${token}`);
-      assert.match(reply.text, /This page has expired/);
-      assert.notEqual(formToken(reply), token, 'a fresh form comes with the refusal');
+      assert.match(reply.text, /<h1>This page has expired\.<\/h1>/);
+      // No fresh token, and nothing that tells an active sticker from an unknown id.
+      assert.doesNotMatch(reply.text, /<form|name="token"/);
+      assert.equal(reply.text.replaceAll(id, 'ID'), unknown.text.replaceAll('UNKNOWN-9', 'ID'));
     };
     await refused('FORM-B', tokenOfA);
     await refused('FORM-A', '');
@@ -427,7 +498,7 @@ test('limits per visitor address, per sticker, on SMS per sticker and on page vi
     assertTooMany(
       await press(server, 'LIMIT-2', 'open', visitor, two),
       String(50 * 60),
-      /<h1>बहुत अधिक संदेश<\/h1><p>कृपया 50 मिनट बाद फिर से कोशिश करें।<\/p>/,
+      /<h1>बहुत अधिक प्रयास<\/h1><p>कृपया 50 मिनट बाद फिर से कोशिश करें।<\/p>/,
     );
 
     // One sticker: three alerts an hour from anyone; the SMS stop after two, the pushes go on.
@@ -442,7 +513,7 @@ test('limits per visitor address, per sticker, on SMS per sticker and on page vi
     assertTooMany(
       await press(server, 'LIMIT-1', 'problem', { address: '10.1.0.4' }, one),
       String(50 * 60),
-      /Please try again in 50 min\./,
+      /<h1>Too many attempts<\/h1><p>Please try again in 50 minutes\.<\/p>/,
     );
     await waitFor(
       () => server.push.messages().filter((m) => m.data?.qr_code_id === 'LIMIT-1').length === 3,
@@ -456,7 +527,7 @@ test('limits per visitor address, per sticker, on SMS per sticker and on page vi
     // Page views: three a minute from one address.
     const viewer = { address: '10.1.0.5', language: 'ta' };
     for (let i = 0; i < 3; i++) assert.equal((await view(server, 'LIMIT-1', viewer)).status, 200);
-    assertTooMany(await view(server, 'UNKNOWN', viewer), '60', /நிமிடங்களில் மீண்டும் முயற்சிக்கவும்/);
+    assertTooMany(await view(server, 'UNKNOWN', viewer), '60', /1 நிமிடம் கழித்து மீண்டும் முயற்சிக்கவும்/);
     server.clock.advance(MINUTE_MS);
     assert.equal((await view(server, 'LIMIT-1', viewer)).status, 200);
   } finally {
@@ -529,11 +600,14 @@ test('every language has every text, with the same placeholders as the English o
   const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
   for (const language of PAGE_LANGUAGES) {
     for (const key of Object.keys(PAGE_TEXTS.en) as TextKey[]) {
-      const text = PAGE_TEXTS[language][key];
-      assert.ok(text.trim() !== '', `${language}.${key}`);
-      assert.deepEqual(placeholders(text), placeholders(PAGE_TEXTS.en[key]), `${language}.${key}`);
-      if (language !== 'en' && !key.startsWith('sms_')) {
-        assert.notEqual(text, PAGE_TEXTS.en[key], `${language}.${key} is translated`);
+      const english = textForm('en', PAGE_TEXTS.en[key], { minutes: 3 });
+      for (const count of [1, 3]) {
+        const text = textForm(language, PAGE_TEXTS[language][key], { minutes: count });
+        assert.ok(text.trim() !== '', `${language}.${key}`);
+        assert.deepEqual(placeholders(text), placeholders(english), `${language}.${key}`);
+        if (language !== 'en' && !key.startsWith('sms_')) {
+          assert.notEqual(text, english, `${language}.${key} is translated`);
+        }
       }
     }
   }
@@ -570,6 +644,282 @@ test('the SMS of all alerts and OTPs together are capped per hour; past the cap 
     );
     const otp = await server.call('POST', '/api/send-otp', { json: { phone: '9000000077' } });
     assert.equal(otp.status, 429, 'the alerts counted against the OTPs too');
+  } finally {
+    await server.close();
+  }
+});
+
+const DAY = 24 * 60 * MINUTE_MS;
+
+async function setEmergencyContact(server: TestServer, id: string, emergency: string) {
+  await server.db.updateTable('stickers').set({ emergency }).where('id', '=', id).execute();
+}
+
+test('a sticker cannot make the server an SMS relay: only the signed-in number and the emergency contact, fixed texts, capped per number and sticker', async () => {
+  const server = await pageServer({ smsPerNumber: { max: 3, timeWindowMs: DAY } });
+  const unverified = '9000000001';
+  const contacts = ['9000000002', '9000000003'];
+  const victim = '9000000009';
+  try {
+    const attack = {
+      model: 'Pay now at evil.example',
+      owner_contact: unverified,
+      emergency: contacts[0] as string,
+      blood_group: 'pay at evil.example',
+    };
+    await activeSticker(server, 'RELAY-1', 'URGENT pay fine at evil.example/p', attack);
+    assert.equal((await press(server, 'RELAY-1', 'lights')).status, 200);
+    const emergency = await press(server, 'RELAY-1', 'emergency');
+    assert.match(emergency.text, /The emergency contact has been told too/);
+    assert.doesNotMatch(emergency.text, /evil|blood group/i, 'no group but the eight is shown');
+    assert.deepEqual(
+      alertSms(server).map((sms) => [sms.phone, sms.text]),
+      [
+        [OWNER, 'Kestrel: someone at your vehicle URGE •• PLEP says: Lights are on'],
+        [OWNER, 'Kestrel: someone at your vehicle URGE •• PLEP says: Accident or emergency'],
+        [
+          contacts[0],
+          "Kestrel: an accident or emergency was reported at vehicle URGE •• PLEP. You are listed as the owner's emergency contact.",
+        ],
+      ],
+    );
+
+    // A new contact the same day would be the sticker's third number: not texted, and said so.
+    await setEmergencyContact(server, 'RELAY-1', contacts[1] as string);
+    server.clock.advance(5 * MINUTE_MS);
+    const third = await press(server, 'RELAY-1', 'emergency');
+    assert.equal(third.status, 200);
+    assert.match(
+      third.text,
+      /The emergency contact could not be told\. If anyone is hurt, call 112\./,
+    );
+    assert.doesNotMatch(third.text, /told too/);
+    assert.equal(alertSms(server).filter((sms) => sms.phone === contacts[1]).length, 0);
+
+    // Many stickers of one account, all naming one victim: the number's own cap holds.
+    for (const id of ['RELAY-2', 'RELAY-3', 'RELAY-4', 'RELAY-5']) {
+      await activeSticker(server, id, 'KA 01 AB 1234', { emergency: victim });
+      await press(server, id, 'emergency');
+    }
+    assert.equal(alertSms(server).filter((sms) => sms.phone === victim).length, 3);
+    assert.ok(alertSms(server).every((sms) => !/evil|pay|fine/i.test(sms.text)));
+    assert.equal(alertSms(server).filter((sms) => sms.phone === unverified).length, 0);
+
+    // A day later the sticker may text its two numbers again.
+    server.clock.advance(DAY);
+    assert.match((await press(server, 'RELAY-1', 'emergency')).text, /told too/);
+    assert.equal(alertSms(server).at(-1)?.phone, contacts[1]);
+  } finally {
+    await server.close();
+  }
+});
+
+/** The development sender, but a gateway that refuses the numbers in `refused`. */
+class RefusingGateway extends DevelopmentSmsSender {
+  readonly refused = new Set<string>();
+  override async send(sms: OtpSms | TextSms): Promise<void> {
+    if (this.refused.has(sms.phone)) throw new Error('gateway refused');
+    await super.send(sms);
+  }
+}
+
+test('an emergency has its own budget, and the page tells what became of the emergency contact', async () => {
+  const gateway = new RefusingGateway(
+    () => Date.now(),
+    () => {},
+  );
+  const hour = 60 * MINUTE_MS;
+  const server = await pageServer(
+    {
+      alertsPerAddress: { max: 2, timeWindowMs: hour },
+      alertsPerSticker: { max: 2, timeWindowMs: hour },
+      smsPerSticker: { max: 2, timeWindowMs: hour },
+      emergenciesPerAddress: { max: 1, timeWindowMs: hour },
+    },
+    { sms: gateway },
+  );
+  const sentTo = (phone: string) => gateway.outbox(phone).filter((sms) => sms.otp === '').length;
+  try {
+    await activeSticker(server, 'SOS-1', 'KA 01 AB 1234', { blood_group: ' ab -ve ' });
+    // One address spends the sticker's alerts and SMS, and its own presses, on other reasons.
+    const stranger = { address: '10.2.0.1' };
+    assert.equal((await press(server, 'SOS-1', 'lights', stranger)).status, 200);
+    assert.equal((await press(server, 'SOS-1', 'open', stranger)).status, 200);
+    assert.equal((await press(server, 'SOS-1', 'towed', { address: '10.2.0.2' })).status, 429);
+    const sos = await press(server, 'SOS-1', 'emergency', stranger);
+    assert.equal(sos.status, 200);
+    assert.match(sos.text, /The emergency contact has been told too/);
+    assert.match(sos.text, /<dd class="blood" dir="ltr">AB-<\/dd>/);
+    assert.equal(sentTo(EMERGENCY), 1);
+    assert.equal(sentTo(OWNER), 3);
+    // Pressed again in the cool-down: already told, and still pointed to 112.
+    const again = await press(server, 'SOS-1', 'emergency', { address: '10.2.0.9' });
+    assert.match(again.text, /The owner was already told[\s\S]*If anyone is hurt, call 112\./);
+    assert.equal(sentTo(OWNER), 3);
+    // Its own limit per address.
+    server.clock.advance(5 * MINUTE_MS);
+    assert.equal((await press(server, 'SOS-1', 'emergency', stranger)).status, 429);
+
+    // The contact's gateway refuses: the owner was told, the contact was not, and the page says so.
+    gateway.refused.add(EMERGENCY);
+    const refused = await press(server, 'SOS-1', 'emergency', { address: '10.2.0.3' });
+    assert.equal(refused.status, 200);
+    assert.match(refused.text, /The owner has been told/);
+    assert.match(
+      refused.text,
+      /The emergency contact could not be told\. If anyone is hurt, call 112\./,
+    );
+    assert.doesNotMatch(refused.text, /told too/);
+    const { sms, emergency_sms } = (await alertRows(server)).at(-1) ?? {};
+    assert.deepEqual({ sms, emergency_sms }, { sms: 'sent', emergency_sms: 'failed' });
+
+    // No contact at all: nobody else is claimed, in the visitor's language too.
+    await setEmergencyContact(server, 'SOS-1', '');
+    server.clock.advance(5 * MINUTE_MS);
+    const none = await press(server, 'SOS-1', 'emergency', { address: '10.2.0.4' });
+    assert.match(none.text, /No emergency contact is saved for this vehicle[^<]*call 112\./);
+    server.clock.advance(5 * MINUTE_MS);
+    const hindi = await press(server, 'SOS-1', 'emergency', {
+      address: '10.2.0.5',
+      language: 'hi',
+    });
+    assert.match(hindi.text, /कोई आपातकालीन संपर्क सहेजा नहीं गया है[^<]*112/);
+    assert.doesNotMatch(hindi.text, /आपातकालीन संपर्क को भी बता दिया गया है/);
+  } finally {
+    await server.close();
+  }
+});
+
+test("the form's posts count per address like the views, whatever their token", async () => {
+  const server = await pageServer({ postsPerAddress: { max: 3, timeWindowMs: MINUTE_MS } });
+  try {
+    await activeSticker(server, 'POSTS-1');
+    const token = formToken(await view(server, 'POSTS-1'));
+    const prober = { address: '10.3.0.1' };
+    for (const id of ['POSTS-1', 'UNKNOWN-1', 'UNKNOWN-2']) {
+      assert.equal((await press(server, id, 'lights', prober, 'forged')).status, 403, id);
+    }
+    const limited = await press(server, 'POSTS-1', 'lights', prober, token);
+    assert.equal(limited.status, 429);
+    assert.equal(limited.headers.get('retry-after'), '60');
+    assert.equal(alertSms(server).length, 0);
+    assert.equal(
+      (await press(server, 'POSTS-1', 'lights', { address: '10.3.0.2' }, token)).status,
+      200,
+    );
+    server.clock.advance(MINUTE_MS);
+    assert.equal((await press(server, 'POSTS-1', 'open', prober, token)).status, 200);
+  } finally {
+    await server.close();
+  }
+});
+
+test('odd input is a plain answer, never a 500: prototype names, repeated members, control characters in ids', async () => {
+  const server = await pageServer();
+  try {
+    await activeSticker(server, 'ODD-1');
+    const token = formToken(await view(server, 'ODD-1'));
+    const form = (fields: [string, string][]) => ({
+      raw: new URLSearchParams(fields).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    const { token: bearer } = await signIn(server, OWNER, DEVICE);
+    const cases: [string, string, Parameters<TestServer['call']>[2], number, string?][] = [
+      ['GET', '/qr/ODD-1?lang=constructor', {}, 200, 'en'],
+      ['GET', '/qr/ODD-1?lang=__proto__', {}, 200, 'en'],
+      ['GET', '/qr/ODD-1?lang=hasOwnProperty&lang=hi', {}, 200, 'en'],
+      ['GET', '/qr/ODD-1?lang=hi&lang=ta', {}, 200, 'hi'],
+      [
+        'GET',
+        '/qr/ODD-1',
+        { headers: { 'accept-language': 'constructor, __proto__;q=0.9' } },
+        200,
+        'en',
+      ],
+      ['GET', '/qr/a%00b', {}, 404, 'en'],
+      ['GET', '/qr/a%1Fb?lang=ta', {}, 404, 'ta'],
+      [
+        'POST',
+        '/qr/a%00b',
+        form([
+          ['token', token],
+          ['reason', 'lights'],
+        ]),
+        404,
+        'en',
+      ],
+      [
+        'POST',
+        '/qr/ODD-1',
+        form([
+          ['__proto__', 'x'],
+          ['constructor', 'y'],
+          ['token', token],
+          ['reason', 'lights'],
+          ['lang', 'constructor'],
+        ]),
+        200,
+        'en',
+      ],
+      [
+        'POST',
+        '/qr/ODD-1',
+        form([
+          ['token', token],
+          ['reason', 'open'],
+          ['reason', 'towed'],
+          ['lang', 'ta'],
+          ['lang', 'hi'],
+        ]),
+        200,
+        'ta',
+      ],
+      ['GET', '/api/check-qr-status/a%00b', {}, 404],
+      ['GET', '/api/check-qr-status/a%7Fb', {}, 404],
+      [
+        'POST',
+        '/api/qr-activation',
+        {
+          json: activationBody('a\u0000b', DEVICE),
+          headers: { authorization: `Bearer ${bearer}` },
+        },
+        404,
+      ],
+    ];
+    for (const [method, path, options, status, language] of cases) {
+      const reply = await server.call(method, path, options);
+      assert.equal(reply.status, status, `${method} ${path}`);
+      if (language !== undefined)
+        assert.equal(reply.headers.get('content-language'), language, path);
+    }
+    // Both posts went out, each once, by its first reason.
+    assert.deepEqual(
+      alertSms(server).map((sms) => sms.text.split(': ').at(-1)),
+      ['Lights are on', 'Window or door open'],
+    );
+  } finally {
+    await server.close();
+  }
+});
+
+test('the last tenth of the overall SMS cap is kept for emergencies', async () => {
+  const server = await pageServer(
+    {},
+    { otpLimits: { ...ROOMY_OTP_LIMITS, smsPerHour: { max: 5, timeWindowMs: 60 * MINUTE_MS } } },
+  );
+  try {
+    // The owner's OTP and three alerts reach the ordinary share, four of five.
+    await activeSticker(server, 'RESERVE-1');
+    for (const reason of ['lights', 'open', 'towed', 'problem'])
+      await press(server, 'RESERVE-1', reason);
+    assert.deepEqual(
+      (await alertRows(server)).map((row) => row.sms),
+      ['sent', 'sent', 'sent', 'skipped'],
+    );
+    const sos = await press(server, 'RESERVE-1', 'emergency');
+    assert.equal(alertSms(server).at(-1)?.text.endsWith('says: Accident or emergency'), true);
+    // Its second text finds the cap full, and the page does not claim it.
+    assert.match(sos.text, /The emergency contact could not be told/);
   } finally {
     await server.close();
   }

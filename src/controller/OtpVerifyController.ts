@@ -4,11 +4,13 @@ import { Controller } from '../framework/Controller';
 import { offAll } from '../framework/navigation';
 import { registry } from '../framework/registry';
 import { showSnackbar } from '../framework/snackbar';
-import { vehicleRecordOfUser } from '../model/VehicleDetails';
+import { vehicleRecordOfUser, type VehicleDetails } from '../model/VehicleDetails';
 import { askForPermissionOnGesture, deviceTokenForRequest } from '../pushStartUp';
 import { OtpVerifyRepository } from '../repository/OtpVerifyRepository';
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
+import { deliverPendingEdit, readPendingEdit } from './pendingEdit';
 import { VehicleDetailsController } from './VehicleDetailsController';
+import { FIXED_TEXTS } from '../utils/fixedTexts';
 
 const DIGITS = 6;
 
@@ -85,6 +87,21 @@ export class OtpVerifyController extends Controller {
     }
   }
 
+  /**
+   * An edit this number made that the back-end has not taken yet goes first; unless the
+   * back-end refuses it, it stays the phone's record rather than the older one signed in with.
+   */
+  private async pendingEditFirst(): Promise<VehicleDetails | undefined> {
+    try {
+      const pending = await readPendingEdit();
+      if (pending === undefined) return undefined;
+      return (await deliverPendingEdit(true)) === 'refused' ? undefined : pending.values;
+    } catch (error) {
+      console.log('Sending the kept edit failed: ' + String(error));
+      return undefined;
+    }
+  }
+
   async verifyOtp(): Promise<void> {
     const code = this.otpDigits.join('');
     const valid = /^[0-9]{6}$/.test(code);
@@ -92,7 +109,7 @@ export class OtpVerifyController extends Controller {
     if (valid) askForPermissionOnGesture();
     if (!this.isDataLoaded) await this.loadMobileAndDeviceToken();
     if (!valid) {
-      showSnackbar('error', 'Error', 'Please enter a valid 6-digit OTP.');
+      showSnackbar('error', FIXED_TEXTS.error, FIXED_TEXTS.enterValidOtp);
       return;
     }
     this.setLoading(true);
@@ -100,20 +117,26 @@ export class OtpVerifyController extends Controller {
     try {
       // A token fetch under way gets a short wait; else the token stored before goes.
       this.setDeviceToken(await deviceTokenForRequest());
-      const response = await this.repository.verifyOtp(this.mobileNumber, this.deviceToken, code);
+      const result = await this.repository.verifyOtp(this.mobileNumber, this.deviceToken, code);
+      if (result.kind !== 'ok') throw new Error(result.message);
+      const response = result.data;
       await SharedPreferenceService.storeAuthToken(response.token);
-      const userId = String(response.user.id);
+      const userId = response.user.idText;
       await SharedPreferenceService.storeUserId(userId);
-      showSnackbar('success', 'Success', response.message);
+      showSnackbar('success', FIXED_TEXTS.success, response.message);
       console.log('Token: ');
       console.log('User Name: ' + userId);
-      await this.vehicleDetailsController.saveVehicleDetails(vehicleRecordOfUser(response.user));
+      const fromServer = vehicleRecordOfUser(response.user);
+      const kept = await this.pendingEditFirst();
+      await this.vehicleDetailsController.saveVehicleDetails(
+        kept === undefined ? fromServer : { ...kept, qrID: fromServer.qrID },
+      );
       offAll('HomeScreen');
     } catch (error) {
       console.log(
         'Error verifying OTP: ' + (error instanceof Error ? error.message : String(error)),
       );
-      showSnackbar('error', 'Error', 'An error occurred while verifying OTP.');
+      showSnackbar('error', FIXED_TEXTS.error, FIXED_TEXTS.otpVerifyFailed);
     } finally {
       this.setLoading(false);
     }

@@ -2,6 +2,8 @@ import { Controller } from '../framework/Controller';
 import { showSnackbar } from '../framework/snackbar';
 import type { VehicleDetails } from '../model/VehicleDetails';
 import { UpdateVehicleRepository } from '../repository/UpdateVehicleRepository';
+import { FIXED_TEXTS } from '../utils/fixedTexts';
+import { clearPendingEdit, markPendingEdit } from './pendingEdit';
 
 /** Sends the edited record to the back-end and tells the owner how that went. */
 export class UpdateVehicleController extends Controller {
@@ -9,14 +11,20 @@ export class UpdateVehicleController extends Controller {
 
   /** Never fails: the outcome is shown as a snackbar and handed back as true or false. */
   async updateVehicleDetails(details: VehicleDetails): Promise<boolean> {
-    try {
-      await this.repository.updateVehicleDetails(details);
-    } catch {
+    const result = await this.repository.updateVehicleDetails(details);
+    if (result.kind !== 'ok') {
       // The repository has written the reason to the console already.
-      showSnackbar('error', 'Error', 'Failed to update vehicle details');
+      showSnackbar('error', FIXED_TEXTS.error, FIXED_TEXTS.vehicleUpdateFailed);
+      // The phone keeps the values; unless the back-end judged them, they go again later.
+      await (
+        result.kind === 'rejected' || result.kind === 'conflict'
+          ? clearPendingEdit()
+          : markPendingEdit(details)
+      ).catch((error: unknown) => console.log('Keeping the edit failed: ' + String(error)));
       return false;
     }
-    showSnackbar('success', 'Success', 'Vehicle details updated successfully!');
+    showSnackbar('success', FIXED_TEXTS.success, FIXED_TEXTS.vehicleUpdated);
+    await clearPendingEdit().catch(() => undefined);
     return true;
   }
 }

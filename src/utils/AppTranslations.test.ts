@@ -30,6 +30,8 @@ const englishTable = {
   edit_vehicle_details: 'Edit Vehicle Details',
   english: 'English',
   my_qr_number: 'My QR Number',
+  session_ended: 'Your session has ended. Please sign in again.',
+  change_not_on_server: 'This change is not yet saved on the server.',
 };
 const englishKeys = Object.keys(englishTable);
 
@@ -51,7 +53,7 @@ const latinNameAndQr = /Kestrel|QR/g;
 const rows: Row[] = [
   {
     code: 'en',
-    entries: 29,
+    entries: 31,
     ownNameKey: 'english',
     ownName: 'English',
     getOtp: 'Get OTP',
@@ -61,7 +63,7 @@ const rows: Row[] = [
   },
   {
     code: 'hi',
-    entries: 29,
+    entries: 31,
     ownNameKey: 'hindi',
     ownName: 'हिन्दी',
     getOtp: 'ओटीपी प्राप्त करें',
@@ -71,7 +73,7 @@ const rows: Row[] = [
   },
   {
     code: 'ta',
-    entries: 29,
+    entries: 31,
     ownNameKey: 'tamil',
     ownName: 'தமிழ்',
     getOtp: 'OTP பெறவும்',
@@ -81,7 +83,7 @@ const rows: Row[] = [
   },
   {
     code: 'od',
-    entries: 29,
+    entries: 31,
     ownNameKey: 'odia',
     ownName: 'ଓଡିଆ',
     getOtp: 'ଓଟିପି ପାଆନ୍ତୁ',
@@ -91,7 +93,7 @@ const rows: Row[] = [
   },
   {
     code: 'bn',
-    entries: 29,
+    entries: 31,
     ownNameKey: 'bangla',
     ownName: 'বাংলা',
     getOtp: 'ওটিপি নিন',
@@ -101,7 +103,7 @@ const rows: Row[] = [
   },
   {
     code: 'tel',
-    entries: 29,
+    entries: 31,
     ownNameKey: 'telugu',
     ownName: 'తెలుగు',
     getOtp: 'OTP పొందండి',
@@ -111,7 +113,7 @@ const rows: Row[] = [
   },
   {
     code: 'guj',
-    entries: 29,
+    entries: 31,
     ownNameKey: 'gujarati',
     ownName: 'ગુજરાતી',
     getOtp: 'OTP મેળવો',
@@ -121,7 +123,7 @@ const rows: Row[] = [
   },
   {
     code: 'mal',
-    entries: 27,
+    entries: 29,
     ownNameKey: 'malayalam',
     ownName: 'મલયાલમ',
     getOtp: 'OTP നേടുക',
@@ -131,7 +133,7 @@ const rows: Row[] = [
   },
   {
     code: 'kan',
-    entries: 29,
+    entries: 31,
     ownNameKey: 'kannada',
     ownName: 'કન્નડ',
     getOtp: 'OTP ಪಡೆಯಿರಿ',
@@ -141,7 +143,7 @@ const rows: Row[] = [
   },
   {
     code: 'urd',
-    entries: 29,
+    entries: 31,
     ownNameKey: 'urdu',
     ownName: 'ઉર્દુ',
     getOtp: 'OTP حاصل کریں',
@@ -151,7 +153,7 @@ const rows: Row[] = [
   },
   {
     code: 'pa',
-    entries: 29,
+    entries: 31,
     ownNameKey: 'panjabi',
     ownName: 'ਪੰਜਾਬੀ',
     getOtp: 'OTP ਪ੍ਰਾਪਤ ਕਰੋ',
@@ -161,7 +163,7 @@ const rows: Row[] = [
   },
   {
     code: 'mr',
-    entries: 29,
+    entries: 31,
     ownNameKey: 'marathi',
     ownName: 'मराठी',
     getOtp: 'OTP मिळवा',

@@ -48,6 +48,8 @@ const en = {
   edit_vehicle_details: 'Edit Vehicle Details',
   english: 'English',
   my_qr_number: 'My QR Number',
+  session_ended: 'Your session has ended. Please sign in again.',
+  change_not_on_server: 'This change is not yet saved on the server.',
 } as const;
 
 export type TranslationKey = keyof typeof en;
@@ -86,6 +88,8 @@ const hi: LanguageTable<'hindi'> = {
   edit_vehicle_details: 'वाहन विवरण संपादित करें',
   hindi: 'हिन्दी',
   my_qr_number: 'मेरा QR नंबर',
+  session_ended: 'आपका सत्र समाप्त हो गया है। कृपया फिर से साइन इन करें।',
+  change_not_on_server: 'यह बदलाव अभी सर्वर पर सहेजा नहीं गया है।',
 };
 
 const ta: LanguageTable<'tamil'> = {
@@ -118,6 +122,8 @@ const ta: LanguageTable<'tamil'> = {
   edit_vehicle_details: 'வாகன விவரங்களைத் திருத்தவும்',
   tamil: 'தமிழ்',
   my_qr_number: 'எனது QR எண்',
+  session_ended: 'உங்கள் அமர்வு முடிந்துவிட்டது. மீண்டும் உள்நுழையவும்.',
+  change_not_on_server: 'இந்த மாற்றம் இன்னும் சர்வரில் சேமிக்கப்படவில்லை.',
 };
 
 const od: LanguageTable<'odia'> = {
@@ -150,6 +156,8 @@ const od: LanguageTable<'odia'> = {
   edit_vehicle_details: 'ଯାନ ବିବରଣୀ ସମ୍ପାଦନ କରନ୍ତୁ',
   odia: 'ଓଡିଆ',
   my_qr_number: 'ମୋର QR ନମ୍ବର',
+  session_ended: 'ଆପଣଙ୍କ ସେସନ୍ ଶେଷ ହୋଇଯାଇଛି। ଦୟାକରି ପୁଣି ସାଇନ୍ ଇନ୍ କରନ୍ତୁ।',
+  change_not_on_server: 'ଏହି ପରିବର୍ତ୍ତନ ଏପର୍ଯ୍ୟନ୍ତ ସର୍ଭରରେ ସେଭ୍ ହୋଇନାହିଁ।',
 };
 
 const bn: LanguageTable<'bangla'> = {
@@ -182,6 +190,8 @@ const bn: LanguageTable<'bangla'> = {
   edit_vehicle_details: 'যানবাহনের বিবরণ সম্পাদনা করুন',
   bangla: 'বাংলা',
   my_qr_number: 'আমার QR নম্বর',
+  session_ended: 'আপনার সেশন শেষ হয়ে গেছে। অনুগ্রহ করে আবার সাইন ইন করুন।',
+  change_not_on_server: 'এই পরিবর্তনটি এখনও সার্ভারে সংরক্ষিত হয়নি।',
 };
 
 const tel: LanguageTable<'telugu'> = {
@@ -214,6 +224,8 @@ const tel: LanguageTable<'telugu'> = {
   edit_vehicle_details: 'వాహన వివరాలను సవరించండి',
   telugu: 'తెలుగు',
   my_qr_number: 'నా QR నంబర్',
+  session_ended: 'మీ సెషన్ ముగిసింది. దయచేసి మళ్లీ సైన్ ఇన్ చేయండి.',
+  change_not_on_server: 'ఈ మార్పు ఇంకా సర్వర్‌లో సేవ్ కాలేదు.',
 };
 
 const guj: LanguageTable<'gujarati'> = {
@@ -246,6 +258,8 @@ const guj: LanguageTable<'gujarati'> = {
   edit_vehicle_details: 'વાહનની વિગતો સંપાદિત કરો',
   gujarati: 'ગુજરાતી',
   my_qr_number: 'મારો QR નંબર',
+  session_ended: 'તમારું સત્ર સમાપ્ત થઈ ગયું છે. કૃપા કરીને ફરીથી સાઇન ઇન કરો.',
+  change_not_on_server: 'આ ફેરફાર હજી સર્વર પર સાચવવામાં આવ્યો નથી.',
 };
 
 // The Malayalam table deliberately has no `save` and no `edit_vehicle_details`: those two
@@ -278,6 +292,8 @@ const mal: Omit<LanguageTable<'malayalam'>, 'save' | 'edit_vehicle_details'> = {
   activate_now: 'ഇപ്പോൾ സജീവമാക്കുക',
   malayalam: 'મલયાલમ',
   my_qr_number: 'എന്റെ QR നമ്പർ',
+  session_ended: 'നിങ്ങളുടെ സെഷൻ അവസാനിച്ചു. ദയവായി വീണ്ടും സൈൻ ഇൻ ചെയ്യുക.',
+  change_not_on_server: 'ഈ മാറ്റം ഇതുവരെ സെർവറിൽ സംരക്ഷിച്ചിട്ടില്ല.',
 };
 
 const kan: LanguageTable<'kannada'> = {
@@ -310,6 +326,8 @@ const kan: LanguageTable<'kannada'> = {
   edit_vehicle_details: 'ವಾಹನದ ವಿವರಗಳನ್ನು ಸಂಪಾದಿಸಿ',
   kannada: 'કન્નડ',
   my_qr_number: 'ನನ್ನ QR ಸಂಖ್ಯೆ',
+  session_ended: 'ನಿಮ್ಮ ಸೆಷನ್ ಮುಗಿದಿದೆ. ದಯವಿಟ್ಟು ಮತ್ತೆ ಸೈನ್ ಇನ್ ಮಾಡಿ.',
+  change_not_on_server: 'ಈ ಬದಲಾವಣೆಯನ್ನು ಇನ್ನೂ ಸರ್ವರ್‌ನಲ್ಲಿ ಉಳಿಸಲಾಗಿಲ್ಲ.',
 };
 
 const urd: LanguageTable<'urdu'> = {
@@ -342,6 +360,8 @@ const urd: LanguageTable<'urdu'> = {
   edit_vehicle_details: 'گاڑی کی تفصیلات میں ترمیم کریں',
   urdu: 'ઉર્દુ',
   my_qr_number: 'میرا QR نمبر',
+  session_ended: 'آپ کا سیشن ختم ہو گیا ہے۔ براہ کرم دوبارہ سائن ان کریں۔',
+  change_not_on_server: 'یہ تبدیلی ابھی سرور پر محفوظ نہیں ہوئی ہے۔',
 };
 
 const pa: LanguageTable<'panjabi'> = {
@@ -374,6 +394,8 @@ const pa: LanguageTable<'panjabi'> = {
   edit_vehicle_details: 'ਵਾਹਨ ਦੇ ਵੇਰਵੇ ਸੋਧੋ',
   panjabi: 'ਪੰਜਾਬੀ',
   my_qr_number: 'ਮੇਰਾ QR ਨੰਬਰ',
+  session_ended: 'ਤੁਹਾਡਾ ਸੈਸ਼ਨ ਖਤਮ ਹੋ ਗਿਆ ਹੈ। ਕਿਰਪਾ ਕਰਕੇ ਦੁਬਾਰਾ ਸਾਈਨ ਇਨ ਕਰੋ।',
+  change_not_on_server: "ਇਹ ਤਬਦੀਲੀ ਅਜੇ ਸਰਵਰ 'ਤੇ ਸੰਭਾਲੀ ਨਹੀਂ ਗਈ ਹੈ।",
 };
 
 const mr: LanguageTable<'marathi'> = {
@@ -406,6 +428,8 @@ const mr: LanguageTable<'marathi'> = {
   edit_vehicle_details: 'वाहनाचे तपशील संपादित करा',
   marathi: 'मराठी',
   my_qr_number: 'माझा QR नंबर',
+  session_ended: 'तुमचे सत्र संपले आहे. कृपया पुन्हा साइन इन करा.',
+  change_not_on_server: 'हा बदल अद्याप सर्व्हरवर जतन झालेला नाही.',
 };
 
 export type TranslationTable = Readonly<Record<string, string>>;

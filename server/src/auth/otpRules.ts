@@ -3,6 +3,11 @@ import { LIMIT_RULES } from '../limits/limitRules.ts';
 
 export const OTP_LIFETIME_MS = 5 * 60_000;
 export const OTP_RESEND_INTERVAL_MS = 30_000;
+/**
+ * How long after a sign-in the same code, from the same push token, signs in again: the
+ * answer of the first may have been lost on the way.
+ */
+export const SIGN_IN_RETRY_MS = 2 * 60_000;
 /** Wrong codes allowed per issued OTP; the code is void after that. */
 export const OTP_MAX_FAILED_ATTEMPTS = 5;
 

@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { newStickerId } from '../auth/secrets.ts';
 import { stickerIdProblem } from '../stickers/stickerIds.ts';
 import type { Database } from '../stores/database.ts';
@@ -11,6 +12,8 @@ export interface CliIo {
   err: (line: string) => void;
   now: () => string;
   stickerBaseUrl: string;
+  /** Where the person ran the command: a relative --out is theirs, not the server folder's. */
+  callerDir: string;
 }
 
 const USAGE =
@@ -85,14 +88,15 @@ export async function runStickerCli(
         return 1;
       }
       const payload = stickerPayload(io.stickerBaseUrl, parsed.id);
+      const file = resolve(io.callerDir, parsed.out);
       try {
-        await writeQrCode(payload, parsed.out, format);
+        await writeQrCode(payload, file, format);
       } catch (error) {
         const code = (error as NodeJS.ErrnoException).code;
-        io.err(`Could not write ${parsed.out}: ${code ?? String(error)}`);
+        io.err(`Could not write ${file}: ${code ?? String(error)}`);
         return 1;
       }
-      io.out(`${parsed.out}: QR code of ${payload}`);
+      io.out(`${file}: QR code of ${payload}`);
       return 0;
     }
   }

@@ -10,6 +10,8 @@ try {
     err: (line) => console.error(line),
     now: () => isoTime(systemClock),
     stickerBaseUrl: process.env.KESTREL_STICKER_BASE_URL ?? DEFAULT_STICKER_BASE_URL,
+    // npm runs workspace scripts in the workspace folder and keeps the caller's in INIT_CWD.
+    callerDir: process.env.INIT_CWD ?? process.cwd(),
   });
 } finally {
   await db.close();

@@ -1,4 +1,4 @@
-import { isIPv6 } from 'node:net';
+import { isIP, isIPv6 } from 'node:net';
 
 const MAPPED_IPV4 = /^::ffff:([0-9]+\.[0-9]+\.[0-9]+\.[0-9]+)$/i;
 
@@ -26,4 +26,31 @@ export function addressKey(ip: string): string {
     .slice(0, 4)
     .map((group) => parseInt(group, 16).toString(16));
   return `${prefix.join(':')}::/64`;
+}
+
+const IPV4_WITH_PORT = /^([0-9]+\.[0-9]+\.[0-9]+\.[0-9]+):[0-9]{1,5}$/;
+const BRACKETED_IPV6 = /^\[([^\]]+)\](?::[0-9]{1,5})?$/;
+
+/** One X-Forwarded-For entry as an IP literal without its port; undefined for anything else. */
+export function forwardedAddress(entry: string): string | undefined {
+  const text = entry.trim();
+  const address = IPV4_WITH_PORT.exec(text)?.[1] ?? BRACKETED_IPV6.exec(text)?.[1] ?? text;
+  return isIP(address) === 0 ? undefined : address;
+}
+
+/**
+ * X-Forwarded-For as the server believes it: each entry an IP literal without its port.
+ * Read from the nearest hop back, the first entry that is not an address ends the list
+ * there, so the hop that wrote it counts as the client (with nothing left, the proxy
+ * itself): free text or a fresh port can never make a fresh address.
+ */
+export function cleanForwardedFor(header: string): string | undefined {
+  const entries = header.split(',');
+  const kept: string[] = [];
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const address = forwardedAddress(entries[i] as string);
+    if (address === undefined) break;
+    kept.unshift(address);
+  }
+  return kept.length === 0 ? undefined : kept.join(', ');
 }

@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './httpError.ts';
+import { noteFailure } from './requestLog.ts';
 import type { Database } from '../stores/database.ts';
-import { databaseBusyError } from '../stores/unavailable.ts';
+import { DatabaseBusyError, DatabaseFullError } from '../stores/unavailable.ts';
 
 const fixedMessages: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'Request body is too large',
@@ -34,6 +35,11 @@ export function frameworkErrorReply(
   void reply.code(status).send({ message: clientMessage(error) });
 }
 
+/** The answer while the database cannot take a request: try again shortly. */
+function databaseBusyError(): HttpError {
+  return new HttpError(503, 'The service is busy, please try again', { 'retry-after': '1' });
+}
+
 /** A full disk is the operator's to mend: the clients are told to come back later. */
 function databaseFullError(): HttpError {
   return new HttpError(503, 'The service cannot store anything right now, please try again later', {
@@ -55,10 +61,12 @@ export function installErrorReplies(
 ): void {
   let fullLoggedAt = -Infinity;
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    // A read that met another process's lock or a database that does not answer;
-    // writes answer this through the write gate.
-    if (database.isUnavailable(error)) return send(reply, databaseBusyError());
-    if (database.isFull(error)) {
+    // The write gates say so by their errors; a read that met another process's lock,
+    // or a database that does not answer, by the engine's own.
+    if (error instanceof DatabaseBusyError || database.isUnavailable(error)) {
+      return send(reply, databaseBusyError());
+    }
+    if (error instanceof DatabaseFullError || database.isFull(error)) {
       if (performance.now() - fullLoggedAt >= FULL_LOG_INTERVAL_MS) {
         fullLoggedAt = performance.now();
         request.log.error('the database is full: writes answer 503 until there is room');
@@ -69,7 +77,8 @@ export function installErrorReplies(
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
+      // Logged on the answer's line, within the request log's budget.
+      noteFailure(request, error);
       return reply.code(500).send({ message: 'Internal server error' });
     }
     return reply.code(status).send({ message: clientMessage(error) });

@@ -1,60 +1,82 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { addressKey } from './clientAddress.ts';
 
 export interface RequestLogLimits {
-  /** 4xx answers to one client address logged per window; the rest are only counted. */
+  /** Lines of one status class (2xx … 5xx) for one client address per window; the rest are counted. */
   perAddress: number;
-  /** 4xx answers logged per window over all addresses. */
+  /** Lines per window in all, in this process; the rest are counted. */
   overall: number;
   windowMs: number;
 }
 
 export const DEFAULT_REQUEST_LOG_LIMITS: RequestLogLimits = {
   perAddress: 20,
-  overall: 1000,
+  overall: 3000,
   windowMs: 60_000,
 };
 
+/** The fault behind a 5xx answer, logged on the answer's own line. */
+const failures = new WeakMap<FastifyRequest, unknown>();
+
+export function noteFailure(request: FastifyRequest, error: unknown): void {
+  failures.set(request, error);
+}
+
+type StatusClass = '1xx' | '2xx' | '3xx' | '4xx' | '5xx';
+
+function statusClass(status: number): StatusClass {
+  return `${Math.min(5, Math.max(1, Math.floor(status / 100)))}xx` as StatusClass;
+}
+
 /**
- * One log line per answered request. A client that draws 4xx answers again and again
- * (a scanner, a flood of junk URLs) gets its first few lines in each window; the rest
- * are counted and the count is logged when the window ends, so that no client can fill
- * the disk with the server's log.
+ * One log line per answered request, a server fault's on the same line. Of the answers
+ * of one status class to one client address, the first few in each window are logged
+ * and the rest counted, and the process logs at most so many lines a window; when the
+ * window ends, one line says what was left out. So no client, however fast and on
+ * whatever route, can fill the disk with the server's log.
  */
 export function installRequestLog(
   app: FastifyInstance,
   limits: RequestLogLimits = DEFAULT_REQUEST_LOG_LIMITS,
 ): void {
-  let windowStart = performance.now();
   let shownInWindow = 0;
-  let leftOut = 0;
+  const leftOut = new Map<StatusClass, number>();
   const shownPerAddress = new Map<string, number>();
+
+  const endWindow = () => {
+    if (leftOut.size > 0) {
+      const byStatus = Object.fromEntries(leftOut);
+      const total = [...leftOut.values()].reduce((sum, n) => sum + n, 0);
+      app.log.warn({ leftOut: total, byStatus }, 'request log lines were left out this window');
+    }
+    shownInWindow = 0;
+    leftOut.clear();
+    shownPerAddress.clear();
+  };
+  const window = setInterval(endWindow, limits.windowMs);
+  window.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(window);
+    endWindow();
+  });
 
   app.addHook('onResponse', async (request, reply) => {
     const status = reply.statusCode;
-    if (status >= 400 && status < 500) {
-      const now = performance.now();
-      if (now - windowStart >= limits.windowMs) {
-        if (leftOut > 0) {
-          request.log.info({ leftOut }, 'repeated 4xx answers were left out of the log');
-        }
-        windowStart = now;
-        shownInWindow = 0;
-        leftOut = 0;
-        shownPerAddress.clear();
-      }
-      const key = addressKey(request.ip);
-      const shown = shownPerAddress.get(key) ?? 0;
-      if (shown >= limits.perAddress || shownInWindow >= limits.overall) {
-        leftOut++;
-        return;
-      }
-      shownPerAddress.set(key, shown + 1);
-      shownInWindow++;
+    const kind = statusClass(status);
+    const key = `${kind} ${addressKey(request.ip)}`;
+    const shown = shownPerAddress.get(key) ?? 0;
+    if (shown >= limits.perAddress || shownInWindow >= limits.overall) {
+      leftOut.set(kind, (leftOut.get(kind) ?? 0) + 1);
+      return;
     }
-    request.log.info(
-      { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) },
-      'request completed',
-    );
+    shownPerAddress.set(key, shown + 1);
+    shownInWindow++;
+    const line = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) };
+    const failure = failures.get(request);
+    if (status >= 500) {
+      request.log.error({ ...line, err: failure }, 'request failed');
+    } else {
+      request.log.info(line, 'request completed');
+    }
   });
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../http/httpError.ts';
 import { statusReply } from '../http/responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
-import { stickerIdTooLong } from '../stickers/stickerIds.ts';
+import { stickerIdTooLong, stickerIdUnusable } from '../stickers/stickerIds.ts';
 import { LIMIT_RULES } from '../limits/limitRules.ts';
 import { batchedAddressLimit, type RouteRateLimit } from './rateLimitConfig.ts';
 
@@ -40,6 +40,7 @@ export function registerQrStatus(
     },
     async (request) => {
       if (stickerIdTooLong(request.params.id)) throw stickerIdTooLongError();
+      if (stickerIdUnusable(request.params.id)) throw new HttpError(404, 'QR code not found');
       const status = await ctx.stickers.status(request.params.id);
       if (status === undefined) throw new HttpError(404, 'QR code not found');
       return { status };

@@ -3,6 +3,8 @@ import { addressKey } from '../http/clientAddress.ts';
 import { tooManyRequests } from '../http/httpError.ts';
 import type { RateLimit } from '../http/rateLimit.ts';
 import type { ServiceContext } from '../serviceContext.ts';
+import { countLimitRefusal } from '../metrics/record.ts';
+import { uncountedWhenFull } from '../stores/unavailable.ts';
 
 /** false turns the limit off for that route. */
 export type RouteRateLimit = RateLimit | false;
@@ -23,7 +25,10 @@ export function addressLimit(
     onRequest: async (request) => {
       const address = addressKey(request.ip);
       const now = ctx.clock();
-      const wait = await ctx.writeOne((tx) => tx.limitWindows.take(rule, address, limit, now));
+      const wait = await ctx
+        .writeOne((tx) => tx.limitWindows.take(rule, address, limit, now))
+        .catch(uncountedWhenFull);
+      if (wait > 0) countLimitRefusal(rule);
       if (wait > 0) throw tooManyRequests(message, wait);
     },
   };
@@ -43,6 +48,7 @@ export function batchedAddressLimit(
   return {
     onRequest: async (request) => {
       const wait = await ctx.readLimits.take(rule, addressKey(request.ip), limit);
+      if (wait > 0) countLimitRefusal(rule);
       if (wait > 0) throw tooManyRequests(message, wait);
     },
   };

@@ -1,17 +1,15 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { invalidTokenError, requiredBearerTokenHash } from '../auth/bearerToken.ts';
-import { isoTime } from '../clock.ts';
 import { HttpError, tooManyRequests } from '../http/httpError.ts';
+import { countLimitRefusal } from '../metrics/record.ts';
 import { messageReply } from '../http/responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import { CONTACT_MAX_LENGTH, DIGITS_OR_EMPTY, vehicleText } from '../http/validation.ts';
-import type { VehicleDetails } from '../stickers/vehicleDetails.ts';
-import { LIMIT_RULES } from '../limits/limitRules.ts';
+import { PROFILE_WRITES_RULE } from '../stickers/ownerVehicles.ts';
+import { updateProfile } from '../stickers/profileUpdate.ts';
+import { vehicleColumns } from '../stickers/vehicleDetails.ts';
 import type { RouteRateLimit } from './rateLimitConfig.ts';
-
-/** The window of profile writes per account, in the database. */
-const WRITES_RULE = LIMIT_RULES.profileUpdatesPerAccount;
 
 // The editor validates nothing: it sends an empty blood group, or one outside the
 // eight kept from before, and a contact it was given unchanged.
@@ -69,44 +67,30 @@ export function registerUpdateProfile(
       },
     },
     async (request) => {
-      const userId = Number(request.params.userId);
-      const tokenHash = requiredBearerTokenHash(request);
       const body = request.body;
-      const details: VehicleDetails = {
-        registration_number: body.registration_number,
-        model: body.model,
-        owner_name: body.owner_name,
-        owner_contact: body.owner_contact,
-        emergency: body.emergency_contact,
-        blood_group: body.blood_group,
-      };
-      const now = ctx.clock();
-      const lastUsedAt = await ctx.sessions.inTurn(tokenHash, () =>
-        ctx.write(async (tx) => {
-          // The token may have expired since the check above; it is renewed after the write.
-          const session = await tx.authTokens.liveSession(tokenHash, now);
-          if (session?.user_id !== userId) throw invalidTokenError();
-          if (writesPerAccount !== false) {
-            const wait = await tx.limitWindows.take(
-              WRITES_RULE,
-              String(userId),
-              writesPerAccount,
-              now,
-            );
-            if (wait > 0) throw tooManyRequests('Too many profile updates, please wait', wait);
-          }
-          // The record is the current sticker's; an account without one keeps its own.
-          const stickerId = await tx.users.touch(userId, isoTime(ctx.clock));
-          if (stickerId === undefined) throw new HttpError(404, 'User not found');
-          if (stickerId === null) await tx.users.updateOwnDetails(userId, details);
-          else if (!(await tx.stickers.updateDetails(stickerId, userId, details))) {
-            throw new HttpError(409, 'The QR sticker of this profile belongs to another account');
-          }
-          return session.last_used_at;
-        }),
+      const outcome = await updateProfile(
+        ctx,
+        {
+          tokenHash: requiredBearerTokenHash(request),
+          userId: Number(request.params.userId),
+          // The one member this operation names otherwise.
+          details: vehicleColumns({ ...body, emergency: body.emergency_contact }),
+        },
+        writesPerAccount,
       );
-      await ctx.sessions.touch(tokenHash, now, lastUsedAt);
-      return { message: 'Profile updated successfully' };
+      switch (outcome.kind) {
+        case 'updated':
+          return { message: 'Profile updated successfully' };
+        case 'signed out':
+          throw invalidTokenError();
+        case 'too many':
+          countLimitRefusal(PROFILE_WRITES_RULE);
+          throw tooManyRequests('Too many profile updates, please wait', outcome.waitMs);
+        case 'no such user':
+          throw new HttpError(404, 'User not found');
+        case 'sticker taken':
+          throw new HttpError(409, 'The QR sticker of this profile belongs to another account');
+      }
     },
   );
 }

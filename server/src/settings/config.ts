@@ -7,6 +7,7 @@ import { readLimitSettings, type LimitSettings } from './limitSettings.ts';
 import { readPushSettings, type PushSettings } from './pushSettings.ts';
 import { parseHttpUrl } from './httpUrl.ts';
 import { SettingsError } from './settingsError.ts';
+import { whole } from './wholeSettings.ts';
 
 export interface Settings {
   dbFile: string;
@@ -27,14 +28,6 @@ export interface Settings {
   /** Abuse limits, time-outs, token expiry, proxy trust and database waits. */
   limits: LimitSettings;
   push: PushSettings;
-}
-
-function parsePort(text: string): number {
-  const port = Number(text);
-  if (!/^[0-9]+$/.test(text) || port > 65535) {
-    throw new SettingsError(`KESTREL_PORT must be a port number from 0 to 65535, not "${text}".`);
-  }
-  return port;
 }
 
 function parseSynchronous(text: string): Synchronous {
@@ -70,16 +63,6 @@ export function databaseTarget(env: NodeJS.ProcessEnv): DatabaseTarget {
   };
 }
 
-function wholeSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
-  const text = env[name]?.trim();
-  if (text === undefined || text === '') return fallback;
-  const value = Number(text);
-  if (!/^[0-9]+$/.test(text) || value < 1 || value > max) {
-    throw new SettingsError(`${name} must be a whole number from 1 to ${max}, not "${text}".`);
-  }
-  return value;
-}
-
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const development = env.KESTREL_ENV === 'development';
   const webhook = env.KESTREL_SMS_WEBHOOK_URL;
@@ -105,7 +88,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   }
   const origins = env.KESTREL_CORS_ORIGINS;
   const databaseUrl = parseDatabaseUrl(env.KESTREL_DATABASE_URL);
-  const workers = wholeSetting(env, 'KESTREL_WORKERS', 1, 256);
+  const workers = whole(env, 'KESTREL_WORKERS', 1, { max: 256 });
   if (development && workers > 1 && databaseUrl === undefined) {
     throw new SettingsError(
       'KESTREL_WORKERS above 1 in development needs PostgreSQL (KESTREL_DATABASE_URL): with ' +
@@ -115,17 +98,23 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   return {
     dbFile: env.KESTREL_DB || DEFAULT_DB_FILE,
     databaseUrl,
-    dbPoolSize: wholeSetting(env, 'KESTREL_DB_POOL_SIZE', POSTGRES_DEFAULTS.poolSize, 1000),
-    dbStatementTimeoutMs: wholeSetting(
+    dbPoolSize: whole(env, 'KESTREL_DB_POOL_SIZE', POSTGRES_DEFAULTS.poolSize, {
+      max: 1000,
+    }),
+    dbStatementTimeoutMs: whole(
       env,
       'KESTREL_DB_STATEMENT_TIMEOUT_MS',
       POSTGRES_DEFAULTS.statementTimeoutMs,
-      3_600_000,
+      { max: 3_600_000 },
     ),
     workers,
     dbSynchronous: parseSynchronous(env.KESTREL_DB_SYNCHRONOUS || 'NORMAL'),
     host,
-    port: parsePort(env.KESTREL_PORT || '8080'),
+    port: whole(env, 'KESTREL_PORT', 8080, {
+      min: 0,
+      max: 65535,
+      expected: 'a port number from 0 to 65535',
+    }),
     development,
     devRemote,
     corsOrigins:

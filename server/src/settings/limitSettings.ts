@@ -3,6 +3,7 @@ import { DEFAULT_HTTP_LIMITS, type HttpLimits } from '../http/httpLimits.ts';
 import { DEFAULT_OTP_LIMITS, type OtpLimits } from '../auth/otpRules.ts';
 import { DAY_MS, MINUTE_MS, type RateLimit } from '../http/rateLimit.ts';
 import { SettingsError } from './settingsError.ts';
+import { count, whole } from './wholeSettings.ts';
 import { parseTrustProxy, type TrustProxy } from './trustProxy.ts';
 
 /** The abuse limits, time-outs and database waits, each from its own variable. */
@@ -36,21 +37,6 @@ export const DEFAULT_LIMIT_SETTINGS: LimitSettings = {
   dbBusyTimeoutMs: DEFAULT_DB_BUSY_TIMEOUT_MS,
   dbBusyWaitMs: DEFAULT_DB_BUSY_WAIT_MS,
 };
-
-function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
-  const text = env[name];
-  if (text === undefined || text.trim() === '') return fallback;
-  const value = Number(text.trim());
-  if (!/^[0-9]+$/.test(text.trim()) || value < min || !Number.isSafeInteger(value)) {
-    throw new SettingsError(`${name} must be a whole number of at least ${min}, not "${text}".`);
-  }
-  return value;
-}
-
-/** The same window, with the count from the environment. */
-function count(env: NodeJS.ProcessEnv, name: string, limit: RateLimit): RateLimit {
-  return { max: whole(env, name, limit.max), timeWindowMs: limit.timeWindowMs };
-}
 
 export function readLimitSettings(env: NodeJS.ProcessEnv): LimitSettings {
   const d = DEFAULT_LIMIT_SETTINGS;
@@ -105,9 +91,10 @@ export function readLimitSettings(env: NodeJS.ProcessEnv): LimitSettings {
         'KESTREL_MAX_CONNECTIONS_PER_ADDRESS',
         d.http.maxConnectionsPerAddress,
       ),
+      headerTimeoutMs: whole(env, 'KESTREL_HEADER_TIMEOUT_MS', d.http.headerTimeoutMs),
     },
     trustProxy: parseTrustProxy(env.KESTREL_TRUST_PROXY),
-    dbBusyTimeoutMs: whole(env, 'KESTREL_DB_BUSY_TIMEOUT_MS', d.dbBusyTimeoutMs, 0),
-    dbBusyWaitMs: whole(env, 'KESTREL_DB_BUSY_WAIT_MS', d.dbBusyWaitMs, 0),
+    dbBusyTimeoutMs: whole(env, 'KESTREL_DB_BUSY_TIMEOUT_MS', d.dbBusyTimeoutMs, { min: 0 }),
+    dbBusyWaitMs: whole(env, 'KESTREL_DB_BUSY_WAIT_MS', d.dbBusyWaitMs, { min: 0 }),
   };
 }

@@ -1,5 +1,5 @@
 import { parseHttpUrl } from './httpUrl.ts';
-import { SettingsError } from './settingsError.ts';
+import { whole } from './wholeSettings.ts';
 import { DEV_PUSH_DEFAULTS } from '../push/devPush.ts';
 import { loadServiceAccount, type ServiceAccount } from '../push/fcmServiceAccount.ts';
 
@@ -22,14 +22,6 @@ export interface PushSettings {
   devMaxStreamsPerAddress: number;
 }
 
-function positiveInteger(text: string | undefined, variable: string, fallback: number): number {
-  if (text === undefined || text === '') return fallback;
-  if (!/^[0-9]+$/.test(text) || Number(text) < 1 || Number(text) > 1_000_000) {
-    throw new SettingsError(`${variable} must be a whole number from 1 to 1000000, not "${text}".`);
-  }
-  return Number(text);
-}
-
 function readFcmSettings(env: NodeJS.ProcessEnv): FcmSettings | undefined {
   const file = env.KESTREL_FCM_SERVICE_ACCOUNT;
   if (file === undefined || file === '') return undefined;
@@ -48,20 +40,17 @@ function readFcmSettings(env: NodeJS.ProcessEnv): FcmSettings | undefined {
 export function readPushSettings(env: NodeJS.ProcessEnv, development: boolean): PushSettings {
   return {
     fcm: development ? undefined : readFcmSettings(env),
-    devOutboxSize: positiveInteger(
-      env.KESTREL_DEV_PUSH_OUTBOX_SIZE,
-      'KESTREL_DEV_PUSH_OUTBOX_SIZE',
-      DEV_PUSH_DEFAULTS.keep,
-    ),
-    devMaxStreams: positiveInteger(
-      env.KESTREL_DEV_PUSH_MAX_STREAMS,
-      'KESTREL_DEV_PUSH_MAX_STREAMS',
-      DEV_PUSH_DEFAULTS.maxStreams,
-    ),
-    devMaxStreamsPerAddress: positiveInteger(
-      env.KESTREL_DEV_PUSH_MAX_STREAMS_PER_ADDRESS,
+    devOutboxSize: whole(env, 'KESTREL_DEV_PUSH_OUTBOX_SIZE', DEV_PUSH_DEFAULTS.keep, {
+      max: 1_000_000,
+    }),
+    devMaxStreams: whole(env, 'KESTREL_DEV_PUSH_MAX_STREAMS', DEV_PUSH_DEFAULTS.maxStreams, {
+      max: 1_000_000,
+    }),
+    devMaxStreamsPerAddress: whole(
+      env,
       'KESTREL_DEV_PUSH_MAX_STREAMS_PER_ADDRESS',
       DEV_PUSH_DEFAULTS.maxStreamsPerAddress,
+      { max: 1_000_000 },
     ),
   };
 }

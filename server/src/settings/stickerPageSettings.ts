@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { HOUR_MS, MINUTE_MS, type RateLimit } from '../http/rateLimit.ts';
+import { DAY_MS, HOUR_MS, MINUTE_MS, type RateLimit } from '../http/rateLimit.ts';
 import { SettingsError } from './settingsError.ts';
+import { count, whole } from './wholeSettings.ts';
 import { DEFAULT_STICKER_BASE_URL } from '../commands/stickerCli.ts';
 
 /** What keeps the page from becoming a way to pester an owner. */
@@ -15,6 +16,18 @@ export interface AlertLimits {
   cooldownMs: number;
   /** Alerts per sticker that also go out by SMS; past it only the push goes. */
   smsPerSticker: RateLimit;
+  /** Emergencies pressed per visitor address; the other reasons never use these up. */
+  emergenciesPerAddress: RateLimit;
+  /** Emergencies that reach one sticker's owner, apart from the other reasons. */
+  emergenciesPerSticker: RateLimit;
+  /** Emergencies per sticker that also go out by SMS, apart from the other reasons. */
+  emergencySmsPerSticker: RateLimit;
+  /** Alert SMS one number receives, from all stickers together. */
+  smsPerNumber: RateLimit;
+  /** Distinct numbers one sticker's alerts text. */
+  numbersPerSticker: RateLimit;
+  /** Forms posted per visitor address, whatever their token. */
+  postsPerAddress: RateLimit;
 }
 
 export interface StickerPageSettings {
@@ -33,6 +46,12 @@ export const DEFAULT_ALERT_LIMITS: AlertLimits = {
   alertsPerSticker: { max: 12, timeWindowMs: HOUR_MS },
   cooldownMs: 5 * MINUTE_MS,
   smsPerSticker: { max: 6, timeWindowMs: HOUR_MS },
+  emergenciesPerAddress: { max: 3, timeWindowMs: HOUR_MS },
+  emergenciesPerSticker: { max: 6, timeWindowMs: HOUR_MS },
+  emergencySmsPerSticker: { max: 3, timeWindowMs: HOUR_MS },
+  smsPerNumber: { max: 5, timeWindowMs: DAY_MS },
+  numbersPerSticker: { max: 2, timeWindowMs: DAY_MS },
+  postsPerAddress: { max: 30, timeWindowMs: MINUTE_MS },
 };
 
 export const FORM_LIFETIME_MS = 30 * MINUTE_MS;
@@ -56,15 +75,6 @@ export function stickerPagePath(baseUrl: string): string {
     throw new SettingsError('KESTREL_STICKER_BASE_URL is not a valid URL.');
   }
   return url.pathname.replace(/\/+$/, '');
-}
-
-function whole(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const text = env[name]?.trim();
-  if (text === undefined || text === '') return fallback;
-  if (!/^[0-9]+$/.test(text) || Number(text) < 1 || !Number.isSafeInteger(Number(text))) {
-    throw new SettingsError(`${name} must be a whole number of at least 1, not "${text}".`);
-  }
-  return Number(text);
 }
 
 function readSecret(env: NodeJS.ProcessEnv, development: boolean): Buffer {
@@ -91,10 +101,7 @@ export function readStickerPageSettings(
   development: boolean,
 ): StickerPageSettings {
   const d = DEFAULT_ALERT_LIMITS;
-  const per = (name: string, limit: RateLimit): RateLimit => ({
-    max: whole(env, name, limit.max),
-    timeWindowMs: limit.timeWindowMs,
-  });
+  const per = (name: string, limit: RateLimit) => count(env, name, limit);
   return {
     path: stickerPagePath(env.KESTREL_STICKER_BASE_URL || DEFAULT_STICKER_BASE_URL),
     secret: readSecret(env, development),
@@ -106,6 +113,22 @@ export function readStickerPageSettings(
       cooldownMs:
         whole(env, 'KESTREL_ALERT_COOLDOWN_MINUTES', d.cooldownMs / MINUTE_MS) * MINUTE_MS,
       smsPerSticker: per('KESTREL_ALERT_SMS_PER_STICKER_PER_HOUR', d.smsPerSticker),
+      emergenciesPerAddress: per(
+        'KESTREL_EMERGENCIES_PER_ADDRESS_PER_HOUR',
+        d.emergenciesPerAddress,
+      ),
+      emergenciesPerSticker: per(
+        'KESTREL_EMERGENCIES_PER_STICKER_PER_HOUR',
+        d.emergenciesPerSticker,
+      ),
+      emergencySmsPerSticker: per(
+        'KESTREL_EMERGENCY_SMS_PER_STICKER_PER_HOUR',
+        d.emergencySmsPerSticker,
+      ),
+      smsPerNumber: per('KESTREL_ALERT_SMS_PER_NUMBER_PER_DAY', d.smsPerNumber),
+      // Two: the owner's own number and the emergency contact.
+      numbersPerSticker: d.numbersPerSticker,
+      postsPerAddress: per('KESTREL_STICKER_PAGE_POSTS_PER_ADDRESS_PER_MINUTE', d.postsPerAddress),
     },
   };
 }

@@ -20,6 +20,19 @@ export interface SmsSender {
   send(sms: OtpSms | TextSms): Promise<void>;
 }
 
+/** Whether the gateway took an SMS; only `accepted` may be told to anyone as sent. */
+export type SmsDelivery = { accepted: true } | { accepted: false; reason: string };
+
+/** Sends one SMS and reports whether the gateway accepted it, instead of throwing. */
+export async function deliverSms(sender: SmsSender, sms: OtpSms | TextSms): Promise<SmsDelivery> {
+  try {
+    await sender.send(sms);
+    return { accepted: true };
+  } catch (error) {
+    return { accepted: false, reason: String(error) };
+  }
+}
+
 export function otpSmsText(code: string): string {
   return `Your Kestrel OTP is ${code}. It is valid for 5 minutes. Do not share it with anyone.`;
 }

@@ -2,20 +2,20 @@ import { PAGE_LANGUAGES, type PageLanguage } from './stickerPageTexts.ts';
 
 // Standard BCP 47 primary subtags of the six languages the app codes differently, and the
 // app's own codes, so either spelling reaches the same table.
-const ALIASES: Record<string, PageLanguage> = {
-  te: 'tel',
-  or: 'od',
-  ory: 'od',
-  ml: 'mal',
-  kn: 'kan',
-  gu: 'guj',
-  ur: 'urd',
-};
+// A Map, so that names of the object prototype ("constructor", "__proto__") are no language.
+const CODES = new Map<string, PageLanguage>([
+  ...PAGE_LANGUAGES.map((code) => [code, code] as const),
+  ['te', 'tel'],
+  ['or', 'od'],
+  ['ory', 'od'],
+  ['ml', 'mal'],
+  ['kn', 'kan'],
+  ['gu', 'guj'],
+  ['ur', 'urd'],
+]);
 
 export function pageLanguageOf(code: string): PageLanguage | undefined {
-  const lower = code.toLowerCase();
-  if ((PAGE_LANGUAGES as readonly string[]).includes(lower)) return lower as PageLanguage;
-  return ALIASES[lower];
+  return CODES.get(code.toLowerCase());
 }
 
 /**

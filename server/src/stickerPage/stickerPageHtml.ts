@@ -14,6 +14,7 @@ const STYLE = `
 *,*::before,*::after{box-sizing:border-box}
 html{background:#fdc31a;color:#000}
 body{margin:0;padding:16px;font:17px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,"Noto Sans",sans-serif}
+:lang(ur){font-family:"Noto Nastaliq Urdu","Jameel Noori Nastaleeq","Urdu Typesetting","Noto Naskh Arabic",system-ui,sans-serif;line-height:1.9}
 header,main,nav{max-width:560px;margin:0 auto}
 header{display:flex;align-items:center;gap:12px;padding:4px 0 16px;font-weight:700;font-size:1.25rem;letter-spacing:.04em}
 main{background:#fff;border-radius:16px;padding:20px;box-shadow:0 2px 8px rgba(0,0,0,.25)}
@@ -90,13 +91,16 @@ function languageSwitch(ctx: PageContext): string {
   );
 }
 
-function layout(ctx: PageContext, title: string, body: string): string {
+function layout(ctx: PageContext, title: string, body: string, refreshSeconds?: number): string {
   const info = LANGUAGE_INFO[ctx.language];
   const dir = info.rtl ? 'rtl' : 'ltr';
   return (
     `<!doctype html>\n<html lang="${info.tag}" dir="${dir}"><head><meta charset="utf-8">` +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
     '<meta name="referrer" content="no-referrer">' +
+    (refreshSeconds === undefined
+      ? ''
+      : `<meta http-equiv="refresh" content="${refreshSeconds}">`) +
     `<title>${title} · Kestrel</title><style>${STYLE}</style></head><body>` +
     `<header>${LOGO}<span>Kestrel</span></header>` +
     `<main>${body}</main>${languageSwitch(ctx)}</body></html>\n`
@@ -104,31 +108,36 @@ function layout(ctx: PageContext, title: string, body: string): string {
 }
 
 export interface ActiveSticker {
-  model: string;
+  /** Undefined when the owner hides it from this page. */
+  model: string | undefined;
   /** Already masked. */
   registration: string;
+  /** The owner takes no ordinary messages now: only the emergency is offered. */
+  paused: boolean;
 }
 
 /** The page of an active sticker: the vehicle, and a button for each reason. */
-export function alertFormPage(
-  ctx: PageContext,
-  vehicle: ActiveSticker,
-  formToken: string,
-  notice?: 'expired',
-): string {
-  const buttons = ALERT_REASONS.map(
-    (reason) =>
-      `<button type="submit" name="reason" value="${reason.id}"` +
-      `${reason.id === 'emergency' ? ' class="sos"' : ''}>${t(ctx, reason.text)}</button>`,
-  ).join('');
-  const warning =
-    notice === 'expired'
-      ? `<p class="note" role="alert"><strong>${t(ctx, 'expired_title')}.</strong> ${t(ctx, 'expired_text')}</p>`
-      : '';
+export function alertFormPage(ctx: PageContext, vehicle: ActiveSticker, formToken: string): string {
+  const reasons = vehicle.paused
+    ? ALERT_REASONS.filter((reason) => reason.id === 'emergency')
+    : ALERT_REASONS;
+  const buttons = reasons
+    .map(
+      (reason) =>
+        `<button type="submit" name="reason" value="${reason.id}"` +
+        `${reason.id === 'emergency' ? ' class="sos"' : ''}>${t(ctx, reason.text)}</button>`,
+    )
+    .join('');
+  const model =
+    vehicle.model === undefined
+      ? ''
+      : `<dt>${t(ctx, 'vehicle')}</dt><dd>${escapeHtml(vehicle.model)}</dd>`;
+  const paused = vehicle.paused ? `<p class="note">${t(ctx, 'paused_text')}</p>` : '';
   const body =
-    `<h1>${t(ctx, 'title')}</h1>${warning}<p>${t(ctx, 'intro')}</p>` +
-    `<dl><dt>${t(ctx, 'vehicle')}</dt><dd>${escapeHtml(vehicle.model)}</dd>` +
+    `<h1>${t(ctx, 'title')}</h1><p>${t(ctx, 'intro')}</p>` +
+    `<dl>${model}` +
     `<dt>${t(ctx, 'registration')}</dt><dd dir="ltr">${escapeHtml(vehicle.registration)}</dd></dl>` +
+    paused +
     `<h2 id="reasons-h">${t(ctx, 'choose')}</h2>` +
     `<form method="post" action="${escapeHtml(ctx.pageUrl)}" aria-labelledby="reasons-h">` +
     `<input type="hidden" name="token" value="${escapeHtml(formToken)}">` +
@@ -142,11 +151,45 @@ export function inactivePage(ctx: PageContext): string {
   return layout(ctx, t(ctx, 'inactive_title'), body);
 }
 
+/** What the visitor may read of an emergency's contact, and the group to show (or empty). */
+export interface EmergencyResult {
+  contact: 'told' | 'no contact' | 'not told';
+  bloodGroup: string;
+}
+
+/**
+ * The answer to a form whose token is missing, forged, foreign or expired: the same for
+ * every id, known or not, and without a form, so that it hands out nothing.
+ */
+export function expiredPage(ctx: PageContext): string {
+  const body =
+    `<h1>${t(ctx, 'expired_title')}</h1><p>${t(ctx, 'expired_text')}</p>` +
+    `<p><a href="${escapeHtml(ctx.pageUrl)}?lang=${ctx.language}">${t(ctx, 'back')}</a></p>`;
+  return layout(ctx, t(ctx, 'expired_title'), body);
+}
+
 export type AlertResult =
-  | { kind: 'sent'; reason: TextKey; bloodGroup?: string }
+  | { kind: 'sent'; reason: TextKey; emergency?: EmergencyResult; answerUrl?: string }
   | { kind: 'already told'; reason: TextKey }
   | { kind: 'too many'; minutes: number }
-  | { kind: 'failed' };
+  | { kind: 'failed'; emergency?: EmergencyResult };
+
+const CONTACT_TEXT = {
+  told: 'emergency_text',
+  'no contact': 'emergency_no_contact',
+  'not told': 'emergency_not_told',
+} as const satisfies Record<EmergencyResult['contact'], TextKey>;
+
+// Says only what happened to the contact's SMS; every outcome but "told" leads with 112.
+function emergencyNote(ctx: PageContext, emergency: EmergencyResult | undefined): string {
+  if (emergency === undefined) return '';
+  const note = `<p class="note"${emergency.contact === 'told' ? '' : ' role="alert"'}>${t(ctx, CONTACT_TEXT[emergency.contact])}</p>`;
+  const blood =
+    emergency.bloodGroup === ''
+      ? ''
+      : `<dl><dt>${t(ctx, 'blood_group')}</dt><dd class="blood" dir="ltr">${escapeHtml(emergency.bloodGroup)}</dd></dl>`;
+  return note + blood;
+}
 
 /** What the visitor sees after pressing a reason. */
 export function alertResultPage(ctx: PageContext, result: AlertResult): string {
@@ -154,21 +197,20 @@ export function alertResultPage(ctx: PageContext, result: AlertResult): string {
   let title: string;
   let body: string;
   switch (result.kind) {
-    case 'sent': {
+    case 'sent':
       title = t(ctx, 'sent_title');
-      const emergency =
-        result.bloodGroup === undefined
-          ? ''
-          : `<p class="note">${t(ctx, 'emergency_text')}</p>` +
-            (result.bloodGroup === ''
-              ? ''
-              : `<dl><dt>${t(ctx, 'blood_group')}</dt><dd class="blood" dir="ltr">${escapeHtml(result.bloodGroup)}</dd></dl>`);
-      body = `<p><strong>${t(ctx, result.reason)}</strong></p><p>${t(ctx, 'sent_text')}</p>${emergency}`;
+      body = `<p><strong>${t(ctx, result.reason)}</strong></p><p>${t(ctx, 'sent_text')}</p>${emergencyNote(ctx, result.emergency)}`;
+      if (result.answerUrl !== undefined) {
+        body += `<p><a href="${escapeHtml(result.answerUrl)}">${t(ctx, 'answer_link')}</a></p>`;
+      }
       break;
-    }
     case 'already told':
       title = t(ctx, 'already_title');
       body = `<p><strong>${t(ctx, result.reason)}</strong></p><p>${t(ctx, 'already_text')}</p>`;
+      // Whoever else was told then, the one who sees an emergency now must know where to turn.
+      if (result.reason === 'reason_emergency') {
+        body += `<p class="note" role="alert">${t(ctx, 'emergency_call')}</p>`;
+      }
       break;
     case 'too many':
       title = t(ctx, 'busy_title');
@@ -176,8 +218,37 @@ export function alertResultPage(ctx: PageContext, result: AlertResult): string {
       break;
     case 'failed':
       title = t(ctx, 'failed_title');
-      body = `<p>${t(ctx, 'failed_text')}</p>`;
+      body = `<p>${t(ctx, 'failed_text')}</p>${emergencyNote(ctx, result.emergency)}`;
       break;
   }
   return layout(ctx, title, `<h1>${title}</h1>${body}${back}`);
+}
+
+/** What has become of a passer-by's message: the owner's answer, once there is one. */
+export type AnswerState = 'waiting' | 'coming' | 'seen';
+
+const ANSWER_TEXT = {
+  waiting: 'answer_waiting',
+  coming: 'answer_coming',
+  seen: 'answer_seen',
+} as const satisfies Record<AnswerState, TextKey>;
+
+/**
+ * The passer-by's own alert, reached through its signed reference. While the owner may still
+ * answer it looks again by itself (a meta refresh: the page runs no script).
+ */
+export function answerPage(
+  ctx: PageContext,
+  stickerUrl: string,
+  reason: TextKey,
+  state: AnswerState,
+  refreshSeconds: number | undefined,
+): string {
+  const title = t(ctx, 'answer_title');
+  const live = state === 'waiting' ? '' : ' role="status"';
+  const body =
+    `<h1>${title}</h1><p><strong>${t(ctx, reason)}</strong></p>` +
+    `<p class="note"${live}>${t(ctx, ANSWER_TEXT[state])}</p>` +
+    `<p><a href="${escapeHtml(stickerUrl)}?lang=${ctx.language}">${t(ctx, 'back')}</a></p>`;
+  return layout(ctx, title, body, refreshSeconds);
 }

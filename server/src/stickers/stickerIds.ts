@@ -12,6 +12,14 @@ export function stickerIdTooLong(id: string): boolean {
   return id.length > STICKER_ID_MAX_LENGTH && [...id].length > STICKER_ID_MAX_LENGTH;
 }
 
+/**
+ * An id no sticker can have: it holds a control character (NUL among them, which
+ * PostgreSQL refuses in text). Routes answer 404 for it before any query.
+ */
+export function stickerIdUnusable(id: string): boolean {
+  return /\p{Cc}/u.test(id);
+}
+
 /** Why an id cannot be a sticker's, or undefined when it can. */
 export function stickerIdProblem(id: string): string | undefined {
   if (id === '') return 'A sticker id must not be empty';
@@ -20,5 +28,6 @@ export function stickerIdProblem(id: string): string | undefined {
   }
   // URL parsers resolve these as path steps, so the app could never send them as an id.
   if (id === '.' || id === '..') return `"${id}" cannot be a sticker id`;
+  if (stickerIdUnusable(id)) return 'A sticker id must not hold control characters';
   return undefined;
 }

@@ -50,6 +50,16 @@ export function createAlertStore(db: Executor) {
         .execute();
     },
 
+    /** One alert, only when it is about this sticker. */
+    find(id: number, stickerId: string): Promise<AlertRow | undefined> {
+      return db
+        .selectFrom('sticker_alerts')
+        .selectAll()
+        .where('id', '=', id)
+        .where('sticker_id', '=', stickerId)
+        .executeTakeFirst();
+    },
+
     /** Oldest first. */
     ofSticker(stickerId: string): Promise<AlertRow[]> {
       return db

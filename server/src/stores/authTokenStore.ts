@@ -104,5 +104,16 @@ export function createAuthTokenStore(
         .executeTakeFirst();
       return Number(result.numDeletedRows);
     },
+
+    /** A live token's session, without renewing it. */
+    session(tokenHash: Buffer, now: number): Promise<Session | undefined> {
+      return db
+        .selectFrom('auth_tokens')
+        .select(['user_id', 'device_token'])
+        .where('token_hash', '=', tokenHash)
+        .where('last_used_at', '>', now - idleMs)
+        .where('issued_at', '>', now - lifetimeMs)
+        .executeTakeFirst();
+    },
   };
 }

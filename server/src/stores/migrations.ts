@@ -250,6 +250,39 @@ export const migrations: readonly Step[] = [
       .where(sql.ref('address_hash'), 'is not', null)
       .execute();
   },
+  async (db, engine) => {
+    const t = types(engine);
+    // The owner's side: a sticker can be paused until a moment, its model hidden from the
+    // public page, and retired for good; an alert can be answered once; an account has a
+    // language for what it is told.
+    await db.schema.alterTable('stickers').addColumn('paused_until', t.millis).execute();
+    await db.schema
+      .alterTable('stickers')
+      .addColumn('show_model', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+    await db.schema.alterTable('stickers').addColumn('retired_at', 'text').execute();
+    await db.schema
+      .createIndex('stickers_by_user')
+      .on('stickers')
+      .columns(['user_id', 'activated_at'])
+      .execute();
+    await db.schema.alterTable('sticker_alerts').addColumn('answer', 'text').execute();
+    await db.schema.alterTable('sticker_alerts').addColumn('answered_at', t.millis).execute();
+    // The account's alerts are read newest first, a page at a time, sticker by sticker.
+    await db.schema
+      .createIndex('sticker_alerts_by_sticker_id')
+      .on('sticker_alerts')
+      .columns(['sticker_id', 'id'])
+      .execute();
+    await db.schema.alterTable('users').addColumn('language', 'text', emptyText).execute();
+  },
+  async (db, engine) => {
+    // A used code remembers the session it signed in and when, so that a retry of that
+    // sign-in replaces the session.
+    const t = types(engine);
+    await db.schema.alterTable('otps').addColumn('session_hash', t.bytes).execute();
+    await db.schema.alterTable('otps').addColumn('used_at', t.millis).execute();
+  },
 ];
 
 /** The database is there, but not one this server can use. */

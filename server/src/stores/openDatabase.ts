@@ -44,6 +44,7 @@ export async function openDatabase(
     const scrubbed = hidePassword(reason ?? '', target.url);
     throw new DatabaseOpenError(
       `KESTREL_DATABASE_URL: could not open PostgreSQL at ${describeUrl(target.url)}: ${scrubbed || 'no answer'}`,
+      { cause: error },
     );
   }
 }

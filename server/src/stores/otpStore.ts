@@ -1,4 +1,5 @@
 import { sql, type Selectable } from 'kysely';
+import { SIGN_IN_RETRY_MS } from '../auth/otpRules.ts';
 import type { Executor } from './database.ts';
 import type { OtpsTable } from './tables.ts';
 
@@ -20,13 +21,20 @@ export function createOtpStore(db: Executor) {
       issuedAt: number,
       expiresAt: number,
     ): Promise<void> {
-      const code = { salt, hash, issued_at: issuedAt, expires_at: expiresAt };
+      const code = {
+        salt,
+        hash,
+        issued_at: issuedAt,
+        expires_at: expiresAt,
+        failed_attempts: 0,
+        state: 'open',
+        session_hash: null,
+        used_at: null,
+      } as const;
       await db
         .insertInto('otps')
-        .values({ phone, ...code, failed_attempts: 0, state: 'open' })
-        .onConflict((oc) =>
-          oc.column('phone').doUpdateSet({ ...code, failed_attempts: 0, state: 'open' }),
-        )
+        .values({ phone, ...code })
+        .onConflict((oc) => oc.column('phone').doUpdateSet(code))
         .execute();
     },
 
@@ -48,19 +56,32 @@ export function createOtpStore(db: Executor) {
         .execute();
     },
 
-    async markUsed(phone: string): Promise<void> {
-      await db.updateTable('otps').set({ state: 'used' }).where('phone', '=', phone).execute();
+    /** The code signed in the session of this token digest (again, for a retry). */
+    async markUsed(phone: string, sessionHash: Buffer, now: number): Promise<void> {
+      await db
+        .updateTable('otps')
+        .set({ state: 'used', session_hash: sessionHash, used_at: now })
+        .where('phone', '=', phone)
+        .execute();
     },
 
     /**
-     * Drops used, void and expired codes once the resend wait after them is over
-     * (the row is what that wait is measured from).
+     * Drops used, void and expired codes once the resend wait after them is over (the row
+     * is what that wait is measured from), used ones once their sign-in can no longer be
+     * retried.
      */
     async purgeFinished(now: number, resendIntervalMs: number): Promise<number> {
       const result = await db
         .deleteFrom('otps')
         .where((eb) => eb.or([eb('state', '<>', 'open'), eb('expires_at', '<=', now)]))
         .where('issued_at', '<=', now - resendIntervalMs)
+        .where((eb) =>
+          eb.or([
+            eb('state', '<>', 'used'),
+            eb('used_at', 'is', null),
+            eb('used_at', '<=', now - SIGN_IN_RETRY_MS),
+          ]),
+        )
         .executeTakeFirst();
       return Number(result.numDeletedRows);
     },

@@ -4,7 +4,9 @@ import pg from 'pg';
 import type { Database, Executor, Notices } from './database.ts';
 import { migrations, runSteps } from './migrations.ts';
 import type { Tables } from './tables.ts';
-import { databaseBusyError } from './unavailable.ts';
+import { DatabaseBusyError, DatabaseFullError } from './unavailable.ts';
+import { busyWaitClock, retryCauseOf } from '../metrics/record.ts';
+import { watchPool } from '../metrics/registry.ts';
 
 export interface PostgresOptions {
   /** Connections this process keeps open at most. */
@@ -64,6 +66,33 @@ export function isPostgresUnavailable(error: unknown): boolean {
   return /timeout exceeded when trying to connect|Connection terminated|Query read timeout|not queryable/i.test(
     error.message,
   );
+}
+
+/** disk_full: the database server's disk has no room for the write. */
+function isPostgresFull(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === '53100';
+}
+
+/**
+ * A statement the client stopped waiting for (a frozen server) may still run when the
+ * server wakes: a BEGIN that then opens a transaction nobody ends, in which the next
+ * borrower's statements would run. So such a connection is closed, and the pool,
+ * finding it ending, drops it instead of lending it again.
+ */
+function endOnReadTimeout(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  const watched = (...args: unknown[]): unknown => {
+    const result = query(...args);
+    if (result instanceof Promise) {
+      result.catch((error: unknown) => {
+        if (error instanceof Error && error.message === 'Query read timeout') {
+          void client.end().catch(() => {});
+        }
+      });
+    }
+    return result;
+  };
+  Object.assign(client, { query: watched });
 }
 
 /** Server, port and database of a URL, never its password. */
@@ -192,27 +221,35 @@ function writeGate(
 ): Database['write'] {
   return async (work) => {
     const deadline = performance.now() + waitMs;
+    const waits = busyWaitClock();
     for (let attempt = 1; ; attempt++) {
       try {
-        return await db
-          .transaction()
-          .setIsolationLevel(mode.isolation)
-          .execute(async (tx) => {
-            if (!mode.durable) {
-              await sql`SET LOCAL synchronous_commit TO OFF`.execute(tx);
-            }
-            return work(tx);
-          });
+        return waits.ran(
+          await db
+            .transaction()
+            .setIsolationLevel(mode.isolation)
+            .execute(async (tx) => {
+              if (!mode.durable) {
+                await sql`SET LOCAL synchronous_commit TO OFF`.execute(tx);
+              }
+              return work(tx);
+            }),
+        );
       } catch (error) {
         if (isSerializationFailure(error) && performance.now() < deadline) {
           retries.count += 1;
+          waits.retry(retryCauseOf(error));
           // A short random pause, so that the two that crossed do not cross again at once.
           await sleep(Math.random() * Math.min(10, 2 ** attempt));
           continue;
         }
         if (isSerializationFailure(error) || isPostgresUnavailable(error)) {
-          throw databaseBusyError();
+          throw waits.gaveUp(
+            new DatabaseBusyError({ cause: error }),
+            isSerializationFailure(error) ? retryCauseOf(error) : 'unavailable',
+          );
         }
+        if (isPostgresFull(error)) throw new DatabaseFullError({ cause: error });
         throw error;
       }
     }
@@ -238,9 +275,13 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   });
   // An idle connection the server dropped; the pool opens a new one when asked.
   pool.on('error', () => {});
+  watchPool(pool);
   // A connection lent out may fail between two statements (the server shut down): the
   // next statement on it fails instead, and the pool drops it when it comes back.
-  pool.on('connect', (client) => client.on('error', () => {}));
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+    endOnReadTimeout(client);
+  });
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   try {
     await migrate(db, options.migrateUpTo ?? migrations.length);
@@ -258,8 +299,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     writeOne: writeGate(db, o.busyWaitMs, { isolation: 'read committed', durable: false }, retries),
     writeRetries: () => retries.count,
     isUnavailable: isPostgresUnavailable,
-    // disk_full: the database server's disk has no room for the write.
-    isFull: (error) => (error as { code?: unknown } | null)?.code === '53100',
+    isFull: isPostgresFull,
     notices,
     close: async () => {
       await notices.close();

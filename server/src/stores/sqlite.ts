@@ -7,7 +7,8 @@ import type { Database, Executor } from './database.ts';
 import { ForeignDatabaseError, migrations, runSteps } from './migrations.ts';
 import type { Tables } from './tables.ts';
 import { withStatementCache } from './sqliteStatementCache.ts';
-import { databaseBusyError } from './unavailable.ts';
+import { DatabaseBusyError, DatabaseFullError } from './unavailable.ts';
+import { busyWaitClock } from '../metrics/record.ts';
 
 /**
  * NORMAL: in WAL mode a commit is in the WAL file before it is acknowledged, so
@@ -100,7 +101,11 @@ async function immediate<T>(db: Executor, work: (tx: Executor) => Promise<T>): P
       await sql`COMMIT`.execute(conn);
       return result;
     } catch (error) {
-      await sql`ROLLBACK`.execute(conn);
+      // SQLite may have rolled back by itself (a full disk does that): then there is
+      // nothing to roll back, and the error that caused it is the one to report.
+      await sql`ROLLBACK`.execute(conn).catch((rollbackError: unknown) => {
+        if (!(rollbackError instanceof BetterSqlite3.SqliteError)) throw rollbackError;
+      });
       throw error;
     }
   });
@@ -136,20 +141,26 @@ function writeGate(db: Executor, waitMs: number, retries: { count: number }): Da
   let quietUntil = 0;
   return async (work) => {
     const deadline = performance.now() + waitMs;
+    const waits = busyWaitClock();
     for (;;) {
       const now = performance.now();
       if (now < quietUntil) {
-        if (now >= deadline) throw databaseBusyError();
+        waits.queued();
+        if (now >= deadline) throw waits.gaveUp(new DatabaseBusyError(), 'locked');
         await sleep(Math.min(quietUntil, deadline) - now);
         continue;
       }
       try {
-        return await immediate(db, work);
+        return waits.ran(await immediate(db, work));
       } catch (error) {
+        if (isDatabaseFull(error)) throw new DatabaseFullError({ cause: error });
         if (!isDatabaseBusy(error)) throw error;
         retries.count += 1;
         quietUntil = performance.now() + RETRY_EVERY_MS;
-        if (performance.now() >= deadline) throw databaseBusyError();
+        waits.retry('locked');
+        if (performance.now() >= deadline) {
+          throw waits.gaveUp(new DatabaseBusyError({ cause: error }), 'locked');
+        }
       }
     }
   };

@@ -1,8 +1,7 @@
 import { sql, type Selectable } from 'kysely';
-import type { VehicleDetails } from '../stickers/vehicleDetails.ts';
+import { vehicleColumns, type VehicleDetails } from '../stickers/vehicleDetails.ts';
 import type { Executor } from './database.ts';
 import type { StickersTable } from './tables.ts';
-import { vehicleColumns } from './userStore.ts';
 
 export type StickerStatus = 'inactive' | 'active';
 
@@ -39,6 +38,17 @@ export function createStickerStore(db: Executor) {
       return db.selectFrom('stickers').selectAll().orderBy('created_at').orderBy('id').execute();
     },
 
+    /** An active sticker that its owner has not retired: the one a passer-by can reach. */
+    live(id: string): Promise<StickerRow | undefined> {
+      return db
+        .selectFrom('stickers')
+        .selectAll()
+        .where('id', '=', id)
+        .where('status', '=', 'active')
+        .where('retired_at', 'is', null)
+        .executeTakeFirst();
+    },
+
     /**
      * False when the sticker is missing or another account's. The test and the change are
      * one statement, so two activations of one sticker cannot both see it free. Its owner
@@ -63,6 +73,8 @@ export function createStickerStore(db: Executor) {
         })
         .where('id', '=', id)
         .where((eb) => eb.or([eb('status', '=', 'inactive'), eb('user_id', '=', ownerId)]))
+        // A retired sticker was lost or sold: nobody, its owner included, takes it again.
+        .where('retired_at', 'is', null)
         .executeTakeFirst();
       return result.numUpdatedRows === 1n;
     },

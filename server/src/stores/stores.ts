@@ -4,6 +4,7 @@ import type { Executor } from './database.ts';
 import { createLeaseStore, type LeaseStore } from './leaseStore.ts';
 import { createLimitWindowStore, type LimitWindowStore } from './limitWindowStore.ts';
 import { createOtpStore, type OtpStore } from './otpStore.ts';
+import { createOwnerStore, type OwnerStore } from './ownerStore.ts';
 import { createStickerStore, type StickerStore } from './stickerStore.ts';
 import { createUserStore, type UserStore } from './userStore.ts';
 
@@ -16,6 +17,7 @@ export interface Stores {
   authTokens: AuthTokenStore;
   limitWindows: LimitWindowStore;
   leases: LeaseStore;
+  owner: OwnerStore;
 }
 
 /** How long a sign-in token lives: idle, and at most. */
@@ -34,5 +36,6 @@ export function createStores(db: Executor, tokens: TokenTimes | number): Stores 
     authTokens: createAuthTokenStore(db, times.idleMs, times.lifetimeMs),
     limitWindows: createLimitWindowStore(db),
     leases: createLeaseStore(db),
+    owner: createOwnerStore(db),
   };
 }

@@ -1,4 +1,8 @@
 import type { Generated } from 'kysely';
+import type { VehicleField } from '../stickers/vehicleDetails.ts';
+
+/** The vehicle's six texts, empty until filled in. */
+type VehicleColumns = { [Field in VehicleField]: Generated<string> };
 
 /** The tables as the query builder sees them; the same on both engines. */
 export interface Tables {
@@ -11,34 +15,30 @@ export interface Tables {
   leases: LeasesTable;
 }
 
-export interface StickersTable {
+export interface StickersTable extends VehicleColumns {
   id: string;
   status: Generated<'inactive' | 'active'>;
-  registration_number: Generated<string>;
-  model: Generated<string>;
-  owner_name: Generated<string>;
-  owner_contact: Generated<string>;
-  emergency: Generated<string>;
-  blood_group: Generated<string>;
   device_token: Generated<string>;
   user_id: number | null;
   created_at: string;
   activated_at: string | null;
+  /** Ordinary alerts wait until this moment (milliseconds); null when not paused. */
+  paused_until: number | null;
+  /** 1: the public page shows the model; 0: hidden. */
+  show_model: Generated<number>;
+  /** Lost or sold with the car: never active again. */
+  retired_at: string | null;
 }
 
-export interface UsersTable {
+export interface UsersTable extends VehicleColumns {
   id: Generated<number>;
   phone: string;
-  registration_number: Generated<string>;
-  model: Generated<string>;
-  owner_name: Generated<string>;
-  owner_contact: Generated<string>;
-  emergency: Generated<string>;
-  blood_group: Generated<string>;
   qr_code_id: string | null;
   device_token: Generated<string>;
   created_at: string;
   updated_at: string;
+  /** The page language the owner is told in; '' for none known. */
+  language: Generated<string>;
 }
 
 export interface OtpsTable {
@@ -49,6 +49,9 @@ export interface OtpsTable {
   expires_at: number;
   failed_attempts: Generated<number>;
   state: Generated<'open' | 'used' | 'void'>;
+  /** The token digest of the session the code signed in last, and when; null while unused. */
+  session_hash: Buffer | null;
+  used_at: number | null;
 }
 
 export interface AuthTokensTable {
@@ -86,4 +89,7 @@ export interface StickerAlertsTable {
   push: Generated<string>;
   sms: Generated<string>;
   emergency_sms: string | null;
+  /** The owner's answer ('coming' or 'seen'), null until given. */
+  answer: string | null;
+  answered_at: number | null;
 }

@@ -1,40 +1,14 @@
 import { sql, type Selectable } from 'kysely';
-import type { VehicleDetails } from '../stickers/vehicleDetails.ts';
+import {
+  VEHICLE_FIELDS,
+  vehicleColumns,
+  type VehicleDetails,
+  type VehicleField,
+} from '../stickers/vehicleDetails.ts';
 import type { Executor } from './database.ts';
 import type { UsersTable } from './tables.ts';
 
 export type UserRow = Selectable<UsersTable>;
-
-/** The user record as the app reads it, members in the app's order. */
-export interface UserJson {
-  id: number;
-  registration_number: string;
-  model: string;
-  owner_name: string;
-  owner_contact: string;
-  emergency: string;
-  blood_group: string;
-  qr_code_id: string | null;
-  device_token: string;
-  created_at: string;
-  updated_at: string;
-}
-
-export function userJson(row: UserRow): UserJson {
-  return {
-    id: row.id,
-    registration_number: row.registration_number,
-    model: row.model,
-    owner_name: row.owner_name,
-    owner_contact: row.owner_contact,
-    emergency: row.emergency,
-    blood_group: row.blood_group,
-    qr_code_id: row.qr_code_id,
-    device_token: row.device_token,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-  };
-}
 
 export type UserStore = ReturnType<typeof createUserStore>;
 
@@ -61,18 +35,6 @@ export function createUserStore(db: Executor) {
       return byPhone(phone);
     },
 
-    findByDeviceToken(deviceToken: string): Promise<UserRow | undefined> {
-      return db
-        .selectFrom('users')
-        .selectAll()
-        .where('device_token', '=', deviceToken)
-        .where('device_token', '<>', '')
-        .orderBy('updated_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-    },
-
     /** A push token belongs to one device, so to the account last signed in on it. */
     async assignDeviceToken(id: number, deviceToken: string, now: string): Promise<void> {
       await db
@@ -91,7 +53,7 @@ export function createUserStore(db: Executor) {
 
     /** The record sign-in answers with: the vehicle details of the account's current sticker. */
     record(id: number): Promise<UserRow | undefined> {
-      const mine = (column: keyof VehicleDetails) =>
+      const mine = (column: VehicleField) =>
         sql<string>`COALESCE(${sql.ref(`s.${column}`)}, ${sql.ref(`u.${column}`)})`.as(column);
       return db
         .selectFrom('users as u')
@@ -101,16 +63,12 @@ export function createUserStore(db: Executor) {
         .select([
           'u.id',
           'u.phone',
-          mine('registration_number'),
-          mine('model'),
-          mine('owner_name'),
-          mine('owner_contact'),
-          mine('emergency'),
-          mine('blood_group'),
+          ...VEHICLE_FIELDS.map(mine),
           'u.qr_code_id',
           'u.device_token',
           'u.created_at',
           'u.updated_at',
+          'u.language',
         ])
         .where('u.id', '=', id)
         .executeTakeFirst();
@@ -166,17 +124,5 @@ export function createUserStore(db: Executor) {
         .where('device_token', '<>', '')
         .execute();
     },
-  };
-}
-
-/** The six values as columns, whatever else the object carries. */
-export function vehicleColumns(d: VehicleDetails): VehicleDetails {
-  return {
-    registration_number: d.registration_number,
-    model: d.model,
-    owner_name: d.owner_name,
-    owner_contact: d.owner_contact,
-    emergency: d.emergency,
-    blood_group: d.blood_group,
   };
 }

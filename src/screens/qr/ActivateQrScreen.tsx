@@ -10,13 +10,17 @@ import {
 import { registry } from '../../framework/registry';
 import { useBeforeFirstRender } from '../../framework/useBeforeFirstRender';
 import { useDialogFocus } from '../../framework/useDialogFocus';
-import { colors, fontSizes, shadows, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, radii, shadows, spacing } from '../../theme';
 import { SharedPreferenceService } from '../../utils/SharedPreferenceService';
 import { BlackButton } from '../shared/BlackButton';
-import { Dropdown } from '../shared/Dropdown';
 import { DecorativeIcon } from '../../framework/DecorativeIcon';
-import { LabelledField, LabelledTextField } from '../shared/LabelledTextField';
 import { ScreenShell } from '../shared/ScreenShell';
+import {
+  VehicleFieldList,
+  type FieldListLook,
+  type VehicleField,
+} from '../shared/VehicleFieldList';
+import { FIXED_TEXTS } from '../../utils/fixedTexts';
 
 async function _initializeOwnerContact(controller: ActivateQrController): Promise<void> {
   const mobileNumber = await SharedPreferenceService.getMobileNumber();
@@ -29,65 +33,42 @@ interface FieldOptions {
   maxLength?: number;
 }
 
-const EditableTextField = observer(function EditableTextField(props: {
-  controller: ActivateQrController;
-  field: ActivationField;
-  label: string;
-  options?: FieldOptions;
-}) {
-  const { controller, field, label } = props;
-  const { keyboardType = 'default', maxLength } = props.options ?? {};
-  const value = controller[field];
-  const onChangeText = (text: string) =>
-    controller.setField(
-      field,
-      maxLength === undefined ? text : text.replace(/[^0-9]/g, '').slice(0, maxLength),
-    );
-  return (
-    <LabelledTextField
-      label={label}
-      value={value}
-      onChangeText={onChangeText}
-      keyboardType={keyboardType}
-      maxLength={maxLength}
-      counter
-      outlineStyle={styles.outline}
-      style={styles.field}
-      labelStyle={styles.label}
-    />
-  );
-});
-
-const DropdownField = observer(function DropdownField(props: { controller: ActivateQrController }) {
-  const { controller } = props;
-  const shown = controller.bloodGroup === '' ? BLOOD_GROUP_CHOICES[0] : controller.bloodGroup;
-  return (
-    <LabelledField label="Blood Group" style={styles.field} labelStyle={styles.label}>
-      <Dropdown
-        label="Blood Group"
-        value={shown}
-        entries={BLOOD_GROUP_CHOICES}
-        onChoose={(choice) => controller.setField('bloodGroup', choice)}
-      />
-    </LabelledField>
-  );
-});
-
 /** A label, a gap of 8 and a single-line outlined field bound to one of the controller's texts. */
 function _buildEditableTextField(
   controller: ActivateQrController,
   field: ActivationField,
   label: string,
   options?: FieldOptions,
-) {
-  return (
-    <EditableTextField controller={controller} field={field} label={label} options={options} />
-  );
+): VehicleField {
+  const { keyboardType = 'default', maxLength } = options ?? {};
+  const onChangeText = (text: string) =>
+    controller.setField(
+      field,
+      maxLength === undefined ? text : text.replace(/[^0-9]/g, '').slice(0, maxLength),
+    );
+  return {
+    kind: 'text',
+    key: field,
+    label,
+    read: () => controller[field],
+    onChangeText,
+    keyboardType,
+    maxLength,
+    counter: true,
+    outlineStyle: styles.outline,
+  };
 }
 
 /** The "Blood Group" label and the drop-down of the nine choices. */
-function _buildDropdownField(controller: ActivateQrController) {
-  return <DropdownField controller={controller} />;
+function _buildDropdownField(controller: ActivateQrController): VehicleField {
+  return {
+    kind: 'choice',
+    key: 'bloodGroup',
+    label: FIXED_TEXTS.bloodGroup,
+    read: () => (controller.bloodGroup === '' ? BLOOD_GROUP_CHOICES[0] : controller.bloodGroup),
+    entries: BLOOD_GROUP_CHOICES,
+    onChoose: (choice) => controller.setField('bloodGroup', choice),
+  };
 }
 
 const SuccessDialog = observer(function SuccessDialog(props: { controller: ActivateQrController }) {
@@ -100,12 +81,17 @@ const SuccessDialog = observer(function SuccessDialog(props: { controller: Activ
     <Portal>
       <Dialog visible dismissable={false} style={styles.dialog}>
         <Dialog.Content style={styles.dialogContent}>
-          <View ref={focusRef} role="alertdialog" aria-label="Success" style={styles.dialogBody}>
+          <View
+            ref={focusRef}
+            role="alertdialog"
+            aria-label={FIXED_TEXTS.success}
+            style={styles.dialogBody}
+          >
             <DecorativeIcon name="check-circle-outline" size={60} color={colors.success} />
             <Text style={styles.dialogTitle} accessibilityRole="header">
-              Success
+              {FIXED_TEXTS.success}
             </Text>
-            <Text style={styles.dialogText}>Your QR is activated successfully!</Text>
+            <Text style={styles.dialogText}>{FIXED_TEXTS.activatedSuccessfully}</Text>
             <Button
               mode="contained"
               buttonColor={colors.success}
@@ -114,7 +100,7 @@ const SuccessDialog = observer(function SuccessDialog(props: { controller: Activ
               labelStyle={styles.okLabel}
               onPress={() => controller.leaveActivatedForm()}
             >
-              OK
+              {FIXED_TEXTS.ok}
             </Button>
           </View>
         </Dialog.Content>
@@ -134,19 +120,34 @@ export const ActivateQrScreen = observer(function ActivateQrScreen() {
   });
   return (
     <ScreenShell
-      title="Enter Vehicle Details"
+      title={FIXED_TEXTS.activationFormTitle}
       form
       overlays={<SuccessDialog controller={controller} />}
     >
       <View style={styles.card}>
-        {_buildEditableTextField(controller, 'vehicleNumber', 'Registration Number')}
-        {_buildEditableTextField(controller, 'model', 'Model')}
-        {_buildEditableTextField(controller, 'ownerName', 'Owner Name')}
-        {_buildEditableTextField(controller, 'ownerContact', 'Owner Contact', contactField)}
-        {_buildEditableTextField(controller, 'emergencyContact', 'Emergency Contact', contactField)}
-        {_buildDropdownField(controller)}
+        <VehicleFieldList
+          look={formLook}
+          fields={[
+            _buildEditableTextField(controller, 'vehicleNumber', FIXED_TEXTS.registrationNumber),
+            _buildEditableTextField(controller, 'model', FIXED_TEXTS.model),
+            _buildEditableTextField(controller, 'ownerName', FIXED_TEXTS.ownerName),
+            _buildEditableTextField(
+              controller,
+              'ownerContact',
+              FIXED_TEXTS.ownerContact,
+              contactField,
+            ),
+            _buildEditableTextField(
+              controller,
+              'emergencyContact',
+              FIXED_TEXTS.emergencyContact,
+              contactField,
+            ),
+            _buildDropdownField(controller),
+          ]}
+        />
         <BlackButton
-          label="Activate Now"
+          label={FIXED_TEXTS.activateNow}
           busy={controller.isBusy}
           onPress={() => controller.validateAndActivate()}
         />
@@ -158,19 +159,21 @@ export const ActivateQrScreen = observer(function ActivateQrScreen() {
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.white,
-    borderRadius: 10,
+    borderRadius: radii.field,
     padding: spacing.lg,
     gap: spacing.lg,
     ...shadows.raised,
   },
   field: { gap: spacing.sm },
-  label: { fontSize: fontSizes.small, fontWeight: 'bold', color: colors.black },
-  outline: { borderRadius: 10 },
-  dialog: { backgroundColor: colors.white, borderRadius: 15 },
+  label: { fontSize: fontSizes.small, fontWeight: fontWeights.bold, color: colors.black },
+  outline: { borderRadius: radii.field },
+  dialog: { backgroundColor: colors.white, borderRadius: radii.dialog },
   dialogContent: { paddingTop: spacing.xxl },
   dialogBody: { alignItems: 'center', gap: spacing.md },
-  dialogTitle: { fontSize: fontSizes.headline, fontWeight: 'bold', color: colors.black },
+  dialogTitle: { fontSize: fontSizes.headline, fontWeight: fontWeights.bold, color: colors.black },
   dialogText: { fontSize: fontSizes.body, textAlign: 'center', color: colors.black },
-  okButton: { borderRadius: 10, marginTop: spacing.sm },
+  okButton: { borderRadius: radii.field, marginTop: spacing.sm },
   okLabel: { fontSize: fontSizes.large },
 });
+
+const formLook: FieldListLook = { field: styles.field, label: styles.label };

@@ -13,6 +13,7 @@ import { lastSnackbar } from '../../testing/lastSnackbar';
 import { giveUpSoon, giveUpSoonOn, restoreClientTimeouts } from '../../testing/clientTimeouts';
 import { refusedOrigin, type Reply, type ScriptedServer } from '../../testing/scriptedServer';
 import { serviceOrigin } from '../../testing/serviceOrigin';
+import { signInThroughScreens } from '../../testing/signInAgain';
 
 jest.mock('expo-camera', () => jest.requireActual('../../testing/cameraModuleMock').cameraModule);
 jest.mock('../../config', () => jest.requireActual('../../testing/serviceOrigin').configMock);
@@ -33,6 +34,13 @@ const signedIn = {
   mobile_number: '9876543210',
   user_id: '7',
   device_token: PUSH_TOKEN,
+};
+
+const activated = {
+  kind: 'answer' as const,
+  status: 200,
+  contentType: 'application/json',
+  body: '{"message":"QR activated successfully"}',
 };
 
 let server: ScriptedServer;
@@ -144,7 +152,7 @@ describe('the activation form', () => {
 
   it('activates with the body in order and the token, saves the record, and "OK" opens the record', async () => {
     await openForm();
-    server.script({ kind: 'answer', status: 200, contentType: 'application/json', body: '{}' });
+    server.script(activated);
     await fillForm();
     output.take();
     await user.press(screen.getByRole('button', { name: 'Activate Now' }));
@@ -188,7 +196,7 @@ describe('the activation form', () => {
   it('leaves "device_token" out when no push token is stored', async () => {
     const { device_token: _none, ...withoutPushToken } = signedIn;
     await openForm(withoutPushToken);
-    server.script({ kind: 'answer', status: 200 });
+    server.script(activated);
     await fillForm();
     await user.press(screen.getByRole('button', { name: 'Activate Now' }));
     expect(await screen.findByText('Your QR is activated successfully!')).toBeTruthy();
@@ -205,10 +213,20 @@ describe('the activation form', () => {
     ],
     ['201 (no)', { kind: 'answer', status: 201 }, 'Failed to activate QR. Please try again.'],
     ['404', { kind: 'answer', status: 404 }, 'Failed to activate QR. Please try again.'],
-    ['401', { kind: 'answer', status: 401 }, 'Failed to activate QR. Please try again.'],
     ['500', { kind: 'answer', status: 500 }, 'Failed to activate QR. Please try again.'],
     ['connection refused', 'refused', 'Failed to activate QR. Please try again.'],
     ['no answer (time-out)', { kind: 'never' }, 'Failed to activate QR. Please try again.'],
+    [
+      "a captive portal's 200",
+      { kind: 'answer', status: 200, contentType: 'text/html', body: '<html>Sign in</html>' },
+      'Failed to activate QR. Please try again.',
+    ],
+    ['an empty 200', { kind: 'answer', status: 200 }, 'Failed to activate QR. Please try again.'],
+    [
+      'a 200 of the wrong shape',
+      { kind: 'answer', status: 200, contentType: 'application/json', body: '{"ok":true}' },
+      'Failed to activate QR. Please try again.',
+    ],
   ];
 
   it.each(failures)(
@@ -242,14 +260,14 @@ describe('the activation form', () => {
     await openForm();
     giveUpSoon();
     // The back-end activates the sticker but answers only after the client has given up.
-    server.script({ kind: 'answer', status: 200, body: '{}', afterMs: 1_000 });
+    server.script({ ...activated, afterMs: 1_000 });
     await fillForm();
     await user.press(screen.getByRole('button', { name: 'Activate Now' }));
     expect((await lastSnackbar(toasts)).text2).toBe('Failed to activate QR. Please try again.');
     expect(await AsyncStorage.getItem('vehicle_number')).toBeNull();
 
     // The same account activating the same sticker again: the back-end answers 200 at once.
-    server.script({ kind: 'answer', status: 200, body: '{}' });
+    server.script(activated);
     await user.press(await screen.findByRole('button', { name: 'Activate Now' }));
     expect(await screen.findByText('Your QR is activated successfully!')).toBeTruthy();
     const [first, retry] = server.requests;
@@ -261,7 +279,7 @@ describe('the activation form', () => {
 
   it('a failed save of the record after success is logged, not thrown', async () => {
     await openForm();
-    server.script({ kind: 'answer', status: 200 });
+    server.script(activated);
     await fillForm();
     jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
     await user.press(screen.getByRole('button', { name: 'Activate Now' }));
@@ -277,7 +295,7 @@ describe('ActivateQrController', () => {
     fakeCamera.reset();
     ({ server } = await startApp({ ...signedIn, qr_id: 'QR-5' }));
     await screen.findByText('Scan QR');
-    server.script({ kind: 'answer', status: 200 });
+    server.script(activated);
     const controller = registry.put(ActivateQrController, ActivateQrController.create());
     for (const [name, value] of [
       ['vehicleNumber', 'KA01'],
@@ -295,4 +313,36 @@ describe('ActivateQrController', () => {
       device_token: PUSH_TOKEN,
     });
   });
+});
+
+describe('a session that ended', () => {
+  it.each([
+    ['the same number', '9876543210', 'KA01AB1234'],
+    ['another number', '9000000001', ''],
+  ])(
+    'a 401 signs out with the message; after signing in with %s the form comes back so',
+    async (_name, number, registration) => {
+      await openForm();
+      server.script({ kind: 'answer', status: 401, body: '{"message":"Invalid token"}' });
+      await fillForm();
+      await user.press(screen.getByRole('button', { name: 'Activate Now' }));
+
+      expect(await screen.findByText('Your session has ended. Please sign in again.')).toBeTruthy();
+      await waitFor(() => expect(routeNames()).toEqual(['/login']));
+      expect(await AsyncStorage.getItem('auth_token')).toBeNull();
+
+      await signInThroughScreens(user, server, number);
+      await user.press(await screen.findByRole('button', { name: 'Scan QR' }));
+      await waitFor(() => expect(fakeCamera.props?.onBarcodeScanned).toBeDefined());
+      await act(async () => {
+        fakeCamera.show('{"id":"QR-77"}');
+      });
+      expect(await screen.findByText('Enter Vehicle Details')).toBeTruthy();
+      await waitFor(() => expect(field('Registration Number')).toHaveDisplayValue(registration));
+      if (registration !== '') {
+        expect(field('Owner Contact')).toHaveDisplayValue('987654321');
+        expect(screen.getByRole('button', { name: /^Blood Group, O\+/ })).toBeTruthy();
+      }
+    },
+  );
 });

@@ -1,7 +1,9 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
+import { deliverPendingEdit, pendingEditState } from '../../controller/pendingEdit';
 import { VehicleDetailsController } from '../../controller/VehicleDetailsController';
 import { toPage } from '../../framework/navigation';
 import { registry } from '../../framework/registry';
@@ -32,9 +34,22 @@ const RecordCard = observer(function RecordCard() {
   );
 });
 
+/** Says so while the last edit is only on the phone. */
+const PendingNote = observer(function PendingNote() {
+  const t = useTranslate();
+  if (!pendingEditState.isPending) return null;
+  return <Text accessibilityRole="alert">{t('change_not_on_server')}</Text>;
+});
+
 /** The phone's vehicle record, and the way into the editor. */
 export function MyVehicleDetailsPage() {
   const t = useTranslate();
+  // An edit the back-end has not taken yet goes again when the page opens.
+  useEffect(() => {
+    deliverPendingEdit().catch((error: unknown) =>
+      console.log('Delivery failed: ' + String(error)),
+    );
+  }, []);
   return (
     <ScreenShell
       title={t('vehicle_details')}
@@ -48,6 +63,7 @@ export function MyVehicleDetailsPage() {
     >
       <View style={styles.column}>
         <RecordCard />
+        <PendingNote />
         <NoticeCard />
       </View>
     </ScreenShell>

@@ -1,0 +1,44 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../serviceContext.ts';
+import type { Stores } from '../stores/stores.ts';
+import { invalidTokenError, requiredBearerTokenHash } from './bearerToken.ts';
+
+/** The signed-in account asking: its id and its token's digest; 401 otherwise. */
+export interface SessionUser {
+  userId: number;
+  tokenHash: Buffer;
+}
+
+/** For reads: the token is checked, not renewed. */
+export async function sessionUser(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+): Promise<SessionUser> {
+  const tokenHash = requiredBearerTokenHash(request);
+  const userId = await ctx.authTokens.userOf(tokenHash, ctx.clock());
+  if (userId === undefined) throw invalidTokenError();
+  return { userId, tokenHash };
+}
+
+/**
+ * A write of the signed-in account: the session is checked inside the transaction, one
+ * token's writes run in turn in this process, and the session is renewed after the write,
+ * at most once a minute, so requests on one token never cross at its row. 401 when the
+ * session ended meanwhile.
+ */
+export async function sessionWrite<T>(
+  ctx: ServiceContext,
+  session: SessionUser,
+  work: (tx: Stores, now: number) => Promise<T>,
+): Promise<T> {
+  const now = ctx.clock();
+  const { result, lastUsedAt } = await ctx.sessions.inTurn(session.tokenHash, () =>
+    ctx.write(async (tx) => {
+      const live = await tx.authTokens.liveSession(session.tokenHash, now);
+      if (live?.user_id !== session.userId) throw invalidTokenError();
+      return { result: await work(tx, now), lastUsedAt: live.last_used_at };
+    }),
+  );
+  await ctx.sessions.touch(session.tokenHash, now, lastUsedAt);
+  return result;
+}
