@@ -24,6 +24,7 @@ import { PlainSnackbarHost, TitledSnackbarHost } from './framework/snackbar';
 import { useBeforeFirstRender } from './framework/useBeforeFirstRender';
 import { LanguageDirection } from './framework/LanguageDirection';
 import { setCurrentLanguage } from './framework/translation';
+import { takeTap } from './lightHandOver';
 import { _MyAppState } from './MyAppState';
 import { setupNotificationChannels } from './pushStartUp';
 import type { PageName, RouteName } from './routeNames';
@@ -110,6 +111,13 @@ const confirmInRoot = {
   },
 };
 
+// A card tapped on the light home screen, before this root was here, opens its page now.
+function openTappedCard(): void {
+  for (const page of ['QRScanScreen', 'MyVehicleDetailsPage'] as const) {
+    if (takeTap(page)) toPage(page);
+  }
+}
+
 export interface MyAppProps extends StartState {
   /** The root's state when start-up made it already (its push steps may be under way). */
   rootState?: _MyAppState;
@@ -156,6 +164,7 @@ export function MyApp({
             onReady={() => {
               onNavigationReady();
               if (firstRunChoice !== undefined) void confirmInRoot.confirmed(firstRunChoice);
+              openTappedCard();
             }}
           >
             <LanguageConfirm.Provider value={languageConfirm}>
