@@ -2,6 +2,7 @@ import type { Locator } from '@playwright/test';
 
 import { AppTranslations } from '../src/utils/AppTranslations';
 import { expect, test } from './fixtures';
+import { seedStorage, signInThroughApi } from './ownerAccount';
 import { askForOtp, openOtpScreen } from './signInThroughUi';
 
 /** The horizontal centre of each line a text wraps into, and the centre of its card. */
@@ -83,12 +84,19 @@ test('each OTP box shows its digit in its middle', async ({ page, phone }) => {
 
 test('a card title that wraps stays centred line by line (Tamil "Call Support")', async ({
   page,
+  context,
+  backendUrl,
+  phone,
 }) => {
-  // A narrow phone, signed in, in Tamil: the title needs two lines there.
+  // A narrow phone, signed in, in Tamil: the title needs two lines there. A real session: the
+  // back-end's 401 to a made-up token would end it.
   await page.setViewportSize({ width: 320, height: 800 });
-  await page.addInitScript(() => {
-    localStorage.setItem('language_code', 'ta');
-    localStorage.setItem('auth_token', 'layout-test');
+  const { token, user } = await signInThroughApi(backendUrl, phone);
+  await seedStorage(context, {
+    language_code: 'ta',
+    auth_token: token,
+    user_id: String(user.id),
+    mobile_number: phone,
   });
   await page.goto('/');
   const titleText = AppTranslations.keys.ta.call_support;
