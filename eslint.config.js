@@ -15,8 +15,8 @@ const boundaries = {
   zones: [
     {
       target: './src/screens',
-      from: './src/repository/http',
-      message: 'Screens use repositories and controllers, never the HTTP layer beneath them.',
+      from: './src/repository',
+      message: 'Screens reach the back-end through controllers, never a repository.',
     },
     {
       target: './src/framework',

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, type AnnotationMapEntry } from 'mobx';
 
 import { Controller } from '../framework/Controller';
 import { offNamed } from '../framework/navigation';
@@ -7,33 +7,35 @@ import { showSnackbar } from '../framework/snackbar';
 import {
   activationBody,
   BLOOD_GROUPS,
+  VEHICLE_FIELD_NAMES,
   vehicleDetailsOf,
   type VehicleDetails,
 } from '../model/VehicleDetails';
-import { ActivateQrRepository, ActivationFailure } from '../repository/ActivateQrRepository';
+import { ActivateQrRepository } from '../repository/ActivateQrRepository';
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
 import { VehicleDetailsController } from './VehicleDetailsController';
+import { FIXED_TEXTS } from '../utils/fixedTexts';
 
 /** The drop-down's entries: its own label first, which counts as no choice. */
-export const BLOOD_GROUP_CHOICES = ['Blood Group', ...BLOOD_GROUPS] as const;
+export const BLOOD_GROUP_CHOICES = [FIXED_TEXTS.bloodGroup, ...BLOOD_GROUPS] as const;
 
 export type ActivationField = keyof VehicleDetails;
 
 function bottomError(message: string): void {
-  showSnackbar('error', 'Error', message, { position: 'bottom' });
+  showSnackbar('error', FIXED_TEXTS.error, message, { position: 'bottom' });
 }
 
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
+// The six fields of the form are the record's values, each an observable string.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ActivateQrController extends Writable<VehicleDetails> {}
+
 /** The activation form's fields, the sticker it activates and the activation itself. */
-export class ActivateQrController extends Controller implements VehicleDetails {
+export class ActivateQrController extends Controller {
   readonly repository = new ActivateQrRepository();
   readonly vehicleDetailsController = registry.find(VehicleDetailsController);
 
-  vehicleNumber = '';
-  model = '';
-  ownerName = '';
-  ownerContact = '';
-  emergencyContact = '';
-  bloodGroup = '';
   isBusy = false;
   successDialogVisible = false;
 
@@ -49,13 +51,13 @@ export class ActivateQrController extends Controller implements VehicleDetails {
 
   constructor() {
     super();
-    makeObservable<ActivateQrController, 'setBusy' | 'showSuccessDialog'>(this, {
-      vehicleNumber: observable,
-      model: observable,
-      ownerName: observable,
-      ownerContact: observable,
-      emergencyContact: observable,
-      bloodGroup: observable,
+    const fields = {} as Record<ActivationField, AnnotationMapEntry>;
+    for (const name of VEHICLE_FIELD_NAMES) {
+      this[name] = '';
+      fields[name] = observable;
+    }
+    makeObservable<ActivateQrController, 'setBusy' | 'showSuccessDialog' | ActivationField>(this, {
+      ...fields,
       isBusy: observable,
       successDialogVisible: observable,
       setField: action,
@@ -91,18 +93,12 @@ export class ActivateQrController extends Controller implements VehicleDetails {
 
   /** "Activate Now": every field typed and a blood group chosen, else nothing is sent. */
   validateAndActivate(): void {
-    const texts = [
-      this.vehicleNumber,
-      this.model,
-      this.ownerName,
-      this.ownerContact,
-      this.emergencyContact,
-    ];
+    const typed = VEHICLE_FIELD_NAMES.every((name) => name === 'bloodGroup' || this[name] !== '');
     const chosen = this.bloodGroup !== '' && this.bloodGroup !== BLOOD_GROUP_CHOICES[0];
-    if (texts.every((text) => text !== '') && chosen) {
+    if (typed && chosen) {
       void this.activateQr();
     } else {
-      bottomError('All fields are mandatory. Please fill out every field.');
+      bottomError(FIXED_TEXTS.allFieldsMandatory);
     }
   }
 
@@ -121,10 +117,15 @@ export class ActivateQrController extends Controller implements VehicleDetails {
       console.log('contact' + this.ownerContact);
       console.log('emergency' + this.emergencyContact);
       console.log('bloodGroup' + this.bloodGroup);
-      const activated = await this.repository.activateQr(body);
+      const result = await this.repository.activateQr(body);
       this.setBusy(false);
-      if (!activated) {
-        bottomError('Failed to activate QR. Please try again.');
+      if (result.kind !== 'ok') {
+        // Only the back-end's 409 says the sticker is taken; anything else may be passing.
+        bottomError(
+          result.kind === 'conflict'
+            ? FIXED_TEXTS.qrAlreadyActivated
+            : FIXED_TEXTS.activationFailed,
+        );
         return;
       }
       this.showSuccessDialog();
@@ -133,13 +134,10 @@ export class ActivateQrController extends Controller implements VehicleDetails {
         .catch((error: unknown) =>
           console.log('Saving the vehicle details failed: ' + String(error)),
         );
-    } catch (error) {
+    } catch {
+      // Building the body failed (no push token read yet and none waited for).
       this.setBusy(false);
-      // Only the back-end's 409 says the sticker is taken; anything else may be passing.
-      const taken = error instanceof ActivationFailure && error.status === 409;
-      bottomError(
-        taken ? 'This QR is Already Activated' : 'Failed to activate QR. Please try again.',
-      );
+      bottomError(FIXED_TEXTS.activationFailed);
     }
   }
 

@@ -7,6 +7,7 @@ import { showSnackbar } from '../framework/snackbar';
 import { LoginRepository } from '../repository/LoginRepository';
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
 import { OtpVerifyController } from './OtpVerifyController';
+import { FIXED_TEXTS } from '../utils/fixedTexts';
 
 export class LoginController extends Controller {
   isLoading = false;
@@ -39,18 +40,19 @@ export class LoginController extends Controller {
     const mobileNumber = this.mobileNumber;
     // Length is the only check: the back-end judges the characters.
     if (mobileNumber.length !== 10) {
-      showSnackbar('error', 'Error', 'Enter a valid mobile number');
+      showSnackbar('error', FIXED_TEXTS.error, FIXED_TEXTS.enterValidMobileNumber);
       return;
     }
     console.log(String(mobileNumber.length));
     this.setLoading(true);
     try {
-      if (await this.repository.validateMobileNumber(mobileNumber)) {
+      const result = await this.repository.validateMobileNumber(mobileNumber);
+      if (result.kind === 'ok') {
         this.onLogin(mobileNumber).catch((error: unknown) => {
           console.log('Error: ' + String(error));
         });
       } else {
-        showSnackbar('error', 'Error', 'Network Problem');
+        showSnackbar('error', FIXED_TEXTS.error, FIXED_TEXTS.networkProblem);
       }
     } finally {
       this.setLoading(false);

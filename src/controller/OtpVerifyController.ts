@@ -9,6 +9,7 @@ import { askForPermissionOnGesture, deviceTokenForRequest } from '../pushStartUp
 import { OtpVerifyRepository } from '../repository/OtpVerifyRepository';
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
 import { VehicleDetailsController } from './VehicleDetailsController';
+import { FIXED_TEXTS } from '../utils/fixedTexts';
 
 const DIGITS = 6;
 
@@ -92,7 +93,7 @@ export class OtpVerifyController extends Controller {
     if (valid) askForPermissionOnGesture();
     if (!this.isDataLoaded) await this.loadMobileAndDeviceToken();
     if (!valid) {
-      showSnackbar('error', 'Error', 'Please enter a valid 6-digit OTP.');
+      showSnackbar('error', FIXED_TEXTS.error, FIXED_TEXTS.enterValidOtp);
       return;
     }
     this.setLoading(true);
@@ -100,11 +101,13 @@ export class OtpVerifyController extends Controller {
     try {
       // A token fetch under way gets a short wait; else the token stored before goes.
       this.setDeviceToken(await deviceTokenForRequest());
-      const response = await this.repository.verifyOtp(this.mobileNumber, this.deviceToken, code);
+      const result = await this.repository.verifyOtp(this.mobileNumber, this.deviceToken, code);
+      if (result.kind !== 'ok') throw new Error(result.message);
+      const response = result.data;
       await SharedPreferenceService.storeAuthToken(response.token);
-      const userId = String(response.user.id);
+      const userId = response.user.idText;
       await SharedPreferenceService.storeUserId(userId);
-      showSnackbar('success', 'Success', response.message);
+      showSnackbar('success', FIXED_TEXTS.success, response.message);
       console.log('Token: ');
       console.log('User Name: ' + userId);
       await this.vehicleDetailsController.saveVehicleDetails(vehicleRecordOfUser(response.user));
@@ -113,7 +116,7 @@ export class OtpVerifyController extends Controller {
       console.log(
         'Error verifying OTP: ' + (error instanceof Error ? error.message : String(error)),
       );
-      showSnackbar('error', 'Error', 'An error occurred while verifying OTP.');
+      showSnackbar('error', FIXED_TEXTS.error, FIXED_TEXTS.otpVerifyFailed);
     } finally {
       this.setLoading(false);
     }

@@ -1,9 +1,10 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, runInAction, type AnnotationMapEntry } from 'mobx';
 
 import { Controller } from '../framework/Controller';
 import {
   QR_ID_KEY,
   STORED_RECORD_FIELDS,
+  VEHICLE_FIELD_NAMES,
   VEHICLE_FIELDS,
   type StoredVehicleRecord,
   type VehicleDetailsSave,
@@ -12,32 +13,26 @@ import type { PreferenceStoreOpener } from '../platform/contracts';
 import { openPreferences } from '../platform/preferenceStore';
 
 type Field = keyof StoredVehicleRecord;
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
+// The seven values are the record's fields, each an observable string from the start.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface VehicleDetailsController extends Writable<StoredVehicleRecord> {}
 
 /** The phone's one copy of the vehicle record, kept in the preference store. */
-export class VehicleDetailsController extends Controller implements StoredVehicleRecord {
-  vehicleNumber = '';
-  model = '';
-  ownerName = '';
-  ownerContact = '';
-  emergencyContact = '';
-  bloodGroup = '';
-  qrId = '';
-
+export class VehicleDetailsController extends Controller {
   // Loads and saves run one after another, so a slow load can never put older values
   // over a save that began while it was reading.
   private queue: Promise<void> = Promise.resolve();
 
   constructor(private readonly openStore: PreferenceStoreOpener = openPreferences) {
     super();
-    makeObservable<VehicleDetailsController, Field>(this, {
-      vehicleNumber: observable,
-      model: observable,
-      ownerName: observable,
-      ownerContact: observable,
-      emergencyContact: observable,
-      bloodGroup: observable,
-      qrId: observable,
-    });
+    const annotations = {} as Record<Field, AnnotationMapEntry>;
+    for (const [field] of STORED_RECORD_FIELDS) {
+      this[field] = '';
+      annotations[field] = observable;
+    }
+    makeObservable<VehicleDetailsController, Field>(this, annotations);
   }
 
   override onInit(): void {
@@ -60,14 +55,14 @@ export class VehicleDetailsController extends Controller implements StoredVehicl
   saveVehicleDetails(details: VehicleDetailsSave): Promise<void> {
     return this.serialised(async () => {
       const store = await this.openStore();
-      for (const { storedKey, name } of VEHICLE_FIELDS)
-        await store.setItem(storedKey, details[name]);
+      for (const name of VEHICLE_FIELD_NAMES)
+        await store.setItem(VEHICLE_FIELDS[name].storedKey, details[name]);
       const qrID = details.qrID;
       if (qrID !== undefined && qrID !== null) await store.setItem(QR_ID_KEY, qrID);
       // All at once, after the last write: a failed write leaves the observables as they were.
       runInAction(() => {
         if (qrID !== undefined && qrID !== null) this.qrId = qrID;
-        for (const { name } of VEHICLE_FIELDS) this[name] = details[name];
+        for (const name of VEHICLE_FIELD_NAMES) this[name] = details[name];
       });
     });
   }

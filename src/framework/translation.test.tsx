@@ -7,6 +7,7 @@ import {
   setCurrentLanguage,
   textDirection,
   translate,
+  translateText,
   useTranslate,
 } from './translation';
 
@@ -37,7 +38,7 @@ describe('translate', () => {
     ['en', 'translation:get_otp', 'translation:get_otp'],
   ])('with %s, %s → %s', (code, key, text) => {
     setCurrentLanguage(code);
-    expect(translate(key)).toBe(text);
+    expect(translateText(key)).toBe(text);
   });
 
   it.each(languageCodes)('%s: every key gives its own text, else the English one', (code) => {
@@ -45,9 +46,16 @@ describe('translate', () => {
     const table: Readonly<Record<string, string>> = AppTranslations.keys[code];
     const keys = new Set([...Object.keys(AppTranslations.keys.en), ...Object.keys(table)]);
     for (const key of keys) {
-      expect(translate(key)).toBe(table[key] ?? AppTranslations.keys.en[key]);
+      expect(translateText(key)).toBe(table[key] ?? AppTranslations.keys.en[key]);
     }
   });
+});
+
+it('translate takes only catalogue keys, outside any component', () => {
+  setCurrentLanguage('hi');
+  expect(translate('get_otp')).toBe(AppTranslations.keys.hi.get_otp);
+  // @ts-expect-error a misspelt key does not compile
+  expect(translate('get_otpp')).toBe('get_otpp');
 });
 
 describe('current language', () => {

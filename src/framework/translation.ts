@@ -59,9 +59,14 @@ function lookup(language: string | undefined, key: string): string {
 
 /**
  * The text of `key` in the current language, else in English, else the key itself; with no
- * current language, the key itself.
+ * current language, the key itself. Usable outside components (controllers, snackbars).
  */
-export function translate(key: string): string {
+export function translate(key: TranslationKey): string {
+  return lookup(currentLanguage, key);
+}
+
+/** translate() for a key that comes as data, such as a language's own-name key. */
+export function translateText(key: string): string {
   return lookup(currentLanguage, key);
 }
 

@@ -1,3 +1,4 @@
+import { memberSource } from './jsonMemberSource';
 import { expectJsonObject, requiredObject, requiredText } from './jsonMembers';
 import { User, type UserJson } from './User';
 
@@ -19,12 +20,16 @@ export class OtpVerificationResponse {
     this.user = user;
   }
 
-  /** Reads "message", "token" and "user" in this order; all three are required. */
-  static fromJson(json: unknown): OtpVerificationResponse {
+  /**
+   * Reads "message", "token" and "user" in this order; all three are required. The source text,
+   * when given, keeps the digits of a large user id.
+   */
+  static fromJson(json: unknown, source?: string): OtpVerificationResponse {
     const object = expectJsonObject(json, 'OtpVerificationResponse');
     const message = requiredText(object, 'message');
     const token = requiredText(object, 'token');
-    const user = User.fromJson(requiredObject(object, 'user'));
+    const userSource = source === undefined ? undefined : memberSource(source, 'user');
+    const user = User.fromJson(requiredObject(object, 'user'), userSource);
     return new OtpVerificationResponse(message, token, user);
   }
 

@@ -55,6 +55,26 @@ describe('User', () => {
     expect(User.fromJson({ id }).id).toBe(expected);
   });
 
+  // With the answer's text, the id keeps the digits JSON.parse would round away.
+  it.each([
+    ['{"id":9223372036854775807}', '9223372036854775807'],
+    ['{"id":-9223372036854775808}', '-9223372036854775808'],
+    ['{"id":9007199254740993,"id":9007199254740995}', '9007199254740995'],
+    ['{ "model": "X", "id" : 42 }', '42'],
+  ])('from the text %s keeps the id %s as written', (source, digits) => {
+    const user = User.fromJson(JSON.parse(source), source);
+    expect(user.idText).toBe(digits);
+    expect(user.id).toBe(Number(digits));
+  });
+
+  it.each([
+    ['{"id":9223372036854775808}', 'Member "id" must be an integer within'],
+    ['{"id":1.5e19}', 'Member "id" must be an integer within'],
+    ['{"id":"9223372036854775807"}', 'Member "id" must be an integer, got string'],
+  ])('from the text %s still refuses an id that is no signed 64-bit integer', (source, message) => {
+    expect(() => User.fromJson(JSON.parse(source), source)).toThrow(message);
+  });
+
   it.each([
     [{ id: '12' }, 'Member "id" must be an integer, got string'],
     [{ id: 12.5 }, 'Member "id" must be an integer within ±9007199254740991'],
@@ -108,8 +128,6 @@ describe('OtpVerificationResponse', () => {
 
 describe('VEHICLE_FIELDS', () => {
   it('has one row for each of the six values, so none is left out of a save or a body', () => {
-    expect(VEHICLE_FIELDS.map((field) => field.name).sort()).toEqual(
-      Object.keys(emptyVehicleDetails).sort(),
-    );
+    expect(Object.keys(VEHICLE_FIELDS).sort()).toEqual(Object.keys(emptyVehicleDetails).sort());
   });
 });

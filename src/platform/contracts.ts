@@ -1,21 +1,12 @@
 /** What the app needs of each facility that differs between Android and the web. */
 
+import type { VehicleRecordKey } from '../model/VehicleDetails';
+
 // ---- preference store ----
 
-/** Every key the app keeps; a misspelt key does not compile. */
+/** Every key the app keeps; a misspelt key does not compile. The record's keys live with it. */
 export type PreferenceKey =
-  | 'auth_token'
-  | 'user_id'
-  | 'mobile_number'
-  | 'device_token'
-  | 'language_code'
-  | 'qr_id'
-  | 'vehicle_number'
-  | 'model'
-  | 'owner_name'
-  | 'owner_contact'
-  | 'emergency_contact'
-  | 'blood_group';
+  'auth_token' | 'user_id' | 'mobile_number' | 'device_token' | 'language_code' | VehicleRecordKey;
 
 /** The platform key-value store, reduced to what the app uses: text values only. */
 export interface PreferenceStore {

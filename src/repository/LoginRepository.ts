@@ -1,29 +1,26 @@
-import { errorText } from '../utils/errorText';
-import { ClientFailure, clientFailureLine } from './http/failures';
-import { ConfiguredClient, type ConfiguredClientOptions } from './http/clients';
+import { ApiClient, type ApiClientOptions } from './http/apiClient';
+import { clientFailureLine, isClientFailure, type ApiResult } from './http/apiProblem';
+import { readMessageAnswer, type MessageAnswer } from './answers';
 
 /** Asks the back-end to send an OTP to a mobile number. */
 export class LoginRepository {
-  private readonly client: ConfiguredClient;
+  private readonly client: ApiClient;
 
-  constructor(options: ConfiguredClientOptions = {}) {
-    this.client = new ConfiguredClient(options);
+  constructor(options: ApiClientOptions = {}) {
+    this.client = new ApiClient(options);
   }
 
-  /** Yes only for status 200; every failure is logged and answered no. */
-  async validateMobileNumber(mobileNumber: string): Promise<boolean> {
-    try {
-      const response = await this.client.post('/api/send-otp', { phone: mobileNumber });
-      if (response.status !== 200) {
-        return false;
-      }
-      console.log('Success');
-      return true;
-    } catch (error) {
-      console.log(
-        error instanceof ClientFailure ? clientFailureLine(error) : 'Error: ' + errorText(error),
-      );
-      return false;
-    }
+  /** Ok only for a 200 with the back-end's answer; a failure is logged, another 2xx silently. */
+  async validateMobileNumber(mobileNumber: string): Promise<ApiResult<MessageAnswer>> {
+    const result = await this.client.send({
+      method: 'POST',
+      path: '/api/send-otp',
+      body: { phone: mobileNumber },
+      read: readMessageAnswer,
+    });
+    if (result.kind === 'ok') console.log('Success');
+    else if (isClientFailure(result) || result.status === 200)
+      console.log(clientFailureLine(result));
+    return result;
   }
 }

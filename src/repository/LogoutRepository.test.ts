@@ -30,8 +30,11 @@ const logout = (baseUrl = server.origin) =>
   new LogoutRepository({
     baseUrl,
     transport: nodeTransport,
-    timeouts: { connectTimeoutMs: 300, receiveTimeoutMs: 300 },
-  }).logout(AUTH_TOKEN);
+    connectTimeoutMs: 300,
+    receiveTimeoutMs: 300,
+  })
+    .logout(AUTH_TOKEN)
+    .then((result) => result.kind === 'ok');
 
 it('posts an empty JSON object to /api/logout with the bearer token; 200 is yes', async () => {
   server.script({

@@ -1,38 +1,31 @@
-import { serviceBaseUrl } from '../config';
 import { errorText } from '../utils/errorText';
-import { DefaultClient } from './http/clients';
-import { configuredClientTimeouts, type ClientTimeouts } from './http/timeouts';
-import type { ServiceOptions } from './ServiceOptions';
+import { readMessageAnswer, type MessageAnswer } from './answers';
+import { ApiClient, type ApiClientOptions } from './http/apiClient';
+import { isClientFailure, type ApiResult } from './http/apiProblem';
 
 /** Ends the session of an auth token on the back-end, so that the token stops working there. */
 export class LogoutRepository {
-  private readonly client: DefaultClient;
-  private readonly baseUrl: string;
+  private readonly client: ApiClient;
 
-  constructor(options: ServiceOptions & { timeouts?: ClientTimeouts } = {}) {
-    // Time-outs, so that a back-end that never answers does not hold the request open for ever.
-    this.client = new DefaultClient(
-      options.transport,
-      options.timeouts ?? configuredClientTimeouts,
-    );
-    this.baseUrl = options.baseUrl ?? serviceBaseUrl;
+  constructor(options: ApiClientOptions = {}) {
+    this.client = new ApiClient(options);
   }
 
   /**
-   * Yes when the back-end answered 200. It never fails: the phone's logout goes on without it,
-   * so a failure is only logged, without the token.
+   * The phone's logout goes on whatever this brings, so a failure is only logged, without the
+   * token; a 401 here is the session ending anyway and signals nothing.
    */
-  async logout(authToken: string): Promise<boolean> {
-    try {
-      const response = await this.client.post(
-        this.baseUrl + '/api/logout',
-        {},
-        { Authorization: 'Bearer ' + authToken },
-      );
-      return response.status === 200;
-    } catch (error) {
-      console.log('Logout request failed: ' + errorText(error));
-      return false;
+  async logout(authToken: string): Promise<ApiResult<MessageAnswer>> {
+    const result = await this.client.send({
+      method: 'POST',
+      path: '/api/logout',
+      body: {},
+      auth: { bearer: authToken, endsSession: false },
+      read: readMessageAnswer,
+    });
+    if (result.kind !== 'ok' && isClientFailure(result)) {
+      console.log('Logout request failed: ' + errorText(result.message));
     }
+    return result;
   }
 }

@@ -20,7 +20,7 @@ it('sends an empty device token as the member "device_token" with empty text, va
   });
   const output = captureConsole();
   try {
-    const response = await new OtpVerifyRepository({
+    const result = await new OtpVerifyRepository({
       baseUrl: server.origin,
       transport: nodeTransport,
     }).verifyOtp(' 98765 43210', '', '000000');
@@ -28,8 +28,9 @@ it('sends an empty device token as the member "device_token" with empty text, va
     expect(server.requests.map((request) => request.body)).toEqual([
       '{"phone":" 98765 43210","otp":"000000","device_token":""}',
     ]);
-    expect(response.user.id).toBe(0);
-    expect(response.user.qrCodeId).toBeUndefined();
+    if (result.kind !== 'ok') throw new Error(result.message);
+    expect(result.data.user.id).toBe(0);
+    expect(result.data.user.qrCodeId).toBeUndefined();
     expect(output.take()).toEqual([
       'OTP:Mobile number:deviceToken   98765 43210',
       'Otp Verify Successfully',

@@ -1,36 +1,36 @@
-import { expectJsonObject } from '../model/jsonMembers';
-import { OtpVerificationResponse } from '../model/OtpVerificationResponse';
-import { ConfiguredClient, type ConfiguredClientOptions } from './http/clients';
-import { errorText } from '../utils/errorText';
+import type { OtpVerificationResponse } from '../model/OtpVerificationResponse';
+import { readVerifyAnswer } from './answers';
+import { ApiClient, type ApiClientOptions } from './http/apiClient';
+import { isClientFailure, type ApiResult } from './http/apiProblem';
 
 /** Verifies an OTP and builds the account records from the answer. */
 export class OtpVerifyRepository {
-  private readonly client: ConfiguredClient;
+  private readonly client: ApiClient;
 
-  constructor(options: ConfiguredClientOptions = {}) {
-    this.client = new ConfiguredClient(options);
+  constructor(options: ApiClientOptions = {}) {
+    this.client = new ApiClient(options);
   }
 
   async verifyOtp(
     mobileNumber: string,
     deviceToken: string,
     otp: string,
-  ): Promise<OtpVerificationResponse> {
+  ): Promise<ApiResult<OtpVerificationResponse>> {
     console.log('OTP:Mobile number:deviceToken  ' + mobileNumber);
-    try {
-      const response = await this.client.post('/api/verify-otp', {
-        phone: mobileNumber,
-        otp,
-        device_token: deviceToken,
-      });
-      if (response.status !== 200) {
-        throw new Error('Failed to verify OTP');
-      }
+    const result = await this.client.send({
+      method: 'POST',
+      path: '/api/verify-otp',
+      body: { phone: mobileNumber, otp, device_token: deviceToken },
+      read: readVerifyAnswer,
+    });
+    if (result.kind === 'ok') {
       console.log('Otp Verify Successfully');
-      return OtpVerificationResponse.fromJson(expectJsonObject(response.data, 'Response body'));
-    } catch (error) {
-      console.log('Error verifying OTP: ' + errorText(error));
-      throw error;
+      return result;
     }
+    if (result.status === 200) console.log('Otp Verify Successfully');
+    const text =
+      isClientFailure(result) || result.status === 200 ? result.message : 'Failed to verify OTP';
+    console.log('Error verifying OTP: ' + text);
+    return result;
   }
 }

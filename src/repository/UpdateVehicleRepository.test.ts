@@ -61,9 +61,10 @@ it.each([
     if (stored.token !== undefined) {
       await SharedPreferenceService.storeAuthToken(stored.token);
     }
-    await expect(update()).rejects.toThrow(
-      new Error('An error occurred: User ID or Token is missing'),
-    );
+    await expect(update()).resolves.toEqual({
+      kind: 'unauthorized',
+      message: 'User ID or Token is missing',
+    });
     expect(server.requests).toEqual([]);
     expect(output.take()).toEqual(['Exception: User ID or Token is missing']);
   },
@@ -73,7 +74,7 @@ it('posts the exact body to the endpoint + "/" + user id with the bearer token, 
   await SharedPreferenceService.storeUserId('42');
   await SharedPreferenceService.storeAuthToken('auth-tkn-1');
 
-  await expect(update()).resolves.toBeUndefined();
+  await expect(update()).resolves.toEqual({ kind: 'ok', data: { message: 'Profile updated' } });
 
   expect(server.requests).toHaveLength(1);
   const [request] = server.requests;
@@ -105,10 +106,10 @@ it('keeps a stored user id that is not plain digits inside one path segment', as
   expect(server.requests.map((request) => request.path)).toEqual(['/api/update-profile/4%2F2%3Fx']);
 });
 
-it('logs the missing message of a 200 answer as null and succeeds', async () => {
+it('takes a 200 without its message for an answer that is not the back-end’s', async () => {
   await SharedPreferenceService.storeUserId('42');
   await SharedPreferenceService.storeAuthToken('auth-tkn-1');
   server.script({ kind: 'answer', status: 200, contentType: 'application/json', body: '{}' });
-  await expect(update()).resolves.toBeUndefined();
-  expect(output.take().at(-1)).toBe('Update Successful: null');
+  await expect(update()).resolves.toMatchObject({ kind: 'bad-data', status: 200 });
+  expect(output.take().at(-1)).toBe('Exception: Member "message" is missing');
 });

@@ -1,8 +1,6 @@
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
 import { ActivateQrRepository } from './ActivateQrRepository';
-import { checkQrStatus, readQrStatus } from './checkQrStatus';
-import { errorText } from '../utils/errorText';
-import { ClientFailure } from './http/failures';
+import type { ApiResult, ProblemKind } from './http/apiProblem';
 import { LoginRepository } from './LoginRepository';
 import { OtpVerifyRepository } from './OtpVerifyRepository';
 import { captureConsole, type ConsoleCapture } from '../testing/consoleCapture';
@@ -12,7 +10,7 @@ import {
   type RecordedRequest,
   type ScriptedServer,
 } from '../testing/scriptedServer';
-import { settle, type Settled } from '../testing/settle';
+import { QrStatusRepository } from './QrStatusRepository';
 import { UpdateVehicleRepository } from './UpdateVehicleRepository';
 
 const MOBILE = '9876543210';
@@ -61,34 +59,31 @@ function shown(row: Row, raw: string): string {
   return raw === '' ? `Request failed with status code ${row.status}` : raw;
 }
 
-type Outcome =
-  | { ok: true; value: unknown }
-  | { ok: false; kind: 'ClientFailure' | 'Error'; message: string; response?: unknown };
+type Outcome = { kind: 'ok'; data: unknown } | { kind: ProblemKind; status: number };
 
-function comparable(settled: Settled<unknown>, view: (value: never) => unknown): unknown {
-  if (settled.ok) {
-    return { ok: true, value: view(settled.value as never) };
-  }
-  const { error } = settled;
-  if (error instanceof ClientFailure) {
-    return { ok: false, kind: 'ClientFailure', message: error.message, response: error.response };
-  }
-  return {
-    ok: false,
-    kind: error instanceof Error ? 'Error' : typeof error,
-    message: errorText(error),
-  };
+function comparable(result: ApiResult<unknown>, view: (value: never) => unknown): Outcome {
+  if (result.kind === 'ok') return { kind: 'ok', data: view(result.data as never) };
+  return { kind: result.kind, status: result.status ?? -1 };
 }
 
-const fails = (message: string): Outcome => ({ ok: false, kind: 'Error', message });
-const clientFails = (row: Row, decoded: unknown): Outcome => ({
-  ok: false,
-  kind: 'ClientFailure',
-  message: `Request failed with status code ${row.status}`,
-  response: { status: row.status, body: decoded },
-});
-const succeeds = (value: unknown): Outcome => ({ ok: true, value });
+const succeeds = (data: unknown): Outcome => ({ kind: 'ok', data });
 const is2xx = (status: number) => status >= 200 && status <= 299;
+const STATUS_KINDS: Record<number, ProblemKind> = {
+  201: 'bad-data',
+  204: 'bad-data',
+  400: 'rejected',
+  401: 'unauthorized',
+  409: 'conflict',
+  422: 'rejected',
+  500: 'server',
+};
+const fails = (row: Row): Outcome => ({
+  kind: row.status === 200 ? 'bad-data' : STATUS_KINDS[row.status],
+  status: row.status,
+});
+/** How the body reached the client: decoded as its JSON label says, or as text. */
+const decodedKind = (row: Row): BodyKind | 'text' =>
+  row.contentType.json && PARSES[row.kind] ? row.kind : 'text';
 
 interface Operation {
   name: string;
@@ -102,6 +97,15 @@ interface Operation {
     headers: Record<string, string | undefined>;
   };
   expect(row: Row): { outcome: Outcome; lines: string[] };
+}
+
+/** Why a 200 is not the plain answer {"message": text}; undefined when it is. */
+function messageAnswerFault(row: Row, bodies: Record<BodyKind, string>): string | undefined {
+  const kind = decodedKind(row);
+  if (kind === 'object') return undefined;
+  return kind === 'wrongTypes'
+    ? 'Member "message" must be text, got ' + typeof JSON.parse(bodies.wrongTypes).message
+    : notAnObject(row, bodies);
 }
 
 const USER_JSON = {
@@ -162,13 +166,16 @@ const sendOtp: Operation = {
   },
   expect(row) {
     if (row.status === 200) {
-      return { outcome: succeeds(true), lines: ['Success'] };
+      const fault = messageAnswerFault(row, this.bodies);
+      return fault === undefined
+        ? { outcome: succeeds({ message: 'OTP sent' }), lines: ['Success'] }
+        : { outcome: fails(row), lines: ['Client failure: ' + fault] };
     }
     if (is2xx(row.status)) {
-      return { outcome: succeeds(false), lines: [] };
+      return { outcome: fails(row), lines: [] };
     }
     const { raw } = received(row, this.bodies);
-    return { outcome: succeeds(false), lines: ['Client failure: ' + shown(row, raw)] };
+    return { outcome: fails(row), lines: ['Client failure: ' + shown(row, raw)] };
   },
 };
 
@@ -188,65 +195,44 @@ const verifyOtp: Operation = {
   },
   expect(row) {
     const first = 'OTP:Mobile number:deviceToken  ' + MOBILE;
-    const failing = (outcome: Outcome & { ok: false }, lines: string[]) => ({
-      outcome,
-      lines: [...lines, 'Error verifying OTP: ' + outcome.message],
+    const failing = (message: string, lines: string[]) => ({
+      outcome: fails(row),
+      lines: [...lines, 'Error verifying OTP: ' + message],
     });
-    const { decoded } = received(row, this.bodies);
     if (!is2xx(row.status)) {
-      return failing(clientFails(row, decoded) as Outcome & { ok: false }, [first]);
+      return failing(`Request failed with status code ${row.status}`, [first]);
     }
     if (row.status !== 200) {
-      return failing(fails('Failed to verify OTP') as Outcome & { ok: false }, [first]);
+      return failing('Failed to verify OTP', [first]);
     }
     const lines = [first, 'Otp Verify Successfully'];
-    const decodedKind = row.contentType.json && PARSES[row.kind] ? row.kind : 'text';
-    if (decodedKind === 'object') {
+    const kind = decodedKind(row);
+    if (kind === 'object') {
       return { outcome: succeeds(VERIFY_JSON), lines };
     }
     const message =
-      decodedKind === 'wrongTypes'
+      kind === 'wrongTypes'
         ? 'Member "id" must be an integer, got string'
         : notAnObject(row, this.bodies);
-    return failing(fails(message) as Outcome & { ok: false }, lines);
+    return failing(message, lines);
   },
-};
-
-function readingOf(body: string): unknown {
-  try {
-    return { status: readQrStatus(body) };
-  } catch (error) {
-    return { failure: errorText(error) };
-  }
-}
-
-const READINGS: Record<BodyKind, unknown> = {
-  object: { status: 'inactive' },
-  array: { failure: 'QR status body must be a JSON object, got array' },
-  malformed: { failure: 'QR status body is not JSON' },
-  empty: { failure: 'QR status body is not JSON' },
-  wrongTypes: { failure: 'Member "status" must be text, got number' },
 };
 
 const statusCheck: Operation = {
   name: 'status check',
   bodies: withArrayAndBroken('{"status":"inactive"}', '{"status":1}'),
-  run: (origin) => checkQrStatus('AB12', { baseUrl: origin, transport: nodeTransport }),
-  // The scan screen reads the body only for status 200.
-  view: (value: { status: number; body: string }) => ({
-    ...value,
-    reading: value.status === 200 ? readingOf(value.body) : undefined,
-  }),
+  run: (origin) =>
+    new QrStatusRepository({ baseUrl: origin, transport: nodeTransport }).checkQrStatus('AB12'),
   request: {
     method: 'GET',
     path: '/api/check-qr-status/AB12',
     body: '',
     headers: { 'content-type': undefined, authorization: undefined },
   },
+  // The body is read as JSON whatever its label says.
   expect(row) {
-    const { raw } = received(row, this.bodies);
-    const reading = row.status === 200 ? READINGS[row.kind] : undefined;
-    return { outcome: succeeds({ status: row.status, body: raw, reading }), lines: [] };
+    const readable = row.status === 200 && row.kind === 'object';
+    return { outcome: readable ? succeeds('inactive') : fails(row), lines: [] };
   },
 };
 
@@ -265,13 +251,8 @@ const activate: Operation = {
     headers: { 'content-type': 'application/json', authorization: `Bearer ${AUTH_TOKEN}` },
   },
   expect(row) {
-    if (is2xx(row.status)) {
-      return { outcome: succeeds(row.status === 200), lines: [] };
-    }
-    return {
-      outcome: fails(`Failed to activate QR: Request failed with status code ${row.status}`),
-      lines: [],
-    };
+    const answered = row.status === 200 && messageAnswerFault(row, this.bodies) === undefined;
+    return { outcome: answered ? succeeds({ message: 'QR activated' }) : fails(row), lines: [] };
   },
 };
 
@@ -313,29 +294,31 @@ const updateProfile: Operation = {
     },
   },
   expect(row) {
-    const failing = (reason: string, lines: string[]) => ({
-      outcome: fails('An error occurred: ' + reason),
-      lines: [...UPDATE_LINES, ...lines, 'Exception: ' + reason],
-    });
     const { raw } = received(row, this.bodies);
     if (!is2xx(row.status)) {
-      const line = 'Client failure: ' + shown(row, raw);
-      return { outcome: fails(line), lines: [...UPDATE_LINES, line] };
-    }
-    if (row.status !== 200) {
-      return failing(`Failed to update vehicle details. Status: ${row.status}`, [
-        `Failed with status code: ${row.status}`,
-      ]);
-    }
-    const decodedKind = row.contentType.json && PARSES[row.kind] ? row.kind : 'text';
-    if (decodedKind === 'object' || decodedKind === 'wrongTypes') {
-      const message = JSON.parse(raw).message as unknown;
       return {
-        outcome: succeeds(undefined),
-        lines: [...UPDATE_LINES, 'Update Successful: ' + String(message)],
+        outcome: fails(row),
+        lines: [...UPDATE_LINES, 'Client failure: ' + shown(row, raw)],
       };
     }
-    return failing(notAnObject(row, this.bodies), []);
+    if (row.status !== 200) {
+      return {
+        outcome: fails(row),
+        lines: [
+          ...UPDATE_LINES,
+          `Failed with status code: ${row.status}`,
+          `Exception: Failed to update vehicle details. Status: ${row.status}`,
+        ],
+      };
+    }
+    const fault = messageAnswerFault(row, this.bodies);
+    if (fault === undefined) {
+      return {
+        outcome: succeeds({ message: 'Profile updated' }),
+        lines: [...UPDATE_LINES, 'Update Successful: Profile updated'],
+      };
+    }
+    return { outcome: fails(row), lines: [...UPDATE_LINES, 'Exception: ' + fault] };
   },
 };
 
@@ -374,10 +357,10 @@ describe.each([sendOtp, verifyOtp, statusCheck, activate, updateProfile])('$name
     server.requests.splice(0);
     output.take();
 
-    const settled = await settle(operation.run(server.origin));
+    const result = (await operation.run(server.origin)) as ApiResult<unknown>;
 
     const expected = operation.expect(row);
-    expect(comparable(settled, operation.view ?? ((value) => value))).toEqual(expected.outcome);
+    expect(comparable(result, operation.view ?? ((value) => value))).toEqual(expected.outcome);
     expect(output.take()).toEqual(
       expected.lines.map((line) => line.replace('{origin}', server.origin)),
     );

@@ -1,8 +1,8 @@
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
-import { ActivateQrRepository, ActivationFailure } from './ActivateQrRepository';
-import { checkQrStatus } from './checkQrStatus';
-import { ClientFailure } from './http/failures';
+import { ActivateQrRepository } from './ActivateQrRepository';
+import type { ProblemKind } from './http/apiProblem';
 import type { Transport, TransportRequest } from './http/transport';
+import { QrStatusRepository } from './QrStatusRepository';
 import { LoginRepository } from './LoginRepository';
 import { OtpVerifyRepository } from './OtpVerifyRepository';
 import { captureConsole, type ConsoleCapture } from '../testing/consoleCapture';
@@ -49,8 +49,7 @@ const CASES: {
   refused: boolean;
   reply?: 'never' | 'stall';
   run: (origin: string) => Promise<unknown>;
-  result?: unknown;
-  failure?: { type: abstract new (...args: never[]) => Error; message: RegExp | string };
+  problem: { kind: ProblemKind; message: RegExp | string };
   lines: (RegExp | string)[];
 }[] = [
   {
@@ -58,7 +57,7 @@ const CASES: {
     refused: true,
     run: (origin) =>
       new LoginRepository({ baseUrl: origin, transport: nodeTransport }).validateMobileNumber('1'),
-    result: false,
+    problem: { kind: 'offline', message: REFUSED },
     lines: [/^Client failure: Connection failed: .*ECONNREFUSED/],
   },
   {
@@ -71,7 +70,7 @@ const CASES: {
         transport: nodeTransport,
         ...timeouts,
       }).validateMobileNumber('1'),
-    result: false,
+    problem: { kind: 'timeout', message: `No response within ${SHORT} ms` },
     lines: [`Client failure: No response within ${SHORT} ms`],
   },
   {
@@ -84,7 +83,7 @@ const CASES: {
         '',
         '123456',
       ),
-    failure: { type: ClientFailure, message: `No data for ${SHORT} ms while receiving` },
+    problem: { kind: 'timeout', message: `No data for ${SHORT} ms while receiving` },
     lines: [
       'OTP:Mobile number:deviceToken  1',
       `Error verifying OTP: No data for ${SHORT} ms while receiving`,
@@ -99,30 +98,41 @@ const CASES: {
         '',
         '1',
       ),
-    failure: { type: ClientFailure, message: REFUSED },
+    problem: { kind: 'offline', message: REFUSED },
     lines: ['OTP:Mobile number:deviceToken  1', /^Error verifying OTP: Connection failed: /],
   },
   {
     name: 'status check, refused',
     refused: true,
-    run: (origin) => checkQrStatus('AB12', { baseUrl: origin, transport: nodeTransport }),
-    failure: { type: ClientFailure, message: REFUSED },
+    run: (origin) =>
+      new QrStatusRepository({ baseUrl: origin, transport: nodeTransport }).checkQrStatus('AB12'),
+    problem: { kind: 'offline', message: REFUSED },
     lines: [],
   },
   {
     name: 'status check, never answered',
     refused: false,
     reply: 'never',
-    run: (origin) => checkQrStatus('AB12', { baseUrl: origin, transport: nodeTransport, timeouts }),
-    failure: { type: ClientFailure, message: `No response within ${SHORT} ms` },
+    run: (origin) =>
+      new QrStatusRepository({
+        baseUrl: origin,
+        transport: nodeTransport,
+        ...timeouts,
+      }).checkQrStatus('AB12'),
+    problem: { kind: 'timeout', message: `No response within ${SHORT} ms` },
     lines: [],
   },
   {
     name: 'status check, body stalls',
     refused: false,
     reply: 'stall',
-    run: (origin) => checkQrStatus('AB12', { baseUrl: origin, transport: nodeTransport, timeouts }),
-    failure: { type: ClientFailure, message: `No data for ${SHORT} ms while receiving` },
+    run: (origin) =>
+      new QrStatusRepository({
+        baseUrl: origin,
+        transport: nodeTransport,
+        ...timeouts,
+      }).checkQrStatus('AB12'),
+    problem: { kind: 'timeout', message: `No data for ${SHORT} ms while receiving` },
     lines: [],
   },
   {
@@ -130,13 +140,12 @@ const CASES: {
     refused: false,
     reply: 'never',
     run: (origin) =>
-      new ActivateQrRepository({ baseUrl: origin, transport: nodeTransport, timeouts }).activateQr(
-        {},
-      ),
-    failure: {
-      type: ActivationFailure,
-      message: `Failed to activate QR: No response within ${SHORT} ms`,
-    },
+      new ActivateQrRepository({
+        baseUrl: origin,
+        transport: nodeTransport,
+        ...timeouts,
+      }).activateQr({}),
+    problem: { kind: 'timeout', message: `No response within ${SHORT} ms` },
     lines: [],
   },
   {
@@ -144,7 +153,7 @@ const CASES: {
     refused: true,
     run: (origin) =>
       new ActivateQrRepository({ baseUrl: origin, transport: nodeTransport }).activateQr({}),
-    failure: { type: Error, message: /^Failed to activate QR: Connection failed: .*ECONNREFUSED/ },
+    problem: { kind: 'offline', message: REFUSED },
     lines: [],
   },
   {
@@ -155,7 +164,7 @@ const CASES: {
         baseUrl: origin,
         transport: nodeTransport,
       }).updateVehicleDetails(VEHICLE),
-    failure: { type: Error, message: /^Client failure: Connection failed: .*ECONNREFUSED/ },
+    problem: { kind: 'offline', message: REFUSED },
     lines: [
       /^Endpoint: http:\/\/127\.0\.0\.1:\d+\/api\/update-profile\/42$/,
       ...['Vehicle Number', 'Model', 'Owner Name', 'Owner Contact', 'Emergency Contact'].map(
@@ -163,6 +172,26 @@ const CASES: {
       ),
       'Blood Group: O+',
       /^Client failure: Connection failed: .*ECONNREFUSED/,
+    ],
+  },
+  {
+    name: 'update profile, never answered',
+    refused: false,
+    reply: 'never',
+    run: (origin) =>
+      new UpdateVehicleRepository({
+        baseUrl: origin,
+        transport: nodeTransport,
+        ...timeouts,
+      }).updateVehicleDetails(VEHICLE),
+    problem: { kind: 'timeout', message: `No response within ${SHORT} ms` },
+    lines: [
+      /^Endpoint: /,
+      ...['Vehicle Number', 'Model', 'Owner Name', 'Owner Contact', 'Emergency Contact'].map(
+        (label) => new RegExp(`^${label}: `),
+      ),
+      'Blood Group: O+',
+      `Client failure: No response within ${SHORT} ms`,
     ],
   },
 ];
@@ -181,29 +210,26 @@ it.each(CASES)('$name', async (testCase) => {
 
   const settled = await settle(testCase.run(testCase.refused ? refused : server.origin));
 
-  if (testCase.failure === undefined) {
-    expect(settled).toEqual({ ok: true, value: testCase.result });
-  } else {
-    expect(settled.ok).toBe(false);
-    const error = settled.ok ? undefined : settled.error;
-    expect(error).toBeInstanceOf(testCase.failure.type);
-    expect((error as Error).message).toMatch(testCase.failure.message);
-    if (error instanceof ClientFailure) {
-      expect(error.response).toBeUndefined();
-    }
-    if (error instanceof ActivationFailure) {
-      expect(error.status).toBeUndefined();
-    }
-  }
+  expect(settled.ok).toBe(true);
+  const result = settled.ok
+    ? (settled.value as { kind: string; message?: string; status?: number })
+    : undefined;
+  expect(result?.kind).toBe(testCase.problem.kind);
+  expect(result?.message).toMatch(testCase.problem.message);
+  expect(result?.status).toBeUndefined();
   const lines = output.take();
   expect(lines).toHaveLength(testCase.lines.length);
   lines.forEach((line, index) => expect(line).toMatch(testCase.lines[index]));
 });
 
-// Without a test's own limits the sticker requests wait as long as the configured client.
+// Without a test's own limits every request waits as long as the configured client.
 const stickerRequests: [string, (transport: Transport) => Promise<unknown>][] = [
-  ['status check', (transport) => checkQrStatus('AB12', { transport })],
+  ['status check', (transport) => new QrStatusRepository({ transport }).checkQrStatus('AB12')],
   ['activate', (transport) => new ActivateQrRepository({ transport }).activateQr({})],
+  [
+    'update',
+    (transport) => new UpdateVehicleRepository({ transport }).updateVehicleDetails(VEHICLE),
+  ],
 ];
 it.each(stickerRequests)("%s takes the configured client's time-outs", async (_name, run) => {
   const seen: TransportRequest[] = [];

@@ -1,5 +1,3 @@
-import type { TransportRequest } from '../repository/http/transport';
-import { nodeTransport } from './nodeTransport';
 import type { Reply } from './scriptedServer';
 
 const configured = { connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 };
@@ -10,15 +8,6 @@ const timeouts = { ...configured };
  * does not turn an answer into a time-out, and a short one only where a test waits for it.
  */
 export const timeoutsMock = { configuredClientTimeouts: timeouts };
-
-/**
- * The platform's transport, for the clients that rely on its time-out: it gives up on a silent
- * server after the same wait as the configured client.
- */
-export const platformTransportMock = {
-  defaultTransport: (request: TransportRequest) =>
-    nodeTransport({ connectTimeoutMs: timeouts.connectTimeoutMs, ...request }),
-};
 
 /** Requests made from now on give up after a short silence, so that a time-out fits in a test. */
 export function giveUpSoon(): void {

@@ -3,9 +3,7 @@ import { OtpVerifyRepository } from '../OtpVerifyRepository';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
 import { nodeTransport } from '../../testing/nodeTransport';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
-import { settle } from '../../testing/settle';
-import { checkQrStatus } from '../checkQrStatus';
-import { ClientFailure } from './failures';
+import { QrStatusRepository } from '../QrStatusRepository';
 import { fetchTransport, type FetchFunction } from './transport';
 
 let service: ScriptedServer;
@@ -41,35 +39,35 @@ describe.each([301, 302, 307, 308])('a %i answer', (status) => {
 
   it('on send OTP is a failure, and the number goes nowhere else', async () => {
     const repository = new LoginRepository({ baseUrl: service.origin, transport: nodeTransport });
-    expect(await repository.validateMobileNumber('9876543210')).toBe(false);
+    expect(await repository.validateMobileNumber('9876543210')).toMatchObject({
+      kind: 'bad-data',
+      status,
+    });
     expect(output.all).toContain(`Client failure: Request failed with status code ${status}`);
     expect(elsewhere.requests).toHaveLength(0);
   });
 
-  it('on verify OTP is the client failure with its status, and the OTP goes nowhere else', async () => {
+  it('on verify OTP is a failure with its status, and the OTP goes nowhere else', async () => {
     const repository = new OtpVerifyRepository({
       baseUrl: service.origin,
       transport: nodeTransport,
     });
-    const outcome = await settle(repository.verifyOtp('9876543210', 'push', '123456'));
-    expect(outcome.ok).toBe(false);
-    const error = outcome.ok ? undefined : outcome.error;
-    expect(error).toBeInstanceOf(ClientFailure);
-    expect((error as ClientFailure).response?.status).toBe(status);
+    const result = await repository.verifyOtp('9876543210', 'push', '123456');
+    expect(result).toMatchObject({ kind: 'bad-data', status });
     expect(elsewhere.requests).toHaveLength(0);
   });
 
-  it('on the status check is handed back as that status', async () => {
-    const answer = await checkQrStatus('AB12', {
+  it('on the status check is a failure with that status', async () => {
+    const answer = await new QrStatusRepository({
       baseUrl: service.origin,
       transport: nodeTransport,
-    });
-    expect(answer.status).toBe(status);
+    }).checkQrStatus('AB12');
+    expect(answer).toMatchObject({ kind: 'bad-data', status });
     expect(elsewhere.requests).toHaveLength(0);
   });
 });
 
-it('a browser that hides a refused redirect makes it a failure without a response', async () => {
+it('a browser that hides a refused redirect makes it bad data without a status', async () => {
   const seen: RequestInit[] = [];
   // What a browser's fetch gives for redirect: 'manual': an opaque answer with status 0.
   const browserFetch: FetchFunction = async (_url, init) => {
@@ -80,11 +78,10 @@ it('a browser that hides a refused redirect makes it a failure without a respons
     baseUrl: 'https://service.test',
     transport: fetchTransport(browserFetch),
   });
-  const outcome = await settle(repository.verifyOtp('9876543210', 'push', '123456'));
+  const result = await repository.verifyOtp('9876543210', 'push', '123456');
   expect(seen.map((init) => init.redirect)).toEqual(['manual']);
-  expect(outcome.ok).toBe(false);
-  const error = outcome.ok ? undefined : outcome.error;
-  expect(error).toBeInstanceOf(ClientFailure);
-  expect((error as ClientFailure).response).toBeUndefined();
-  expect((error as Error).message).toMatch(/redirect/);
+  expect(result).toEqual({
+    kind: 'bad-data',
+    message: 'The service answered with a redirect, which is not followed',
+  });
 });

@@ -18,6 +18,24 @@ export interface TransportResponse {
   readonly status: number;
   readonly contentType: string | null;
   readonly body: Uint8Array;
+  /** The Retry-After header, when the answer carries one. */
+  readonly retryAfter?: string | null;
+}
+
+/** No response head, or a silence in the body, longer than the request's limit. */
+export class TransportTimeout extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TransportTimeout';
+  }
+}
+
+/** A redirect answer: never followed, and never the service's own answer. */
+export class RedirectRefused extends Error {
+  constructor() {
+    super('The service answered with a redirect, which is not followed');
+    this.name = 'RedirectRefused';
+  }
 }
 
 /** Sends one request; rejects only when no complete response arrives. */
@@ -32,7 +50,14 @@ function within<T>(
   message: string,
   onTimeout: () => void,
 ): Promise<T> {
-  return ms === undefined ? work : withinTime(work, ms, message, onTimeout);
+  if (ms === undefined) return work;
+  let timedOut = false;
+  return withinTime(work, ms, message, () => {
+    timedOut = true;
+    onTimeout();
+  }).catch((error: unknown) => {
+    throw timedOut ? new TransportTimeout(message) : error;
+  });
 }
 
 function describeFetchError(error: unknown): string {
@@ -113,9 +138,14 @@ export function fetchTransport(
     if (response.type === 'opaqueredirect' || response.redirected) {
       // Browsers hide a refused redirect's status; either way the answer is not the service's.
       abort();
-      throw new Error('The service answered with a redirect, which is not followed');
+      throw new RedirectRefused();
     }
     const body = await readBody(response, request.receiveTimeoutMs, abort);
-    return { status: response.status, contentType: response.headers.get('content-type'), body };
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      body,
+      retryAfter: response.headers.get('retry-after'),
+    };
   };
 }

@@ -24,6 +24,13 @@ const verifyAnswer = (user: Record<string, unknown>) => ({
   body: JSON.stringify({ message: 'Welcome back', token: 'tok-secret-1', user }),
 });
 
+const otpSent = {
+  kind: 'answer' as const,
+  status: 200,
+  contentType: 'application/json',
+  body: '{"message":"OTP sent successfully"}',
+};
+
 const fullUser = {
   id: 7,
   registration_number: 'KA01AB1234',
@@ -54,7 +61,7 @@ async function requestOtp(number: string) {
   const field = await screen.findByLabelText('Mobile Number');
   await user.clear(field);
   await user.type(field, number);
-  server.script({ kind: 'answer', status: 200, contentType: 'application/json', body: '{}' });
+  server.script(otpSent);
   await user.press(screen.getByRole('button', { name: 'Get OTP' }));
   await screen.findByText('OTP Verification');
 }
@@ -82,11 +89,19 @@ describe('login screen', () => {
     await user.press(screen.getByRole('button', { name: 'Get OTP' }));
     expect(await screen.findByText('Network Problem')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Get OTP' })).toBeEnabled();
+    await user.press(screen.getByLabelText('Dismiss'));
 
-    server.script({ kind: 'answer', status: 200 });
+    // A captive portal answers 200 with its own page: no SMS went, so no OTP screen.
+    server.script({ kind: 'answer', status: 200, contentType: 'text/html', body: '<html>' });
+    await user.press(screen.getByRole('button', { name: 'Get OTP' }));
+    expect(await screen.findByText('Network Problem')).toBeTruthy();
+    expect(screen.queryByText('OTP Verification')).toBeNull();
+
+    server.script(otpSent);
     await user.press(screen.getByRole('button', { name: 'Get OTP' }));
     expect(await screen.findByText('OTP Verification')).toBeTruthy();
     expect(server.requests.map((r) => [r.path, r.body])).toEqual([
+      ['/api/send-otp', '{"phone":"12345-7890"}'],
       ['/api/send-otp', '{"phone":"12345-7890"}'],
       ['/api/send-otp', '{"phone":"12345-7890"}'],
     ]);
@@ -109,6 +124,17 @@ describe('login screen', () => {
 });
 
 describe('OTP verification', () => {
+  it('stores a user id beyond 2^53 digit for digit as the answer wrote it', async () => {
+    await openLogin();
+    await requestOtp('9876543210');
+    const body = verifyAnswer(fullUser).body.replace('"id":7', '"id":9223372036854775807');
+    server.script({ ...verifyAnswer(fullUser), body });
+    await typeOtp('123456');
+    await user.press(screen.getByRole('button', { name: 'Verify OTP' }));
+    expect(await screen.findByText('Scan QR')).toBeTruthy();
+    expect(await AsyncStorage.getItem('user_id')).toBe('9223372036854775807');
+  });
+
   it('verifies, stores the sign-in and the record, and leaves only the home screen', async () => {
     await openLogin({ qr_id: 'OLD-QR' });
     await requestOtp('9876543210');

@@ -4,7 +4,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { useDialogFocus } from '../../framework/useDialogFocus';
 import { useEscapeKey } from '../../framework/useEscapeKey';
 import { colors } from '../../theme';
-import { logout } from './logout';
+import { logout } from '../../controller/logout';
 
 export function LogoutDialog(props: { visible: boolean; onClose: () => void }) {
   const { visible, onClose } = props;

@@ -17,6 +17,7 @@ import { Dropdown } from '../shared/Dropdown';
 import { DecorativeIcon } from '../../framework/DecorativeIcon';
 import { LabelledField, LabelledTextField } from '../shared/LabelledTextField';
 import { ScreenShell } from '../shared/ScreenShell';
+import { FIXED_TEXTS } from '../../utils/fixedTexts';
 
 async function _initializeOwnerContact(controller: ActivateQrController): Promise<void> {
   const mobileNumber = await SharedPreferenceService.getMobileNumber();
@@ -62,9 +63,9 @@ const DropdownField = observer(function DropdownField(props: { controller: Activ
   const { controller } = props;
   const shown = controller.bloodGroup === '' ? BLOOD_GROUP_CHOICES[0] : controller.bloodGroup;
   return (
-    <LabelledField label="Blood Group" style={styles.field} labelStyle={styles.label}>
+    <LabelledField label={FIXED_TEXTS.bloodGroup} style={styles.field} labelStyle={styles.label}>
       <Dropdown
-        label="Blood Group"
+        label={FIXED_TEXTS.bloodGroup}
         value={shown}
         entries={BLOOD_GROUP_CHOICES}
         onChoose={(choice) => controller.setField('bloodGroup', choice)}
@@ -100,12 +101,17 @@ const SuccessDialog = observer(function SuccessDialog(props: { controller: Activ
     <Portal>
       <Dialog visible dismissable={false} style={styles.dialog}>
         <Dialog.Content style={styles.dialogContent}>
-          <View ref={focusRef} role="alertdialog" aria-label="Success" style={styles.dialogBody}>
+          <View
+            ref={focusRef}
+            role="alertdialog"
+            aria-label={FIXED_TEXTS.success}
+            style={styles.dialogBody}
+          >
             <DecorativeIcon name="check-circle-outline" size={60} color={colors.success} />
             <Text style={styles.dialogTitle} accessibilityRole="header">
-              Success
+              {FIXED_TEXTS.success}
             </Text>
-            <Text style={styles.dialogText}>Your QR is activated successfully!</Text>
+            <Text style={styles.dialogText}>{FIXED_TEXTS.activatedSuccessfully}</Text>
             <Button
               mode="contained"
               buttonColor={colors.success}
@@ -114,7 +120,7 @@ const SuccessDialog = observer(function SuccessDialog(props: { controller: Activ
               labelStyle={styles.okLabel}
               onPress={() => controller.leaveActivatedForm()}
             >
-              OK
+              {FIXED_TEXTS.ok}
             </Button>
           </View>
         </Dialog.Content>
@@ -134,19 +140,29 @@ export const ActivateQrScreen = observer(function ActivateQrScreen() {
   });
   return (
     <ScreenShell
-      title="Enter Vehicle Details"
+      title={FIXED_TEXTS.activationFormTitle}
       form
       overlays={<SuccessDialog controller={controller} />}
     >
       <View style={styles.card}>
-        {_buildEditableTextField(controller, 'vehicleNumber', 'Registration Number')}
-        {_buildEditableTextField(controller, 'model', 'Model')}
-        {_buildEditableTextField(controller, 'ownerName', 'Owner Name')}
-        {_buildEditableTextField(controller, 'ownerContact', 'Owner Contact', contactField)}
-        {_buildEditableTextField(controller, 'emergencyContact', 'Emergency Contact', contactField)}
+        {_buildEditableTextField(controller, 'vehicleNumber', FIXED_TEXTS.registrationNumber)}
+        {_buildEditableTextField(controller, 'model', FIXED_TEXTS.model)}
+        {_buildEditableTextField(controller, 'ownerName', FIXED_TEXTS.ownerName)}
+        {_buildEditableTextField(
+          controller,
+          'ownerContact',
+          FIXED_TEXTS.ownerContact,
+          contactField,
+        )}
+        {_buildEditableTextField(
+          controller,
+          'emergencyContact',
+          FIXED_TEXTS.emergencyContact,
+          contactField,
+        )}
         {_buildDropdownField(controller)}
         <BlackButton
-          label="Activate Now"
+          label={FIXED_TEXTS.activateNow}
           busy={controller.isBusy}
           onPress={() => controller.validateAndActivate()}
         />

@@ -3,10 +3,11 @@ import { action, makeObservable, observable } from 'mobx';
 import { toPageUntilGone } from '../../framework/navigation';
 import { showProgressDialog } from '../../framework/progressDialog';
 import { showPlainSnackbar, showSnackbar } from '../../framework/snackbar';
-import { checkQrStatus, readQrStatus } from '../../repository/checkQrStatus';
+import { QrStatusController } from '../../controller/QrStatusController';
 import { SharedPreferenceService } from '../../utils/SharedPreferenceService';
 import { classifyQrPayload } from './qrPayload';
 import type { ScannerController } from './ScannerController';
+import { FIXED_TEXTS } from '../../utils/fixedTexts';
 
 /** A code as the scanner view hands it over; only its text is read. */
 export interface ScannedCode {
@@ -14,17 +15,35 @@ export interface ScannedCode {
 }
 
 /**
- * After a message, the same code read again is ignored until it has been out of view this long
- * (or another code is read): a sticker held in view would otherwise ask the back-end again and
- * again.
+ * After a final answer, the same code read again is ignored until it has been out of view this
+ * long (or another code is read): a sticker held in view would otherwise ask the back-end again
+ * and again.
  */
 export const SAME_CODE_OUT_OF_VIEW_MS = 2_000;
 
-/** How the handling of a code ended: with a message, or once the activation form was gone. */
-type Outcome = 'message' | 'form';
+/** The first wait before a failed check of a code still in view is made again; it doubles. */
+export const FIRST_RETRY_MS = 2_000;
+export const LONGEST_RETRY_MS = 30_000;
+
+/** The wait before the given retry (1 for the first). */
+export function retryDelayMs(retry: number): number {
+  return Math.min(FIRST_RETRY_MS * 2 ** (retry - 1), LONGEST_RETRY_MS);
+}
+
+/**
+ * How the handling of a code ended: a final message, the activation form gone again, or a
+ * failure that may pass, worth checking again while the code stays in view.
+ */
+type Outcome =
+  | { readonly kind: 'message' }
+  | { readonly kind: 'form' }
+  | { readonly kind: 'retry'; readonly afterMs?: number };
+
+const MESSAGE: Outcome = { kind: 'message' };
+const FORM: Outcome = { kind: 'form' };
 
 function bottomError(message: string): void {
-  showSnackbar('error', 'Error', message, { position: 'bottom' });
+  showSnackbar('error', FIXED_TEXTS.error, message, { position: 'bottom' });
 }
 
 /**
@@ -37,8 +56,13 @@ export class _QRScanScreenState {
   torch = false;
   private handling = false;
   private disposed = false;
-  /** The code whose message was shown last, while it stays in view. */
-  private quietCode: { text: string; seenAt: number } | undefined = undefined;
+  /**
+   * The code whose message was shown last, while it stays in view; after a failure that may
+   * pass, when it may be checked again and how many retries came before.
+   */
+  private quietCode:
+    { text: string; seenAt: number; retryAt?: number; retries: number } | undefined = undefined;
+  private readonly statusController = new QrStatusController();
 
   constructor() {
     makeObservable<_QRScanScreenState, 'setTorch'>(this, {
@@ -53,7 +77,7 @@ export class _QRScanScreenState {
   }
 
   _onPermissionSet(_controller: ScannerController | undefined, granted: boolean): void {
-    if (!granted && !this.disposed) showPlainSnackbar('no Permission', 4000);
+    if (!granted && !this.disposed) showPlainSnackbar(FIXED_TEXTS.noCameraPermission, 4000);
   }
 
   /** The scanner's delivery of one code. */
@@ -66,16 +90,31 @@ export class _QRScanScreenState {
     this.handling = true;
     void controller.pauseCamera();
     void this.handleCode(text, controller)
-      .then((outcome) => {
-        // The owner comes back from the form on purpose: the code in view is read again.
-        if (outcome === 'message') this.quietCode = { text, seenAt: Date.now() };
-      })
+      .then((outcome) => this.afterHandling(text, outcome))
       .finally(() => {
         this.handling = false;
       });
   };
 
-  /** True for the code of the last message while it has not been out of view long enough. */
+  private afterHandling(text: string, outcome: Outcome): void {
+    const now = Date.now();
+    // The owner comes back from the form on purpose: the code in view is read again.
+    if (outcome.kind === 'form') {
+      this.quietCode = undefined;
+    } else if (outcome.kind === 'message') {
+      this.quietCode = { text, seenAt: now, retries: 0 };
+    } else {
+      const previous = this.quietCode;
+      const retries = previous?.text === text ? previous.retries + 1 : 1;
+      const wait = outcome.afterMs ?? retryDelayMs(retries);
+      this.quietCode = { text, seenAt: now, retryAt: now + wait, retries };
+    }
+  }
+
+  /**
+   * True for the code of the last message while it has not been out of view long enough,
+   * unless a failed check of it is due again.
+   */
   private stillInView(text: string): boolean {
     const quiet = this.quietCode;
     const now = Date.now();
@@ -85,7 +124,7 @@ export class _QRScanScreenState {
       now - quiet.seenAt < SAME_CODE_OUT_OF_VIEW_MS
     ) {
       quiet.seenAt = now;
-      return true;
+      return quiet.retryAt === undefined || now < quiet.retryAt;
     }
     this.quietCode = undefined;
     return false;
@@ -101,7 +140,7 @@ export class _QRScanScreenState {
   }
 
   private async handleCode(text: string, controller: ScannerController): Promise<Outcome> {
-    let outcome: Outcome = 'message';
+    let outcome: Outcome = MESSAGE;
     try {
       console.log('Scanned Code: ' + text);
       const payload = classifyQrPayload(text);
@@ -109,16 +148,16 @@ export class _QRScanScreenState {
         case 'invalid':
           throw payload.error;
         case 'urlWithoutId':
-          bottomError('QR Code URL does not contain a valid ID.');
+          bottomError(FIXED_TEXTS.qrUrlWithoutId);
           break;
         case 'unrecognised':
-          bottomError('QR Code data is not recognized.');
+          bottomError(FIXED_TEXTS.qrDataNotRecognized);
           break;
         case 'url':
           return await this._handleQrCheck(payload.qrId, controller);
         case 'json':
           await SharedPreferenceService.storeQrId(payload.qrId);
-          outcome = 'form';
+          outcome = FORM;
           if (this.disposed) return outcome;
           await toPageUntilGone('ActivateQrScreen');
           break;
@@ -126,8 +165,8 @@ export class _QRScanScreenState {
     } catch (error) {
       if (this.disposed) return outcome;
       console.log('Error processing QR data: ' + String(error));
-      bottomError('Invalid QR Code data.');
-      outcome = 'message';
+      bottomError(FIXED_TEXTS.invalidQrData);
+      outcome = MESSAGE;
     }
     if (!this.disposed) await controller.resumeCamera();
     return outcome;
@@ -135,40 +174,48 @@ export class _QRScanScreenState {
 
   /** The status check of a URL-form sticker; ends once its outcome has been dealt with. */
   async _handleQrCheck(qrId: string, controller: ScannerController): Promise<Outcome> {
-    let outcome: Outcome = 'message';
+    let outcome: Outcome = MESSAGE;
     const dialog = showProgressDialog();
     try {
-      const response = await checkQrStatus(qrId);
+      const status = await this.statusController.checkStatus(qrId);
       dialog.closeIfShowing();
       if (this.disposed) return outcome;
-      if (response.status !== 200) {
-        this._showError('Failed to fetch QR Code status.');
-      } else {
-        const status = readQrStatus(response.body);
-        if (status === 'inactive') {
+      switch (status.kind) {
+        case 'inactive':
           await SharedPreferenceService.storeQrId(qrId);
-          outcome = 'form';
+          outcome = FORM;
           if (this.disposed) return outcome;
           await toPageUntilGone('ActivateQrScreen');
-        } else {
-          this._showError(
-            status === 'active' ? 'QR Code is already activated.' : 'Unknown QR Code status.',
-          );
-        }
+          break;
+        case 'active':
+          this._showError(FIXED_TEXTS.qrAlreadyActive);
+          break;
+        case 'unknown':
+          this._showError(FIXED_TEXTS.unknownQrStatus);
+          break;
+        case 'refused':
+          this._showError(FIXED_TEXTS.qrStatusRefused);
+          if (status.retry.mayPass) outcome = { kind: 'retry', afterMs: status.retry.afterMs };
+          break;
+        case 'failed':
+          console.log('Error checking QR status: ' + status.reason);
+          this._showError(FIXED_TEXTS.qrStatusCheckFailed);
+          if (status.retry.mayPass) outcome = { kind: 'retry', afterMs: status.retry.afterMs };
+          break;
       }
     } catch (error) {
       dialog.closeIfShowing();
       if (this.disposed) return outcome;
       console.log('Error checking QR status: ' + String(error));
-      this._showError('Error checking QR Code status.');
-      outcome = 'message';
+      this._showError(FIXED_TEXTS.qrStatusCheckFailed);
+      outcome = MESSAGE;
     }
     if (!this.disposed) await controller.resumeCamera();
     return outcome;
   }
 
   _showError(message: string): void {
-    showSnackbar('errorOnWhite', 'Error', message, { position: 'bottom' });
+    showSnackbar('errorOnWhite', FIXED_TEXTS.error, message, { position: 'bottom' });
   }
 
   dispose(): void {

@@ -35,6 +35,13 @@ const signedIn = {
   device_token: PUSH_TOKEN,
 };
 
+const activated = {
+  kind: 'answer' as const,
+  status: 200,
+  contentType: 'application/json',
+  body: '{"message":"QR activated successfully"}',
+};
+
 let server: ScriptedServer;
 let output: ConsoleCapture;
 let toasts: jest.SpyInstance;
@@ -144,7 +151,7 @@ describe('the activation form', () => {
 
   it('activates with the body in order and the token, saves the record, and "OK" opens the record', async () => {
     await openForm();
-    server.script({ kind: 'answer', status: 200, contentType: 'application/json', body: '{}' });
+    server.script(activated);
     await fillForm();
     output.take();
     await user.press(screen.getByRole('button', { name: 'Activate Now' }));
@@ -188,7 +195,7 @@ describe('the activation form', () => {
   it('leaves "device_token" out when no push token is stored', async () => {
     const { device_token: _none, ...withoutPushToken } = signedIn;
     await openForm(withoutPushToken);
-    server.script({ kind: 'answer', status: 200 });
+    server.script(activated);
     await fillForm();
     await user.press(screen.getByRole('button', { name: 'Activate Now' }));
     expect(await screen.findByText('Your QR is activated successfully!')).toBeTruthy();
@@ -209,6 +216,17 @@ describe('the activation form', () => {
     ['500', { kind: 'answer', status: 500 }, 'Failed to activate QR. Please try again.'],
     ['connection refused', 'refused', 'Failed to activate QR. Please try again.'],
     ['no answer (time-out)', { kind: 'never' }, 'Failed to activate QR. Please try again.'],
+    [
+      "a captive portal's 200",
+      { kind: 'answer', status: 200, contentType: 'text/html', body: '<html>Sign in</html>' },
+      'Failed to activate QR. Please try again.',
+    ],
+    ['an empty 200', { kind: 'answer', status: 200 }, 'Failed to activate QR. Please try again.'],
+    [
+      'a 200 of the wrong shape',
+      { kind: 'answer', status: 200, contentType: 'application/json', body: '{"ok":true}' },
+      'Failed to activate QR. Please try again.',
+    ],
   ];
 
   it.each(failures)(
@@ -242,14 +260,14 @@ describe('the activation form', () => {
     await openForm();
     giveUpSoon();
     // The back-end activates the sticker but answers only after the client has given up.
-    server.script({ kind: 'answer', status: 200, body: '{}', afterMs: 1_000 });
+    server.script({ ...activated, afterMs: 1_000 });
     await fillForm();
     await user.press(screen.getByRole('button', { name: 'Activate Now' }));
     expect((await lastSnackbar(toasts)).text2).toBe('Failed to activate QR. Please try again.');
     expect(await AsyncStorage.getItem('vehicle_number')).toBeNull();
 
     // The same account activating the same sticker again: the back-end answers 200 at once.
-    server.script({ kind: 'answer', status: 200, body: '{}' });
+    server.script(activated);
     await user.press(await screen.findByRole('button', { name: 'Activate Now' }));
     expect(await screen.findByText('Your QR is activated successfully!')).toBeTruthy();
     const [first, retry] = server.requests;
@@ -261,7 +279,7 @@ describe('the activation form', () => {
 
   it('a failed save of the record after success is logged, not thrown', async () => {
     await openForm();
-    server.script({ kind: 'answer', status: 200 });
+    server.script(activated);
     await fillForm();
     jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
     await user.press(screen.getByRole('button', { name: 'Activate Now' }));
@@ -277,7 +295,7 @@ describe('ActivateQrController', () => {
     fakeCamera.reset();
     ({ server } = await startApp({ ...signedIn, qr_id: 'QR-5' }));
     await screen.findByText('Scan QR');
-    server.script({ kind: 'answer', status: 200 });
+    server.script(activated);
     const controller = registry.put(ActivateQrController, ActivateQrController.create());
     for (const [name, value] of [
       ['vehicleNumber', 'KA01'],

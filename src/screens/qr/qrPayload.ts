@@ -1,5 +1,5 @@
 import { decimalText } from './decimalText';
-import { memberSource } from './jsonMemberSource';
+import { memberSource } from '../../model/jsonMemberSource';
 import { parseUri, type UriParts } from './uriSyntax';
 
 export type JsonObject = { [key: string]: unknown };

@@ -252,6 +252,66 @@ describe('the same code held in view', () => {
     }
   });
 
+  // [what the back-end answers, how long the code stays in view before each new check]
+  const retries: [string, Reply, number[]][] = [
+    ['a 500', { kind: 'answer', status: 500 }, [2_000, 4_000, 8_000, 16_000, 30_000, 30_000]],
+    [
+      'a 429 with Retry-After',
+      { kind: 'answer', status: 429, headers: { 'Retry-After': '5' } },
+      [5_000, 5_000],
+    ],
+  ];
+
+  it.each(retries)(
+    'after %s is checked again while in view, waiting longer each time',
+    async (_name, reply, waits) => {
+      let now = 1_000_000;
+      jest.spyOn(Date, 'now').mockImplementation(() => now);
+      try {
+        await openScanner();
+        server.script(reply);
+        const checks = () => server.requests.length;
+        await scan(STICKER_URL);
+        await waitFor(() => expect(checks()).toBe(1));
+        for (const [i, wait] of waits.entries()) {
+          await scanningAgain();
+          // Seen every 1.5 s: no check before the wait is over, one as soon as it is.
+          for (let seen = 1_500; seen < wait; seen += 1_500) {
+            now += 1_500;
+            await scan(STICKER_URL);
+          }
+          expect(checks()).toBe(i + 1);
+          now += wait % 1_500 === 0 ? 1_500 : wait % 1_500;
+          await scan(STICKER_URL);
+          await waitFor(() => expect(checks()).toBe(i + 2));
+        }
+      } finally {
+        jest.mocked(Date.now).mockRestore();
+      }
+    },
+  );
+
+  it('after a 429 without Retry-After or a 404, is not checked again while in view', async () => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      await openScanner();
+      for (const [i, reply] of [json(429, {}), json(404, {})].entries()) {
+        server.script(reply);
+        await scan(i === 0 ? STICKER_URL : OTHER_STICKER_URL);
+        await waitFor(() => expect(server.requests).toHaveLength(i + 1));
+        for (let sighting = 0; sighting < 30; sighting += 1) {
+          await scanningAgain();
+          now += 1_500;
+          await scan(i === 0 ? STICKER_URL : OTHER_STICKER_URL);
+        }
+        expect(server.requests).toHaveLength(i + 1);
+      }
+    } finally {
+      jest.mocked(Date.now).mockRestore();
+    }
+  });
+
   it('after the form is gone, is read again at once', async () => {
     await openScanner();
     await scan('{"id":"QR-9"}');

@@ -18,6 +18,7 @@ import { LabelledField, LabelledTextField } from '../shared/LabelledTextField';
 import { ScreenShell } from '../shared/ScreenShell';
 import { shared } from '../shared/styles';
 import { nextLimitedDigits } from './limitedDigits';
+import { FIXED_TEXTS } from '../../utils/fixedTexts';
 
 const CONTACT_DIGITS = 10;
 
@@ -99,7 +100,7 @@ export function EditVehicleDetailsPage() {
     await record.saveVehicleDetails(details);
     const updated = await updater.updateVehicleDetails(details);
     if (updated) {
-      showSnackbar('success', 'Success', 'Vehicle details updated both locally and on server!');
+      showSnackbar('success', FIXED_TEXTS.success, FIXED_TEXTS.vehicleUpdatedEverywhere);
     }
     offToPage('MyVehicleDetailsPage', routeKey);
   }

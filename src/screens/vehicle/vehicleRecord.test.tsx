@@ -14,10 +14,14 @@ import { giveUpSoon, giveUpSoonOn, restoreClientTimeouts } from '../../testing/c
 import { NOTICE_HEADING, NOTICE_MESSAGE } from './NoticeCard';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/serviceOrigin').configMock);
-// The default client relies on the platform's time-outs.
 jest.mock(
   '../../repository/http/defaultTransport',
-  () => jest.requireActual('../../testing/clientTimeouts').platformTransportMock,
+  () => jest.requireActual('../../testing/serviceOrigin').transportMock,
+);
+// The update has the client's two time-outs; a test shortens them where it waits for one.
+jest.mock(
+  '../../repository/http/timeouts',
+  () => jest.requireActual('../../testing/clientTimeouts').timeoutsMock,
 );
 
 let server: ScriptedServer;
@@ -391,6 +395,13 @@ describe('Save', () => {
       false,
     ],
     ['a time-out', nothing, { kind: 'never' }, true],
+    [
+      "a captive portal's 200",
+      nothing,
+      { kind: 'answer', status: 200, contentType: 'text/html', body: '<html>Sign in</html>' },
+      true,
+    ],
+    ['a 200 of the wrong shape', nothing, answer(200, '{"updated":true}'), true],
   ];
 
   it.each(failures)(

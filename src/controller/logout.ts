@@ -1,11 +1,11 @@
-import { LoginController } from '../../controller/LoginController';
-import { OtpVerifyController } from '../../controller/OtpVerifyController';
-import { VehicleDetailsController } from '../../controller/VehicleDetailsController';
-import { offAll } from '../../framework/navigation';
-import type { Controller } from '../../framework/Controller';
-import { registry, type ControllerType } from '../../framework/registry';
-import { LogoutRepository } from '../../repository/LogoutRepository';
-import { SharedPreferenceService } from '../../utils/SharedPreferenceService';
+import { offAll } from '../framework/navigation';
+import type { Controller } from '../framework/Controller';
+import { registry, type ControllerType } from '../framework/registry';
+import { LogoutRepository } from '../repository/LogoutRepository';
+import { SharedPreferenceService } from '../utils/SharedPreferenceService';
+import { LoginController } from './LoginController';
+import { OtpVerifyController } from './OtpVerifyController';
+import { VehicleDetailsController } from './VehicleDetailsController';
 
 /**
  * Tells the back-end once that the token is done with, so that it stops working there too. Not

@@ -1,4 +1,5 @@
-import { checkQrStatus, readQrStatus } from './checkQrStatus';
+import { readQrStatus } from './answers';
+import { QrStatusRepository } from './QrStatusRepository';
 import { nodeTransport } from '../testing/nodeTransport';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 
@@ -16,9 +17,9 @@ beforeEach(() => {
 afterAll(() => server.close());
 
 const check = (qrId: string) =>
-  checkQrStatus(qrId, { baseUrl: server.origin, transport: nodeTransport });
+  new QrStatusRepository({ baseUrl: server.origin, transport: nodeTransport }).checkQrStatus(qrId);
 
-describe('checkQrStatus', () => {
+describe('QrStatusRepository', () => {
   it.each([
     ['AB12', 'AB12'],
     ['a/b', 'a%2Fb'],
@@ -32,7 +33,7 @@ describe('checkQrStatus', () => {
     ['-._~', '-._~'],
     ['../x', '..%2Fx'],
   ])('sends %j as the one segment %s', async (qrId, segment) => {
-    await expect(check(qrId)).resolves.toEqual({ status: 200, body: '{"status":"active"}' });
+    await expect(check(qrId)).resolves.toEqual({ kind: 'ok', data: 'active' });
     expect(server.requests.map((request) => [request.method, request.path])).toEqual([
       ['GET', '/api/check-qr-status/' + segment],
     ]);
@@ -41,7 +42,10 @@ describe('checkQrStatus', () => {
   it.each(['.', '..'])(
     'refuses %j, which a URL would resolve away, and sends nothing',
     async (qrId) => {
-      await expect(check(qrId)).rejects.toThrow(`"${qrId}" cannot be sent as a path segment`);
+      await expect(check(qrId)).resolves.toEqual({
+        kind: 'rejected',
+        message: `"${qrId}" cannot be sent as a path segment`,
+      });
       expect(server.requests).toEqual([]);
     },
   );
