@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoginBinding } from './bindings/LoginBinding';
 import { OtpBinding } from './bindings/OtpBinding';
 import { VehicleDetailsBinding } from './bindings/VehicleDetailsBinding';
+import { OwnerVehiclesController, watchOwnerEvents } from './controller/OwnerVehiclesController';
 import { VehicleDetailsController } from './controller/VehicleDetailsController';
 import { LanguageConfirm, type LanguageChoice } from './framework/firstRun';
 import {
@@ -59,6 +60,12 @@ const EditVehicleDetailsPage = lazyScreen(
   'EditVehicleDetailsPage',
 );
 
+const MyVehiclesPage = lazyScreen(
+  () => import('./screens/owner/MyVehiclesPage'),
+  (m) => m.MyVehiclesPage,
+  'MyVehiclesPage',
+);
+
 /** Named routes, in the order they are registered with the root; every route name has one. */
 export const routeTable = {
   '/login': { screen: LoginScreen, binding: new LoginBinding() },
@@ -76,6 +83,7 @@ export const pageTable = {
   ActivateQrScreen: { screen: ActivateQrScreen },
   MyVehicleDetailsPage: { screen: MyVehicleDetailsPage },
   EditVehicleDetailsPage: { screen: EditVehicleDetailsPage },
+  MyVehiclesPage: { screen: MyVehiclesPage },
 } as const satisfies Record<PageName, PageEntry>;
 
 const AppStack = buildStack(routeTable, pageTable);
@@ -88,7 +96,8 @@ const AppStack = buildStack(routeTable, pageTable);
 export function prepareRoot(): void {
   void guardedPushStep('Notification channel not created', setupNotificationChannels);
   // Built before any route exists, so it belongs to no route.
-  registry.put(VehicleDetailsController, new VehicleDetailsController());
+  const record = registry.put(VehicleDetailsController, new VehicleDetailsController());
+  watchOwnerEvents(registry.put(OwnerVehiclesController, new OwnerVehiclesController()), record);
 }
 
 export { _MyAppState };

@@ -6,7 +6,14 @@ import type { VehicleRecordKey } from '../model/VehicleDetails';
 
 /** Every key the app keeps; a misspelt key does not compile. The record's keys live with it. */
 export type PreferenceKey =
-  'auth_token' | 'user_id' | 'mobile_number' | 'device_token' | 'language_code' | VehicleRecordKey;
+  | 'auth_token'
+  | 'user_id'
+  | 'mobile_number'
+  | 'device_token'
+  | 'language_code'
+  | VehicleRecordKey
+  | 'owner_vehicles'
+  | 'owner_alerts';
 
 /** The platform key-value store, reduced to what the app uses: text values only. */
 export interface PreferenceStore {

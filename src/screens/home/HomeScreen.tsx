@@ -1,4 +1,5 @@
-import { memo, useCallback, useState, type ComponentProps } from 'react';
+import { observer } from 'mobx-react-lite';
+import { memo, useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
 
@@ -10,6 +11,21 @@ import { LogoutDialog } from '../profile/LogoutDialog';
 import { DecorativeIcon } from '../../framework/DecorativeIcon';
 import { ScreenShell } from '../shared/ScreenShell';
 import { LanguageMenu } from './LanguageMenu';
+import { ownerVehicles } from '../../controller/OwnerVehiclesController';
+import { counted } from '../../utils/countedTexts';
+import { SharedPreferenceService } from '../../utils/SharedPreferenceService';
+import { openMyVehicles } from '../owner/openMyVehicles';
+
+/**
+ * The phone's copy at once; the back-end's vehicles and alerts when the phone kept a list, which
+ * it does once the account has shown more than its one record.
+ */
+async function refreshWhenSignedIn(): Promise<void> {
+  const owner = ownerVehicles();
+  await owner.loadStored();
+  if (owner.vehicles === null) return;
+  if (await SharedPreferenceService.isLoggedInSync().catch(() => false)) await owner.refresh();
+}
 
 interface HomeCard {
   icon: ComponentProps<typeof DecorativeIcon>['name'];
@@ -35,7 +51,7 @@ const cards: readonly HomeCard[] = [
     title: 'my_vehicles',
     line: 'manage_vehicles',
     centred: false,
-    onPress: () => toPage('MyVehicleDetailsPage'),
+    onPress: openMyVehicles,
   },
   {
     icon: 'phone',
@@ -45,6 +61,18 @@ const cards: readonly HomeCard[] = [
     centred: true,
   },
 ];
+
+// Only while something waits for the owner: otherwise the card is as it always was.
+const UnansweredMark = observer(function UnansweredMark() {
+  const t = useTranslate();
+  const count = ownerVehicles().unansweredCount;
+  if (count === 0) return null;
+  return (
+    <Text style={styles.unanswered} testID="unanswered-alerts">
+      {counted(t, 'unanswered', count)}
+    </Text>
+  );
+});
 
 // The only part that reads translations: a language change redraws the cards and nothing else.
 const HomeCards = memo(function HomeCards() {
@@ -62,6 +90,7 @@ const HomeCards = memo(function HomeCards() {
           <DecorativeIcon name={card.icon} size={56} color={card.color} />
           <Text style={styles.cardTitle}>{t(card.title)}</Text>
           <Text style={[styles.cardLine, card.centred && styles.centred]}>{t(card.line)}</Text>
+          {card.title === 'my_vehicles' ? <UnansweredMark /> : null}
         </Pressable>
       ))}
     </ScrollView>
@@ -69,6 +98,9 @@ const HomeCards = memo(function HomeCards() {
 });
 
 export function HomeScreen() {
+  useEffect(() => {
+    void refreshWhenSignedIn();
+  }, []);
   const [menuOpen, setMenuOpen] = useState(false);
   const [logoutOpen, setLogoutOpen] = useState(false);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
@@ -124,6 +156,12 @@ const styles = StyleSheet.create({
   },
   cardLine: { fontSize: fontSizes.small, color: colors.grey, marginTop: spacing.xs },
   centred: { textAlign: 'center' },
+  unanswered: {
+    fontSize: fontSizes.small,
+    fontWeight: 'bold',
+    color: colors.errorText,
+    marginTop: spacing.xs,
+  },
   fab: {
     position: 'absolute',
     right: spacing.lg,

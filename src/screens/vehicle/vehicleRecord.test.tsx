@@ -138,9 +138,12 @@ describe('vehicle details page', () => {
     expect(routeNames()).toEqual(['/home']);
   });
 
-  it('with an empty record shows the labels with empty values and no placeholder', async () => {
-    await openDetails({});
-    expect(cards()).toEqual([cardOf({})]);
+  it('with an empty record shows no blank labels, but that a sticker must be scanned first', async () => {
+    ({ server } = await startApp({ ...signedIn }));
+    server.script(ok);
+    await user.press(await screen.findByRole('button', { name: /^My Vehicles/ }));
+    expect(await screen.findByTestId('no-vehicle')).toBeTruthy();
+    expect(screen.queryAllByTestId('vehicle-details-card')).toEqual([]);
   });
 
   it('follows all seven values, also while another screen lies on top of it', async () => {
