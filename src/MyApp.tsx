@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoginBinding } from './bindings/LoginBinding';
 import { OtpBinding } from './bindings/OtpBinding';
 import { VehicleDetailsBinding } from './bindings/VehicleDetailsBinding';
+import { sendLanguage } from './controller/accountSync';
 import { OwnerVehiclesController, watchOwnerEvents } from './controller/OwnerVehiclesController';
 import { VehicleDetailsController } from './controller/VehicleDetailsController';
 import { LanguageConfirm, type LanguageChoice } from './framework/firstRun';
@@ -97,6 +98,7 @@ export function prepareRoot(): void {
   void guardedPushStep('Notification channel not created', setupNotificationChannels);
   // Built before any route exists, so it belongs to no route.
   const record = registry.put(VehicleDetailsController, new VehicleDetailsController());
+  void sendLanguage();
   watchOwnerEvents(registry.put(OwnerVehiclesController, new OwnerVehiclesController()), record);
 }
 

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 
 import { Controller } from '../framework/Controller';
 import { offAll } from '../framework/navigation';
+import { sendLanguage } from './accountSync';
 import { registry } from '../framework/registry';
 import { showSnackbar } from '../framework/snackbar';
 import { vehicleRecordOfUser } from '../model/VehicleDetails';
@@ -111,6 +112,7 @@ export class OtpVerifyController extends Controller {
       console.log('Token: ');
       console.log('User Name: ' + userId);
       await this.vehicleDetailsController.saveVehicleDetails(vehicleRecordOfUser(response.user));
+      void sendLanguage();
       offAll('HomeScreen');
     } catch (error) {
       console.log(

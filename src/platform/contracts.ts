@@ -111,6 +111,8 @@ export interface PushMessaging {
   getInitialNotification(): Promise<PushMessage | null>;
   /** Messages whose notification is tapped while the app runs in the background. */
   onNotificationOpenedApp(listener: PushMessageListener): Unsubscribe;
+  /** The push service gave this phone a new token while the app runs. */
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
 }
 
 // ---- local notifications ----

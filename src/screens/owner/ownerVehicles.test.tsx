@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import type { RecordedRequest, Reply, ScriptedServer } from '../../testing/scriptedServer';
+import { flowRequests } from '../../testing/accountSync';
 import { routeNames, startApp } from '../../testing/appHarness';
 
 jest.mock('expo-camera', () => jest.requireActual('../../testing/cameraModuleMock').cameraModule);
@@ -100,7 +101,7 @@ it('one vehicle and no list kept: the record page as it always was, with nothing
   expect(screen.getByText('Registration Number : MH12 XY 9876')).toBeTruthy();
   expect(screen.queryByTestId('sticker-section')).toBeNull();
   expect(screen.queryByTestId('vehicle-alerts')).toBeNull();
-  expect(server.requests).toEqual([]);
+  expect(flowRequests(server.requests)).toEqual([]);
 });
 
 it('no vehicle: says a sticker must be scanned first and offers the scanner', async () => {
@@ -249,4 +250,11 @@ describe('several vehicles', () => {
     ).toBeTruthy();
     expect(within(section).queryByText(/Alerts paused until/)).toBeNull();
   });
+});
+
+it('a signed-in start tells the back-end the stored language, without holding the screen', async () => {
+  ({ server } = await startApp({ ...signedIn, ...ownRecord, language_code: 'mal' }));
+  expect(await screen.findByRole('button', { name: 'Logout' })).toBeTruthy();
+  await waitFor(() => expect(sent('PUT', '/api/me/language')).toHaveLength(1));
+  expect(sent('PUT', '/api/me/language')[0].body).toBe('{"language":"mal"}');
 });

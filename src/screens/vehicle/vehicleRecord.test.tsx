@@ -12,6 +12,7 @@ import { serviceOrigin } from '../../testing/serviceOrigin';
 import { routeNames, startApp } from '../../testing/appHarness';
 import { giveUpSoon, giveUpSoonOn, restoreClientTimeouts } from '../../testing/clientTimeouts';
 import { NOTICE_HEADING, NOTICE_MESSAGE } from './NoticeCard';
+import { flowRequests } from '../../testing/accountSync';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/serviceOrigin').configMock);
 jest.mock(
@@ -282,7 +283,7 @@ describe('editor', () => {
 
     await user.press(screen.getByRole('button', { name: 'Save' }));
     await screen.findByText('Vehicle details updated successfully!');
-    expect(JSON.parse(server.requests[0]?.body ?? '{}').blood_group).toBe(bloodGroup);
+    expect(JSON.parse(flowRequests(server.requests)[0]?.body ?? '{}').blood_group).toBe(bloodGroup);
     expect(await AsyncStorage.getItem('blood_group')).toBe(bloodGroup);
   });
 
@@ -309,7 +310,7 @@ describe('Save', () => {
     const setItem = jest.spyOn(AsyncStorage, 'setItem');
     const write = setItem.getMockImplementation();
     setItem.mockImplementation(async (key, value) => {
-      writes.push([key, server.requests.length]);
+      writes.push([key, flowRequests(server.requests).length]);
       return write?.(key, value);
     });
     const shown = jest.spyOn(snackbars, 'showSnackbar');
@@ -327,8 +328,8 @@ describe('Save', () => {
         'blood_group',
       ].map((key) => [key, 0]),
     );
-    expect(server.requests).toHaveLength(1);
-    const [request] = server.requests;
+    expect(flowRequests(server.requests)).toHaveLength(1);
+    const [request] = flowRequests(server.requests);
     expect(request?.method).toBe('POST');
     expect(request?.path).toBe('/api/update-profile/7');
     expect(request?.body).toBe(
@@ -433,7 +434,7 @@ describe('Save', () => {
         cardOf({ ...record, owner_name: 'Asha R.' }),
         cardOf({ ...record, owner_name: 'Asha R.' }),
       ]);
-      expect(server.requests.length).toBe(reachesServer ? 1 : 0);
+      expect(flowRequests(server.requests).length).toBe(reachesServer ? 1 : 0);
       expect(shown.mock.calls).toEqual([['error', 'Error', 'Failed to update vehicle details']]);
       expect(await AsyncStorage.getItem('qr_id')).toBe('KESTREL-QR-7');
     },
@@ -446,7 +447,7 @@ describe('Save', () => {
     const shown = jest.spyOn(snackbars, 'showSnackbar');
     await user.press(screen.getByRole('button', { name: 'Save' }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(server.requests).toEqual([]);
+    expect(flowRequests(server.requests)).toEqual([]);
     expect(shown).not.toHaveBeenCalled();
     expect(routeNames()).toEqual(['/home', 'MyVehicleDetailsPage', 'EditVehicleDetailsPage']);
     expect(field('Model').props.value).toBe('Altroz');
@@ -462,7 +463,7 @@ describe('Save', () => {
     server.script({ kind: 'never' });
     giveUpSoon();
     await user.press(screen.getByRole('button', { name: 'Save' }));
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(flowRequests(server.requests)).toHaveLength(1));
     act(() => back());
     act(() => back());
     await screen.findByText('Scan QR');
