@@ -16,14 +16,10 @@ import { counted } from '../../utils/countedTexts';
 import { SharedPreferenceService } from '../../utils/SharedPreferenceService';
 import { openMyVehicles } from '../owner/openMyVehicles';
 
-/**
- * The phone's copy at once; the back-end's vehicles and alerts when the phone kept a list, which
- * it does once the account has shown more than its one record.
- */
+/** The phone's copy at once, then the back-end's vehicles and alerts, for the card's count. */
 async function refreshWhenSignedIn(): Promise<void> {
   const owner = ownerVehicles();
   await owner.loadStored();
-  if (owner.vehicles === null) return;
   if (await SharedPreferenceService.isLoggedInSync().catch(() => false)) await owner.refresh();
 }
 

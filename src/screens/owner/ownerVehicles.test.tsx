@@ -94,13 +94,16 @@ async function openMyVehicles() {
   await user.press(await screen.findByRole('button', { name: /^My Vehicles/ }));
 }
 
-it('one vehicle and no list kept: the record page as it always was, with nothing asked', async () => {
+it('one vehicle: the record page as it always was, its sticker controls below', async () => {
   ({ server } = await startApp({ ...signedIn, ...ownRecord }));
+  server.route(backEnd([newest], []));
+  await waitFor(() => expect(sent('GET', '/api/vehicles')).toHaveLength(1));
   await openMyVehicles();
   expect(await screen.findByText('My Vehicle Details')).toBeTruthy();
+  expect(routeNames()).toEqual(['/home', 'MyVehicleDetailsPage']);
   expect(screen.getByText('Registration Number : MH12 XY 9876')).toBeTruthy();
-  expect(screen.queryByTestId('sticker-section')).toBeNull();
   expect(screen.queryByTestId('vehicle-alerts')).toBeNull();
+  expect(await screen.findByTestId('sticker-section')).toBeTruthy();
   expect(flowRequests(server.requests)).toEqual([]);
 });
 
