@@ -69,5 +69,5 @@ export function isPaused(vehicle: OwnedVehicle, now = Date.now()): boolean {
 
 /** The sticker id's last characters, enough to tell stickers apart in a list. */
 export function stickerTail(qrCodeId: string): string {
-  return qrCodeId.length <= 6 ? qrCodeId : '…' + qrCodeId.slice(-6);
+  return qrCodeId.length <= 8 ? qrCodeId : '…' + qrCodeId.slice(-6);
 }

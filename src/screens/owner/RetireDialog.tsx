@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { ownerVehicles } from '../../controller/OwnerVehiclesController';
-import { back } from '../../framework/navigation';
+import { backPast } from '../../framework/navigation';
 import { useDialogFocus } from '../../framework/useDialogFocus';
 import { useEscapeKey } from '../../framework/useEscapeKey';
 import { useTranslate } from '../../framework/translation';
@@ -31,7 +31,7 @@ export function RetireDialog(props: {
     onClose();
     if (outcome.kind === 'ok') {
       await onRetired(id);
-      back();
+      backPast('MyVehicleDetailsPage');
     }
   }
 
