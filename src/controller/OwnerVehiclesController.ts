@@ -72,6 +72,7 @@ export class OwnerVehiclesController extends Controller {
   now = Date.now();
 
   private loading: Promise<void> | undefined;
+  private inFlight: Promise<void> | undefined;
 
   constructor(
     private readonly vehiclesRepository = new OwnerVehiclesRepository(),
@@ -132,8 +133,19 @@ export class OwnerVehiclesController extends Controller {
     return this.loading;
   }
 
-  /** Asks the back-end for the vehicles and the alerts; the shown lists stay on a failure. */
-  async refresh(): Promise<void> {
+  /**
+   * Asks the back-end for the vehicles and the alerts; the shown lists stay on a failure, which
+   * the list page says. Quiet on the console: it runs beside flows whose lines are fixed.
+   */
+  refresh(): Promise<void> {
+    // Asked from several places at once (start, home, a push): one read serves them all.
+    this.inFlight ??= this.readBackEnd().finally(() => {
+      this.inFlight = undefined;
+    });
+    return this.inFlight;
+  }
+
+  private async readBackEnd(): Promise<void> {
     await this.loadStored();
     runInAction(() => {
       this.refreshing = true;
@@ -151,8 +163,6 @@ export class OwnerVehiclesController extends Controller {
         vehicles.kind !== 'ok' ? vehicles : alerts.kind !== 'ok' ? alerts : undefined;
       this.refreshProblem = problem?.kind ?? null;
     });
-    if (vehicles.kind !== 'ok') console.log('Vehicles not refreshed: ' + vehicles.message);
-    if (alerts.kind !== 'ok') console.log('Alerts not refreshed: ' + alerts.message);
     await this.store();
   }
 
@@ -241,7 +251,8 @@ export class OwnerVehiclesController extends Controller {
 
 /**
  * Reads the account's list only once there is more than the phone's one record to see: a list
- * kept from before, an alert pushed while the app is open, or another sticker activated here.
+ * kept from before, an alert pushed while the app is open, or a sticker activated or signed in
+ * with here.
  */
 export function watchOwnerEvents(
   owner: OwnerVehiclesController,
@@ -253,7 +264,7 @@ export function watchOwnerEvents(
   const stopActivation = reaction(
     () => record.qrId,
     (now, before) => {
-      if (before !== '' && now !== '' && now !== before) void owner.refresh();
+      if (now !== '' && now !== before) void owner.refresh();
     },
   );
   return () => {

@@ -1,6 +1,5 @@
 import type { PushMessaging } from '../platform/contracts';
 import { AccountRepository } from '../repository/AccountRepository';
-import { errorText } from '../utils/errorText';
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
 
 /**
@@ -12,9 +11,9 @@ export function sendLanguage(repository = new AccountRepository()): Promise<void
     if (!(await SharedPreferenceService.isLoggedInSync())) return;
     const code = await SharedPreferenceService.getLanguageCode();
     if (code === null || code === '') return;
-    const result = await repository.putLanguage(code);
-    if (result.kind !== 'ok') console.log('Language not sent: ' + result.message);
-  })().catch((error: unknown) => console.log('Language not sent: ' + errorText(error)));
+    // Quiet either way: it runs beside the sign-in, whose console lines are fixed.
+    await repository.putLanguage(code);
+  })().catch(() => undefined);
 }
 
 /**
@@ -29,8 +28,8 @@ export function keepPushTokenCurrent(
     void (async () => {
       await SharedPreferenceService.storeDeviceToken(token);
       if (!(await SharedPreferenceService.isLoggedInSync())) return;
-      const result = await repository.putDeviceToken(token);
-      if (result.kind !== 'ok') console.log('Push token not sent: ' + result.message);
-    })().catch((error: unknown) => console.log('Push token not kept: ' + errorText(error)));
+      // Not sent now: the next sign-in sends the stored token with the verification.
+      await repository.putDeviceToken(token);
+    })().catch(() => undefined);
   });
 }

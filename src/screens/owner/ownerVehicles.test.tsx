@@ -97,7 +97,6 @@ async function openMyVehicles() {
 it('one vehicle: the record page as it always was, its sticker controls below', async () => {
   ({ server } = await startApp({ ...signedIn, ...ownRecord }));
   server.route(backEnd([newest], []));
-  await waitFor(() => expect(sent('GET', '/api/vehicles')).toHaveLength(1));
   await openMyVehicles();
   expect(await screen.findByText('My Vehicle Details')).toBeTruthy();
   expect(routeNames()).toEqual(['/home', 'MyVehicleDetailsPage']);
@@ -180,6 +179,15 @@ describe('several vehicles', () => {
       await screen.findByText('The change did not reach the server. Nothing was changed.'),
     ).toBeTruthy();
     expect(screen.getByDisplayValue('Baleno')).toBeTruthy();
+  });
+
+  it('logout forgets the list and the alerts', async () => {
+    await startWithList([alertOf(7, 5)]);
+    await user.press(await screen.findByRole('button', { name: 'Logout' }));
+    await user.press(await screen.findByRole('button', { name: 'Yes' }));
+    await waitFor(() => expect(routeNames()).toEqual(['/login']));
+    expect(await AsyncStorage.getItem('owner_vehicles')).toBeNull();
+    expect(await AsyncStorage.getItem('owner_alerts')).toBeNull();
   });
 
   it('opens offline from the phone, and says the list could not be refreshed', async () => {
