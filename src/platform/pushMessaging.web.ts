@@ -50,6 +50,9 @@ export function createDevPushMessaging(options: DevPushChannelOptions): DevPushM
 
   function handOut(token: string | null): string | null {
     if (token !== null && handedOut !== null && token !== handedOut) {
+      // The stream of the old token carries nothing more.
+      stream?.close();
+      stream = undefined;
       for (const listener of [...tokenListeners]) listener(token);
     }
     if (token !== null) handedOut = token;
@@ -122,9 +125,9 @@ export function createDevPushMessaging(options: DevPushChannelOptions): DevPushM
       tokenRequest ??= requestToken().finally(() => {
         tokenRequest = undefined;
       });
-      const token = await tokenRequest;
+      const token = handOut(await tokenRequest);
       connect();
-      return handOut(token);
+      return token;
     },
 
     onTokenRefresh(listener) {
