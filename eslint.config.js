@@ -33,6 +33,32 @@ const iconSetByPath = {
     "Import the icon set by its own path, e.g. '@expo/vector-icons/MaterialCommunityIcons': the package index bundles every set.",
 };
 
+// Console lines carry no phone number or name either: only the diagnostic lines whose label is
+// listed here are worded to show the number or the owner, exactly as they stand.
+const labelsThatShowPersonalData = [
+  'SharedPRef ',
+  'OTP:Mobile number:deviceToken  ',
+  'Store Mobile ',
+  'Loaded Mobile Number: ',
+  'Mobile Number: ',
+  'Vehicle Number: ',
+  'Model: ',
+  'Owner Name: ',
+  'Owner Contact: ',
+  'Emergency Contact: ',
+  'Blood Group: ',
+  'owner',
+  'contact',
+  'emergency',
+];
+const personalDataInLog = {
+  selector:
+    `CallExpression[callee.object.name='console']:not([arguments.0.left.value=/^(${labelsThatShowPersonalData.join('|')})$/]) ` +
+    ':matches(Identifier[name=/^(mobileNumber|mobile|phone|phoneNumber|ownerName|ownerContact|emergencyContact|details|record|user|values)$/], MemberExpression[property.name=/^(mobileNumber|phone|phoneNumber|ownerName|ownerContact|emergencyContact|emergency)$/])',
+  message:
+    'Do not log a phone number, a name or a whole record: only the listed diagnostic lines show them.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -51,7 +77,7 @@ module.exports = defineConfig([
   },
   {
     rules: {
-      'no-restricted-syntax': ['error', secretInLog],
+      'no-restricted-syntax': ['error', secretInLog, personalDataInLog],
       'import/no-restricted-paths': ['error', boundaries],
       'no-restricted-imports': ['error', { paths: [iconSetByPath] }],
     },

@@ -139,19 +139,25 @@ test('the owner’s road: view, edit, save on the phone and the back-end, then w
   const offline = { ...edited, model: 'Activa 125' };
   await expect(shownCard(page)).toHaveText(cardText('en', offline), { useInnerText: true });
   await expect(page.getByText('Vehicle details updated successfully!')).toHaveCount(0);
+  await expect(page.getByText('This change is not yet saved on the server.').last()).toBeVisible();
   await page.waitForTimeout(3_500); // nothing else follows the error
   await expect(page.getByText('Vehicle details updated', { exact: false })).toHaveCount(0);
   await page.unroute(`${backendUrl}/api/update-profile/**`);
 
-  // The phone keeps what it stored, across a restart.
+  // The phone keeps what it stored, across a restart, and sends the kept edit again.
+  const delivered = page.waitForResponse(
+    (r) => r.url().includes('/api/update-profile/') && r.request().method() === 'POST',
+  );
   await page.reload();
+  expect((await delivered).status()).toBe(200);
   await expect(page.getByText('Scan QR', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'My Vehicles' }).click();
   await expect(shownCard(page)).toHaveText(cardText('en', offline), { useInnerText: true });
+  await expect(page.getByText('This change is not yet saved on the server.')).toHaveCount(0);
 
-  // The back-end holds the values of the save that reached it.
+  // The back-end holds the kept edit now.
   const { user } = await signInThroughApi(backendUrl, phone);
-  expect(user).toMatchObject({ ...edited, id: owner.user.id });
+  expect(user).toMatchObject({ ...offline, id: owner.user.id });
 
   const lines = consoleLines.map((line) => line.text).join('\n');
   expect(lines).not.toContain(owner.token);

@@ -35,7 +35,11 @@ import { OtpVerifyScreen } from './screens/auth/OtpVerifyScreen';
 import { _changeLanguage } from './screens/home/changeLanguage';
 import { HomeScreen } from './screens/home/HomeScreen';
 import { LanguageSelectionScreen } from './screens/home/LanguageSelectionScreen';
+import { BackAction } from './screens/shared/BackAction';
+import { BackArrow } from './screens/shared/backArrow';
 import { appTheme } from './theme';
+import { deliverPendingEdit, deliverWhenOnline } from './controller/pendingEdit';
+import { watchForEndedSession } from './controller/sessionEnd';
 import { guardedPushStep } from './utils/pushFailure';
 
 // No first route needs these: their code (the camera and its barcode reader among it) is
@@ -89,6 +93,9 @@ export const pageTable = {
 
 const AppStack = buildStack(routeTable, pageTable);
 
+// Each screen's frame draws this arrow; it shows itself only where there is a screen to go back to.
+const backArrow = <BackAction />;
+
 /**
  * What start-up does once the root's code is here: starts the notification channel and
  * registers the shared vehicle record. The push steps run beside the first screen (`MyApp`):
@@ -139,6 +146,16 @@ export function MyApp({
   // Once the first screen is drawn, so that a permission dialog stands over it: start-up's push
   // steps, then the root's, in that order.
   useEffect(() => rootState.startPush(), [rootState]);
+  // A 401 on a request with the owner's token signs the owner out, wherever it comes from.
+  useEffect(() => watchForEndedSession(), []);
+  // An edit the back-end has not taken yet goes again when the app starts signed in, and
+  // when the connection comes back.
+  useEffect(() => {
+    deliverPendingEdit().catch((error: unknown) =>
+      console.log('Delivery failed: ' + String(error)),
+    );
+    return deliverWhenOnline();
+  }, []);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme} settings={paperSettings}>
@@ -153,7 +170,9 @@ export function MyApp({
             }}
           >
             <LanguageConfirm.Provider value={languageConfirm}>
-              <AppStack initialRoute={initialRoute} />
+              <BackArrow.Provider value={backArrow}>
+                <AppStack initialRoute={initialRoute} />
+              </BackArrow.Provider>
             </LanguageConfirm.Provider>
           </NavigationContainer>
           <PlainSnackbarHost />

@@ -93,3 +93,27 @@ export const shadows = {
     elevation: 2,
   },
 } as const;
+
+/** Corner radii, by what they round; a circle is half its own size. */
+export const radii = {
+  /** An open drop-down list. */
+  list: 4,
+  /** A titled snackbar. */
+  toast: 8,
+  /** Text fields, drop-downs, the activation form's card and its dialog's button. */
+  field: 10,
+  /** The black buttons, a language tile. */
+  button: 12,
+  /** The activation's success dialog. */
+  dialog: 15,
+  /** Every white card. */
+  card: 16,
+} as const;
+
+/** Font weights. */
+export const fontWeights = {
+  /** The editor's field labels. */
+  semibold: '600',
+  /** Titles, headings, field labels of the activation form, the black buttons' labels. */
+  bold: 'bold',
+} as const;

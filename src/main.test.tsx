@@ -7,6 +7,7 @@ import { VehicleDetailsController } from './controller/VehicleDetailsController'
 import { SCREEN_NOT_LOADED } from './framework/loadFailure';
 import { navigationRef } from './framework/navigation';
 import { registry } from './framework/registry';
+import { hostDocument } from './platform/hostDocument';
 import { firstRoute } from './main';
 import { routeNames, startApp } from './testing/appHarness';
 import { captureConsole, type ConsoleCapture } from './testing/consoleCapture';
@@ -93,9 +94,13 @@ describe('start-up', () => {
   });
 
   it('falls back to English for a stored code that has no table', async () => {
+    const pageLanguage = jest.spyOn(hostDocument, 'setLanguage');
     ({ server } = await startApp({ language_code: 'xx' }));
     expect(await screen.findByText('Get OTP')).toBeTruthy();
     expect(screen.getByLabelText('Mobile Number')).toBeTruthy();
+    // The page's own language too, which screen readers speak by.
+    expect(pageLanguage).toHaveBeenLastCalledWith('en');
+    pageLanguage.mockRestore();
   });
 
   it('shows a plain error screen with the message when the store fails', async () => {

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { loadAppRoot, type AppRootModule } from './appRootLoader';
-import { fontSizes, spacing } from './designTokens';
+import { fontSizes, fontWeights, spacing } from './designTokens';
 import { FirstRunRoot } from './FirstRunRoot';
 import type { LanguageChoice } from './framework/firstRun';
 import { fallbackLanguage, languageTag } from './framework/languageTags';
@@ -139,5 +139,5 @@ const styles = StyleSheet.create({
     padding: spacing.xxl,
     gap: spacing.md,
   },
-  failedTitle: { fontSize: fontSizes.title, fontWeight: 'bold' },
+  failedTitle: { fontSize: fontSizes.title, fontWeight: fontWeights.bold },
 });

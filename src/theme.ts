@@ -4,8 +4,9 @@ import { lightScheme, SEED_COLOR } from './themeScheme';
 
 export { SEED_COLOR };
 
-// The named colours, spacing steps, type sizes and shadows that screens use instead of literals.
-export { colors, fontSizes, shadows, spacing } from './designTokens';
+// The named colours, spacing steps, type sizes, weights, radii and shadows that screens use
+// instead of literals.
+export { colors, fontSizes, fontWeights, radii, shadows, spacing } from './designTokens';
 
 /** One Material 3 theme from the seed; it also serves when the phone is in dark mode. */
 export const appTheme: MD3Theme = {

@@ -4,7 +4,8 @@
 
 /**
  * What the app loads, and from where:
- * - scripts: its own bundle and split chunks; WebAssembly compiles the barcode reader.
+ * - scripts: its own bundle and split chunks, and the page's own inline scripts by their hash;
+ *   WebAssembly compiles the barcode reader.
  * - styles: react-native-web writes its styles into <style> elements at run time, which a policy
  *   can allow only with 'unsafe-inline' (they carry no nonce or hash).
  * - images and fonts: its own assets, and data: URLs.
@@ -13,13 +14,14 @@
  * The website is only ever navigated to, which a policy does not govern.
  *
  * @param {{ serviceBaseUrl: string }} settings
+ * @param {readonly string[]} [inlineScriptHashes] hash sources ('sha256-…') of the page's inline scripts
  * @returns {string}
  */
-function contentSecurityPolicy(settings) {
+function contentSecurityPolicy(settings, inlineScriptHashes = []) {
   const service = connectSource(settings.serviceBaseUrl);
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self'", ...inlineScriptHashes, "'wasm-unsafe-eval'"].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
     "font-src 'self' data:",
@@ -47,10 +49,13 @@ function connectSource(serviceBaseUrl) {
  * The policy as the first element of the page's head.
  *
  * @param {{ serviceBaseUrl: string }} settings
+ * @param {readonly string[]} [inlineScriptHashes]
  * @returns {string}
  */
-function contentSecurityPolicyMeta(settings) {
-  const escaped = contentSecurityPolicy(settings).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+function contentSecurityPolicyMeta(settings, inlineScriptHashes = []) {
+  const escaped = contentSecurityPolicy(settings, inlineScriptHashes)
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;');
   return `<meta http-equiv="Content-Security-Policy" content="${escaped}">`;
 }
 

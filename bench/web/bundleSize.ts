@@ -44,3 +44,12 @@ export function fetchedBundleSize(exportDir: string, fileNames: Iterable<string>
   if (files.length === 0) throw new Error('The page fetched no JavaScript');
   return sizeOf(jsDir, files);
 }
+
+function kib(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KiB`;
+}
+
+/** One line of a report: the gzip and raw sizes. */
+export function describeSize(name: string, size: BundleSize): string {
+  return `  ${name}: ${kib(size.gzipBytes)} gzip, ${kib(size.rawBytes)} raw (${size.files} file(s))`;
+}

@@ -34,10 +34,21 @@ export interface ColdStartSample {
  */
 export type PromptAnswer = 'held' | 'granted';
 
+/** An emulated network: added round trip, and the link's speed each way. */
+export interface NetworkConditions {
+  latencyMs: number;
+  downKbps: number;
+  upKbps: number;
+}
+
 export interface ColdStartOptions {
   prompt: PromptAnswer;
   /** Chromium's CPU slow-down factor; 1 is none. */
   cpuThrottle: number;
+  /** The network the page meets; the loopback as it is when absent. */
+  network?: NetworkConditions;
+  /** Values in the page's localStorage before its scripts run (a phone that was used before). */
+  storage?: Readonly<Record<string, string>>;
   timeoutMs: number;
 }
 
@@ -45,6 +56,12 @@ export interface ColdStartOptions {
 function holdPermissionPrompt(): void {
   if (typeof Notification === 'undefined') return;
   Notification.requestPermission = () => new Promise<NotificationPermission>(() => undefined);
+}
+
+/** Runs in the page before its scripts: what an earlier visit left in its storage. */
+function seedStorage(entries: [string, string][]): void {
+  if (window.location.protocol !== 'http:') return;
+  for (const [key, value] of entries) localStorage.setItem(key, value);
 }
 
 const readySignal = '__benchReady';
@@ -151,10 +168,23 @@ export async function measureColdStart(
     } else {
       await context.addInitScript(pageScript(holdPermissionPrompt, undefined));
     }
+    if (options.storage !== undefined) {
+      await context.addInitScript(pageScript(seedStorage, Object.entries(options.storage)));
+    }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     if (options.cpuThrottle !== 1) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottle });
+    }
+    if (options.network !== undefined) {
+      // Chromium's throughputs are in bytes per second.
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: options.network.latencyMs,
+        downloadThroughput: (options.network.downKbps * 1000) / 8,
+        uploadThroughput: (options.network.upKbps * 1000) / 8,
+      });
     }
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

@@ -9,124 +9,29 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser } from '@playwright/test';
-
 import { freePort } from '../../harness/freePort';
 import { startStaticServer } from '../../harness/staticServer';
 import { mainEntry } from '../../scripts/lib/mainEntry';
 import { startAppUnderTest } from '../../harness/appUnderTest';
 import { launchSuiteBrowser } from '../../harness/browser';
 import { buildBareApp } from './bareBuild';
-import { fetchedBundleSize, webBundleSize, type BundleSize } from './bundleSize';
+import { describeSize, fetchedBundleSize, webBundleSize, type BundleSize } from './bundleSize';
 import {
-  measureColdStart,
-  NeverReady,
-  type ColdStartSample,
-  type PromptAnswer,
-  type Readiness,
-} from './coldStart';
-import { describeSamples, median, ms } from './stats';
+  describeOutcome,
+  heapMedian,
+  measurePhase,
+  ratio,
+  ratioVerdict,
+  readyMedian,
+  type Contender,
+  type Phase,
+} from './coldStartRuns';
 import { withTeardown } from '../../harness/teardown';
-import { verdict } from './verdict';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const THROTTLED_RUNS = Number(process.env.BENCH_THROTTLED_RUNS ?? 9);
 const THROTTLE = 6;
 const TARGET = { coldStart: 1.15, bundle: 1.3, heap: 1.3 };
-
-interface Contender {
-  name: string;
-  url: string;
-  exportDir: string;
-  readiness: Readiness;
-  prompt: PromptAnswer;
-}
-
-interface Phase {
-  cpuThrottle: number;
-  runs: number;
-}
-
-interface Outcome {
-  samples: ColdStartSample[];
-  /** Why the contender never showed its first screen, when it did not. */
-  neverReady?: string;
-}
-
-function kib(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KiB`;
-}
-
-function mib(bytes: number): string {
-  return `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
-}
-
-function describeSize(name: string, size: BundleSize): string {
-  return `  ${name}: ${kib(size.gzipBytes)} gzip, ${kib(size.rawBytes)} raw (${size.files} file(s))`;
-}
-
-const readyMedian = (outcome: Outcome) => median(outcome.samples.map((s) => s.ready));
-const heapMedian = (outcome: Outcome) => median(outcome.samples.map((s) => s.heapBytes));
-
-function describeOutcome(name: string, outcome: Outcome): string[] {
-  if (outcome.neverReady !== undefined) return [`  ${name}: never ready (${outcome.neverReady})`];
-  const of = (pick: (sample: ColdStartSample) => number) => outcome.samples.map(pick);
-  const fonts = [...new Set(outcome.samples.flatMap((s) => s.fonts))];
-  return [
-    `  ${name}: ready ${describeSamples(of((s) => s.ready))}`,
-    `      scripts loaded ${ms(median(of((s) => s.scriptsLoaded)))}, ` +
-      `bundle run ${ms(median(of((s) => s.bundleRun)))}, ` +
-      `JS heap ${mib(median(of((s) => s.heapBytes)))} (medians)`,
-    `      fonts fetched: ${fonts.length === 0 ? 'none' : fonts.join(', ')}` +
-      (fonts.length === 0 ? '' : ` (${kib(median(of((s) => s.fontBytes)))})`),
-  ];
-}
-
-async function measurePhase(
-  browser: Browser,
-  contenders: readonly Contender[],
-  phase: Phase,
-): Promise<Outcome[]> {
-  const outcomes: Outcome[] = contenders.map(() => ({ samples: [] }));
-  const options = (contender: Contender) => ({
-    prompt: contender.prompt,
-    cpuThrottle: phase.cpuThrottle,
-    timeoutMs: 20_000 * phase.cpuThrottle,
-  });
-  // One unrecorded start each warms the browser and the file cache of the servers; a contender
-  // that does not show its first screen then is reported as such and not started again.
-  for (const [index, contender] of contenders.entries()) {
-    await measureColdStart(browser, contender.url, contender.readiness, options(contender)).catch(
-      (error: unknown) => {
-        if (!(error instanceof NeverReady)) throw error;
-        outcomes[index].neverReady = error.message;
-      },
-    );
-  }
-  for (let run = 0; run < phase.runs; run++) {
-    // Each contender goes first in turn, which keeps any order effect out of the ratios.
-    const shift = run % contenders.length;
-    const order = [...contenders.keys()].map((i) => (i + shift) % contenders.length);
-    for (const index of order) {
-      const contender = contenders[index];
-      if (outcomes[index].neverReady !== undefined) continue;
-      outcomes[index].samples.push(
-        await measureColdStart(browser, contender.url, contender.readiness, options(contender)),
-      );
-    }
-  }
-  return outcomes;
-}
-
-function ratio(app: Outcome, bare: Outcome, pick: (outcome: Outcome) => number): number | null {
-  if (app.neverReady !== undefined || bare.neverReady !== undefined) return null;
-  return pick(app) / pick(bare);
-}
-
-function ratioVerdict(what: string, value: number | null, target: number): string {
-  const measured = value === null ? 'never ready' : `${value.toFixed(2)}× bare`;
-  return verdict(what, measured, `≤ ${target}×`, value !== null && value <= target);
-}
 
 mainEntry(
   withTeardown(async (teardown) => {

@@ -18,6 +18,9 @@ import { developmentHostCheck } from './http/hostCheck.ts';
 import { cleanForwardedFor } from './http/clientAddress.ts';
 import { HttpError } from './http/httpError.ts';
 import { installRequestLog } from './http/requestLog.ts';
+import { installMetrics } from './metrics/metricsEndpoint.ts';
+import type { MetricsSettings } from './metrics/metricsSettings.ts';
+import { registerHealth } from './routes/health.ts';
 import { registerAccount } from './routes/account.ts';
 import { registerAlerts } from './routes/alerts.ts';
 import { registerDevOutbox } from './routes/devOutbox.ts';
@@ -74,6 +77,8 @@ export interface ServerOptions {
   /** The passer-by's page; a random secret and the default limits unless given. */
   stickerPage?: Partial<StickerPageSettings>;
   logger?: FastifyServerOptions['logger'];
+  /** Off unless a token or a listen address of their own is given. */
+  metrics?: MetricsSettings;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -130,6 +135,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
   if (options.logger !== undefined && options.logger !== false) installRequestLog(app);
+  installMetrics(app, options.metrics);
+  registerHealth(app, database);
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)],
     methods: ['GET', 'POST', 'PUT'],

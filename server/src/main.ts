@@ -18,8 +18,12 @@ import type { Database } from './stores/database.ts';
 import { DatabaseOpenError, openDatabase, type DatabaseTarget } from './stores/openDatabase.ts';
 import { announceListening, runWorkers } from './workers.ts';
 import { describeUrl, isPostgresUnavailable } from './stores/postgres.ts';
+import { listenForMetrics } from './metrics/metricsEndpoint.ts';
+import { readMetricsSettings, type MetricsSettings } from './metrics/metricsSettings.ts';
 
-function settingsOrExit(): Settings & { stickerPage: StickerPageSettings } {
+type AllSettings = Settings & { stickerPage: StickerPageSettings; metrics: MetricsSettings };
+
+function settingsOrExit(): AllSettings {
   try {
     const settings = readSettings(process.env);
     // Development makes the page's secret itself; the workers it starts must share it.
@@ -29,6 +33,7 @@ function settingsOrExit(): Settings & { stickerPage: StickerPageSettings } {
     return {
       ...settings,
       stickerPage: readStickerPageSettings(process.env, settings.development),
+      metrics: readMetricsSettings(process.env),
     };
   } catch (error) {
     if (error instanceof SettingsError) {
@@ -84,9 +89,7 @@ function exitForOpenError(error: unknown): never {
 }
 
 /** Serves in this process; answers the origin it listens on. */
-async function serve(
-  settings: Settings & { stickerPage: StickerPageSettings },
-): Promise<{ app: FastifyInstance; origin: string }> {
+async function serve(settings: AllSettings): Promise<{ app: FastifyInstance; origin: string }> {
   const sms = settings.development
     ? new DevelopmentSmsSender(systemClock)
     : new WebhookSmsSender(settings.smsWebhookUrl as string);
@@ -124,12 +127,29 @@ async function serve(
     dbBusyWaitMs: settings.limits.dbBusyWaitMs,
     stickerPage: settings.stickerPage,
     logger: serverLoggerOptions(settings.development),
+    metrics: settings.metrics,
   });
   await app.listen({ host: settings.host, port: settings.port, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return { app, origin: `http://${hostForUrl}:${port}` };
+}
+
+/** The metrics' own address, in the process that answers for all: one line when it is taken. */
+async function listenForMetricsOrExit(metrics: MetricsSettings): Promise<void> {
+  try {
+    const server = await listenForMetrics(metrics);
+    if (server !== undefined) {
+      const { address, port } = server.address() as { address: string; port: number };
+      console.log(
+        `Metrics on http://${address.includes(':') ? `[${address}]` : address}:${port}/metrics`,
+      );
+    }
+  } catch (error) {
+    console.error(`Kestrel server not started: KESTREL_METRICS_ADDRESS: ${String(error)}`);
+    process.exit(1);
+  }
 }
 
 function printStarted(settings: Settings, origin: string): void {
@@ -159,6 +179,7 @@ if (settings.workers > 1 && cluster.isPrimary) {
   // Opened and migrated once here, so that a bad database stops the start with one line.
   await (await openDatabaseOrExit(settings)).close();
   const origin = await runWorkers(settings.workers);
+  await listenForMetricsOrExit(settings.metrics);
   printStarted(settings, origin);
 } else {
   const { app, origin } = await serve(settings);
@@ -167,6 +188,7 @@ if (settings.workers > 1 && cluster.isPrimary) {
     // The primary went away: this worker follows.
     process.once('disconnect', () => void app.close().then(() => process.exit(0)));
   } else {
+    await listenForMetricsOrExit(settings.metrics);
     printStarted(settings, origin);
   }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

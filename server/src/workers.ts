@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { aggregateWorkers } from './metrics/clusterMetrics.ts';
 
 interface Listening {
   kestrelListening: string;
@@ -72,6 +73,7 @@ function closeHandoffOnExit(worker: Worker): void {
  * lives in one worker's memory alone.
  */
 export function runWorkers(count: number): Promise<string> {
+  aggregateWorkers();
   let stopping = false;
   let earlyDeaths = 0;
   const started = new Map<Worker, number>();

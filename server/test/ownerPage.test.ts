@@ -154,6 +154,11 @@ test("the passer-by's own page shows the owner's answer; nobody else reads it", 
   assert.equal(waiting.status, 200, waiting.text);
   assert.match(waiting.text, /<meta http-equiv="refresh" content="20">/);
   assert.match(waiting.text, /The owner has not answered yet/);
+  // Another language keeps the visitor on this page; "Back" goes to the sticker's page.
+  const inHindi = /<a href="([^"]+\?lang=hi)"/.exec(waiting.text)?.[1] ?? '';
+  assert.match(inHindi, /\/alerts\//);
+  assert.match((await server.call('GET', inHindi.replaceAll('&amp;', '&'))).text, /मालिक/);
+  assert.match(waiting.text, /<a href="\/qr\/PAGE-A1\?lang=en">Back<\/a>/);
 
   // Forged, foreign and mangled references all get the one expired page.
   const reference = link.split('/alerts/')[1]?.split('?')[0] ?? '';

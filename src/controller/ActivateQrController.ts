@@ -13,6 +13,7 @@ import {
 } from '../model/VehicleDetails';
 import { ActivateQrRepository } from '../repository/ActivateQrRepository';
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
+import { takeDraft, trackOpenForm } from './formDrafts';
 import { VehicleDetailsController } from './VehicleDetailsController';
 import { FIXED_TEXTS } from '../utils/fixedTexts';
 
@@ -43,6 +44,7 @@ export class ActivateQrController extends Controller {
   loadedQrId: string | null = '';
   private deviceToken: string | undefined = undefined;
   private loading: Promise<void> = Promise.resolve();
+  private untrack: () => void = () => undefined;
 
   /** A controller with its own new repository, as every opening of the form gets. */
   static create(): ActivateQrController {
@@ -69,7 +71,16 @@ export class ActivateQrController extends Controller {
 
   onInit(): void {
     this.loading = this.loadQRId();
+    this.untrack = trackOpenForm('activation', () => ({
+      values: vehicleDetailsOf(this),
+      qrId: this.loadedQrId,
+    }));
     super.onInit();
+  }
+
+  override onClose(): void {
+    this.untrack();
+    super.onClose();
   }
 
   setField(field: ActivationField, value: string): void {
@@ -88,6 +99,11 @@ export class ActivateQrController extends Controller {
     if (deviceToken !== null) {
       this.deviceToken = deviceToken;
       console.log('Device Token In Controller');
+    }
+    // What was typed for this sticker when the last session ended under the form comes back.
+    const draft = await takeDraft('activation', this.loadedQrId);
+    if (draft !== undefined) {
+      for (const name of VEHICLE_FIELD_NAMES) this.setField(name, draft[name]);
     }
   }
 

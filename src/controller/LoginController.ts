@@ -43,7 +43,8 @@ export class LoginController extends Controller {
       showSnackbar('error', FIXED_TEXTS.error, FIXED_TEXTS.enterValidMobileNumber);
       return;
     }
-    console.log(String(mobileNumber.length));
+    const length = mobileNumber.length;
+    console.log(String(length));
     this.setLoading(true);
     try {
       const result = await this.repository.validateMobileNumber(mobileNumber);

@@ -5,10 +5,11 @@ import { offAll } from '../framework/navigation';
 import { sendLanguage } from './accountSync';
 import { registry } from '../framework/registry';
 import { showSnackbar } from '../framework/snackbar';
-import { vehicleRecordOfUser } from '../model/VehicleDetails';
+import { vehicleRecordOfUser, type VehicleDetails } from '../model/VehicleDetails';
 import { askForPermissionOnGesture, deviceTokenForRequest } from '../pushStartUp';
 import { OtpVerifyRepository } from '../repository/OtpVerifyRepository';
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
+import { deliverPendingEdit, readPendingEdit } from './pendingEdit';
 import { VehicleDetailsController } from './VehicleDetailsController';
 import { FIXED_TEXTS } from '../utils/fixedTexts';
 
@@ -87,6 +88,21 @@ export class OtpVerifyController extends Controller {
     }
   }
 
+  /**
+   * An edit this number made that the back-end has not taken yet goes first; unless the
+   * back-end refuses it, it stays the phone's record rather than the older one signed in with.
+   */
+  private async pendingEditFirst(): Promise<VehicleDetails | undefined> {
+    try {
+      const pending = await readPendingEdit();
+      if (pending === undefined) return undefined;
+      return (await deliverPendingEdit(true)) === 'refused' ? undefined : pending.values;
+    } catch (error) {
+      console.log('Sending the kept edit failed: ' + String(error));
+      return undefined;
+    }
+  }
+
   async verifyOtp(): Promise<void> {
     const code = this.otpDigits.join('');
     const valid = /^[0-9]{6}$/.test(code);
@@ -111,7 +127,11 @@ export class OtpVerifyController extends Controller {
       showSnackbar('success', FIXED_TEXTS.success, response.message);
       console.log('Token: ');
       console.log('User Name: ' + userId);
-      await this.vehicleDetailsController.saveVehicleDetails(vehicleRecordOfUser(response.user));
+      const fromServer = vehicleRecordOfUser(response.user);
+      const kept = await this.pendingEditFirst();
+      await this.vehicleDetailsController.saveVehicleDetails(
+        kept === undefined ? fromServer : { ...kept, qrID: fromServer.qrID },
+      );
       void sendLanguage();
       offAll('HomeScreen');
     } catch (error) {

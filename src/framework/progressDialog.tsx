@@ -66,12 +66,15 @@ export const ProgressDialogHost = observer(function ProgressDialogHost() {
 
 registerRunStateReset(close);
 
+// The circle the progress turns in.
+const TRACK_SIZE = 56;
+
 const styles = StyleSheet.create({
   centre: { alignSelf: 'center' },
   track: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    width: TRACK_SIZE,
+    height: TRACK_SIZE,
+    borderRadius: TRACK_SIZE / 2,
     borderWidth: 4,
     borderColor: colors.black,
     alignItems: 'center',

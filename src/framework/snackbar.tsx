@@ -6,7 +6,7 @@ import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-to
 
 import { DecorativeIcon } from './DecorativeIcon';
 import { registerRunStateReset } from './runState';
-import { colors, fontSizes, shadows, spacing } from '../theme';
+import { colors, fontSizes, fontWeights, radii, shadows, spacing } from '../theme';
 
 const TITLED_MS = 3000;
 // Time the outgoing snackbar takes to slide away before the next one comes in.
@@ -169,13 +169,13 @@ const styles = StyleSheet.create({
     maxWidth: 480,
     minHeight: 60,
     paddingLeft: 14,
-    borderRadius: 8,
+    borderRadius: radii.toast,
     borderLeftWidth: 6,
     backgroundColor: colors.white,
     ...shadows.toast,
   },
   icon: { marginRight: 10 },
   texts: { flex: 1, paddingVertical: 10 },
-  title: { fontSize: fontSizes.note, fontWeight: 'bold' },
+  title: { fontSize: fontSizes.note, fontWeight: fontWeights.bold },
   message: { fontSize: fontSizes.small, marginTop: spacing.xxs },
 });

@@ -13,7 +13,11 @@ export type PreferenceKey =
   | 'language_code'
   | VehicleRecordKey
   | 'owner_vehicles'
-  | 'owner_alerts';
+  | 'owner_alerts'
+  // What the activation form or the editor held when a session ended, for the next sign-in.
+  | 'form_drafts'
+  // The owner's last edit while the back-end has not taken it yet.
+  | 'pending_update';
 
 /** The platform key-value store, reduced to what the app uses: text values only. */
 export interface PreferenceStore {

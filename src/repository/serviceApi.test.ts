@@ -375,3 +375,10 @@ it('writes no auth token, OTP or push token to the console over all the tables',
   expect(output.all.length).toBeGreaterThan(ROWS.length);
   expect(output.all.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
 });
+
+it('writes the mobile number only in the lines worded to show it', () => {
+  const showing = ['OTP:Mobile number:deviceToken  ', 'Owner Contact: '];
+  const withNumber = output.all.filter((line) => line.includes(MOBILE));
+  expect(withNumber.length).toBeGreaterThan(0);
+  expect(withNumber.filter((line) => !showing.some((label) => line.startsWith(label)))).toEqual([]);
+});

@@ -30,6 +30,8 @@ const englishTable = {
   edit_vehicle_details: 'Edit Vehicle Details',
   english: 'English',
   my_qr_number: 'My QR Number',
+  session_ended: 'Your session has ended. Please sign in again.',
+  change_not_on_server: 'This change is not yet saved on the server.',
 };
 const englishKeys = Object.keys(englishTable);
 // Keys the owner's screens added after the tables above, the same in every language.
@@ -53,7 +55,7 @@ const latinNameAndQr = /Kestrel|QR/g;
 const rows: Row[] = [
   {
     code: 'en',
-    entries: 29,
+    entries: 31,
     ownNameKey: 'english',
     ownName: 'English',
     getOtp: 'Get OTP',
@@ -63,7 +65,7 @@ const rows: Row[] = [
   },
   {
     code: 'hi',
-    entries: 29,
+    entries: 31,
     ownNameKey: 'hindi',
     ownName: 'हिन्दी',
     getOtp: 'ओटीपी प्राप्त करें',
@@ -73,7 +75,7 @@ const rows: Row[] = [
   },
   {
     code: 'ta',
-    entries: 29,
+    entries: 31,
     ownNameKey: 'tamil',
     ownName: 'தமிழ்',
     getOtp: 'OTP பெறவும்',
@@ -83,7 +85,7 @@ const rows: Row[] = [
   },
   {
     code: 'od',
-    entries: 29,
+    entries: 31,
     ownNameKey: 'odia',
     ownName: 'ଓଡିଆ',
     getOtp: 'ଓଟିପି ପାଆନ୍ତୁ',
@@ -93,7 +95,7 @@ const rows: Row[] = [
   },
   {
     code: 'bn',
-    entries: 29,
+    entries: 31,
     ownNameKey: 'bangla',
     ownName: 'বাংলা',
     getOtp: 'ওটিপি নিন',
@@ -103,7 +105,7 @@ const rows: Row[] = [
   },
   {
     code: 'tel',
-    entries: 29,
+    entries: 31,
     ownNameKey: 'telugu',
     ownName: 'తెలుగు',
     getOtp: 'OTP పొందండి',
@@ -113,7 +115,7 @@ const rows: Row[] = [
   },
   {
     code: 'guj',
-    entries: 29,
+    entries: 31,
     ownNameKey: 'gujarati',
     ownName: 'ગુજરાતી',
     getOtp: 'OTP મેળવો',
@@ -123,7 +125,7 @@ const rows: Row[] = [
   },
   {
     code: 'mal',
-    entries: 27,
+    entries: 29,
     ownNameKey: 'malayalam',
     ownName: 'મલયાલમ',
     getOtp: 'OTP നേടുക',
@@ -133,7 +135,7 @@ const rows: Row[] = [
   },
   {
     code: 'kan',
-    entries: 29,
+    entries: 31,
     ownNameKey: 'kannada',
     ownName: 'કન્નડ',
     getOtp: 'OTP ಪಡೆಯಿರಿ',
@@ -143,7 +145,7 @@ const rows: Row[] = [
   },
   {
     code: 'urd',
-    entries: 29,
+    entries: 31,
     ownNameKey: 'urdu',
     ownName: 'ઉર્દુ',
     getOtp: 'OTP حاصل کریں',
@@ -153,7 +155,7 @@ const rows: Row[] = [
   },
   {
     code: 'pa',
-    entries: 29,
+    entries: 31,
     ownNameKey: 'panjabi',
     ownName: 'ਪੰਜਾਬੀ',
     getOtp: 'OTP ਪ੍ਰਾਪਤ ਕਰੋ',
@@ -163,7 +165,7 @@ const rows: Row[] = [
   },
   {
     code: 'mr',
-    entries: 29,
+    entries: 31,
     ownNameKey: 'marathi',
     ownName: 'मराठी',
     getOtp: 'OTP मिळवा',

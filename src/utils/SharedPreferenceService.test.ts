@@ -13,20 +13,22 @@ beforeEach(async () => {
 
 describe('SharedPreferenceService', () => {
   it.each([
-    ['user_id', Prefs.storeUserId, Prefs.getUserId, '0042'],
-    ['mobile_number', Prefs.storeMobileNumber, Prefs.getMobileNumber, '0987654321'],
-    ['device_token', Prefs.storeDeviceToken, Prefs.getDeviceToken, 'push-token-1'],
-    ['language_code', Prefs.storeLanguageCode, Prefs.getLanguageCode, 'tel'],
-    ['qr_id', Prefs.storeQrId, Prefs.getQrId, ' AB/12 '],
+    ['user_id', Prefs.storeUserId, Prefs.getUserId, '0042', ''],
+    ['mobile_number', Prefs.storeMobileNumber, Prefs.getMobileNumber, '0987654321', ''],
+    ['device_token', Prefs.storeDeviceToken, Prefs.getDeviceToken, 'push-token-1', ''],
+    // "" is no language of the catalogue: it reads as English.
+    ['language_code', Prefs.storeLanguageCode, Prefs.getLanguageCode, 'tel', 'en'],
+    ['qr_id', Prefs.storeQrId, Prefs.getQrId, ' AB/12 ', ''],
   ] as const)(
     '%s: absent, then stored exactly as passed, then replaced',
-    async (key, store, get, value) => {
+    async (key, store, get, value, emptyReads) => {
       expect(await get()).toBeNull();
       await store(value);
       expect(await get()).toBe(value);
       expect(await AsyncStorage.getItem(key)).toBe(value);
       await store('');
-      expect(await get()).toBe('');
+      expect(await AsyncStorage.getItem(key)).toBe('');
+      expect(await get()).toBe(emptyReads);
     },
   );
 
@@ -38,6 +40,14 @@ describe('SharedPreferenceService', () => {
     await Prefs.clearAuthToken();
     expect(await Prefs.getAuthToken()).toBeNull();
   });
+
+  it.each(['xx', 'EN', ' hi', '<script>'])(
+    'a stored language code %p that the catalogue lacks reads as English',
+    async (code) => {
+      await AsyncStorage.setItem('language_code', code);
+      expect(await Prefs.getLanguageCode()).toBe('en');
+    },
+  );
 
   it.each([
     [null, false],

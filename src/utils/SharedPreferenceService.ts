@@ -1,6 +1,7 @@
 import { authTokenStore } from '../platform/authTokenStore';
 import type { PreferenceKey } from '../platform/contracts';
 import { openPreferences } from '../platform/preferenceStore';
+import { languageCodes } from './AppTranslations';
 
 const AUTH_TOKEN: PreferenceKey = 'auth_token';
 const USER_ID: PreferenceKey = 'user_id';
@@ -74,8 +75,11 @@ export class SharedPreferenceService {
     return write(LANGUAGE_CODE, code);
   }
 
-  static getLanguageCode(): Promise<string | null> {
-    return read(LANGUAGE_CODE);
+  /** The stored language; a code the catalogue does not hold (a damaged store) reads as English. */
+  static async getLanguageCode(): Promise<string | null> {
+    const code = await read(LANGUAGE_CODE);
+    if (code === null) return null;
+    return (languageCodes as readonly string[]).includes(code) ? code : 'en';
   }
 
   static storeQrId(qrId: string): Promise<void> {

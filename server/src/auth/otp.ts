@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { isoTime } from '../clock.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import type { Stores } from '../stores/stores.ts';
+import { countSms } from '../metrics/record.ts';
 import { otpSmsText } from '../sms/sms.ts';
 import type { OtpRow } from '../stores/otpStore.ts';
 import type { UserRow } from '../stores/userStore.ts';
@@ -22,6 +23,8 @@ export interface TooMany {
   kind: 'too many';
   message: string;
   waitMs: number;
+  /** The window that refused, as the limit metrics name it. */
+  rule: string;
 }
 
 export type SendOtpOutcome =
@@ -46,11 +49,15 @@ export interface VerifyOtpRequest extends SendOtpRequest {
   deviceToken: string;
 }
 
-const tooMany = (message: string, waitMs: number): TooMany => ({
+const tooMany = (message: string, waitMs: number, rule: string): TooMany => ({
   kind: 'too many',
   message,
   waitMs,
+  rule,
 });
+
+/** The wait between two codes for one phone, as the limit metrics name it. */
+const RESEND_RULE = 'otp-resend-interval';
 
 /** A code still good that went out less than the resend wait ago. */
 function justSent(code: OtpRow | undefined, now: number, resendIntervalMs: number): boolean {
@@ -82,18 +89,24 @@ export async function sendOtp(
   const fromAddress = await ctx.writeOne((tx) =>
     tx.limitWindows.take(RULES.sendsPerAddress, address, limits.sendsPerAddress, now),
   );
-  if (fromAddress > 0) return tooMany('Too many OTP requests from this address', fromAddress);
+  if (fromAddress > 0)
+    return tooMany('Too many OTP requests from this address', fromAddress, RULES.sendsPerAddress);
   // Most likely a retry whose answer was lost: read first, so it takes no other count.
   if (justSent(await ctx.otps.find(phone), now, limits.resendIntervalMs)) {
     const cooling = await ctx.limitWindows.waitFor(RULES.coolingOff, phone, COOLING_OFF_HIT, now);
-    if (cooling > 0) return tooMany('Too many wrong OTPs for this number', cooling);
+    if (cooling > 0)
+      return tooMany('Too many wrong OTPs for this number', cooling, RULES.coolingOff);
     return { kind: 'already sent' };
   }
   const overall = await ctx.writeOne((tx) =>
     tx.limitWindows.take(RULES.smsPerHour, EVERYONE, limits.smsPerHour, now),
   );
   if (overall > 0) {
-    return tooMany('Too many OTPs are being sent, please try again later', overall);
+    return tooMany(
+      'Too many OTPs are being sent, please try again later',
+      overall,
+      RULES.smsPerHour,
+    );
   }
   const giveBackOverall = () =>
     ctx
@@ -105,15 +118,18 @@ export async function sendOtp(
     noCode = await ctx.write(async (tx): Promise<typeof noCode> => {
       const w = tx.limitWindows;
       const cooling = await w.waitFor(RULES.coolingOff, phone, COOLING_OFF_HIT, now);
-      if (cooling > 0) return tooMany('Too many wrong OTPs for this number', cooling);
+      if (cooling > 0)
+        return tooMany('Too many wrong OTPs for this number', cooling, RULES.coolingOff);
       const previous = await tx.otps.find(phone);
       // Another request for this phone issued a code meanwhile.
       if (justSent(previous, now, limits.resendIntervalMs)) return { kind: 'already sent' };
-      const perPhone = Math.max(
-        await w.waitFor(RULES.sendsPerPhoneHour, phone, limits.sendsPerPhoneHour, now),
-        await w.waitFor(RULES.sendsPerPhoneDay, phone, limits.sendsPerPhoneDay, now),
-      );
-      if (perPhone > 0) return tooMany('Too many OTPs for this number', perPhone);
+      const hourly = await w.waitFor(RULES.sendsPerPhoneHour, phone, limits.sendsPerPhoneHour, now);
+      const daily = await w.waitFor(RULES.sendsPerPhoneDay, phone, limits.sendsPerPhoneDay, now);
+      const perPhone = Math.max(hourly, daily);
+      if (perPhone > 0) {
+        const rule = daily >= hourly ? RULES.sendsPerPhoneDay : RULES.sendsPerPhoneHour;
+        return tooMany('Too many OTPs for this number', perPhone, rule);
+      }
       // A code "issued" later than now means the clock was set back: the wait is over.
       const sinceLast = previous === undefined ? Infinity : now - previous.issued_at;
       if (sinceLast >= 0 && sinceLast < limits.resendIntervalMs) {
@@ -121,6 +137,7 @@ export async function sendOtp(
         return tooMany(
           `Please wait ${seconds} seconds before asking for another OTP`,
           limits.resendIntervalMs - sinceLast,
+          RESEND_RULE,
         );
       }
       await tx.otps.issue(phone, salt, hash, now, now + OTP_LIFETIME_MS);
@@ -138,7 +155,7 @@ export async function sendOtp(
   }
 
   try {
-    await ctx.sms.send({ phone, text: otpSmsText(code), otp: code });
+    await countSms('otp', ctx.sms.send({ phone, text: otpSmsText(code), otp: code }));
   } catch (error) {
     // The person never got this code; let them ask again at once.
     await ctx
@@ -202,12 +219,14 @@ export async function verifyOtp(
   const fromAddress = await ctx.writeOne((tx) =>
     tx.limitWindows.take(RULES.verifiesPerAddress, address, limits.verifiesPerAddress, now),
   );
-  if (fromAddress > 0) return tooMany('Too many OTP checks from this address', fromAddress);
+  if (fromAddress > 0)
+    return tooMany('Too many OTP checks from this address', fromAddress, RULES.verifiesPerAddress);
 
   return ctx.write(async (tx): Promise<VerifyOtpOutcome> => {
     const w = tx.limitWindows;
     const cooling = await w.waitFor(RULES.coolingOff, phone, COOLING_OFF_HIT, now);
-    if (cooling > 0) return tooMany('Too many wrong OTPs for this number', cooling);
+    if (cooling > 0)
+      return tooMany('Too many wrong OTPs for this number', cooling, RULES.coolingOff);
 
     const issued = await tx.otps.find(phone);
     const usable =

@@ -1,6 +1,9 @@
 import { isoTime } from '../clock.ts';
 import { UnregisteredDeviceError, type PushMessage } from './push.ts';
 import type { ServiceContext } from '../serviceContext.ts';
+import { countPush, pushKindOf } from '../metrics/record.ts';
+
+const isUnregistered = (error: unknown) => error instanceof UnregisteredDeviceError;
 
 type PushContext = Pick<ServiceContext, 'users' | 'push' | 'clock'>;
 
@@ -11,7 +14,7 @@ type PushContext = Pick<ServiceContext, 'users' | 'push' | 'clock'>;
 export async function sendPush(ctx: PushContext, message: PushMessage): Promise<void> {
   if (ctx.push === undefined) throw new Error('Push messages are off');
   try {
-    await ctx.push.send(message);
+    await countPush(pushKindOf(message.data), ctx.push.send(message), isUnregistered);
   } catch (error) {
     if (error instanceof UnregisteredDeviceError) {
       await ctx.users.clearDeviceToken(message.deviceToken, isoTime(ctx.clock));

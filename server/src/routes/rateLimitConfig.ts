@@ -3,6 +3,7 @@ import { addressKey } from '../http/clientAddress.ts';
 import { tooManyRequests } from '../http/httpError.ts';
 import type { RateLimit } from '../http/rateLimit.ts';
 import type { ServiceContext } from '../serviceContext.ts';
+import { countLimitRefusal } from '../metrics/record.ts';
 import { uncountedWhenFull } from '../stores/unavailable.ts';
 
 /** false turns the limit off for that route. */
@@ -27,6 +28,7 @@ export function addressLimit(
       const wait = await ctx
         .writeOne((tx) => tx.limitWindows.take(rule, address, limit, now))
         .catch(uncountedWhenFull);
+      if (wait > 0) countLimitRefusal(rule);
       if (wait > 0) throw tooManyRequests(message, wait);
     },
   };

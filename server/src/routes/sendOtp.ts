@@ -2,6 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import { sendOtp } from '../auth/otp.ts';
 import { addressKey } from '../http/clientAddress.ts';
+import { countLimitRefusal } from '../metrics/record.ts';
 import { HttpError, tooManyRequests } from '../http/httpError.ts';
 import { messageReply } from '../http/responseSchemas.ts';
 import { TEN_DIGITS } from '../http/validation.ts';
@@ -29,6 +30,7 @@ export function registerSendOtp(app: FastifyInstance, ctx: ServiceContext): void
       case 'already sent':
         return { message: 'OTP sent successfully' };
       case 'too many':
+        countLimitRefusal(outcome.rule);
         throw tooManyRequests(outcome.message, outcome.waitMs);
       case 'sms failed':
         throw new HttpError(502, 'Could not send the OTP, please try again');

@@ -17,6 +17,7 @@ import {
   expiredPage,
   inactivePage,
   STICKER_PAGE_POLICY,
+  type AlertResult,
   type PageContext,
 } from '../stickerPage/stickerPageHtml.ts';
 import type { RateLimit } from '../http/rateLimit.ts';
@@ -26,6 +27,7 @@ import type { ServiceContext } from '../serviceContext.ts';
 import type { StickerRow } from '../stores/stickerStore.ts';
 import { uncountedWhenFull } from '../stores/unavailable.ts';
 import { stickerIdTooLong, stickerIdUnusable } from '../stickers/stickerIds.ts';
+import { countLimitRefusal, countStickerAlert } from '../metrics/record.ts';
 
 const idParams = {
   type: 'object',
@@ -140,10 +142,30 @@ export function registerStickerPage(
     return html(reply, 429, page.language, alertResultPage(page, { kind: 'too many', minutes }));
   }
 
-  function limited(rule: string, limit: RateLimit, request: FastifyRequest): Promise<number> {
+  async function limited(rule: string, limit: RateLimit, request: FastifyRequest): Promise<number> {
     const now = ctx.clock();
     const address = addressKey(request.ip);
-    return ctx.writeOne((tx) => tx.limitWindows.take(rule, address, limit, now));
+    const wait = await ctx.writeOne((tx) => tx.limitWindows.take(rule, address, limit, now));
+    if (wait > 0) countLimitRefusal(rule);
+    return wait;
+  }
+
+  /**
+   * What every page a visitor opens meets first: an id no sticker can have (the database must
+   * never see it), then the views per address, which a full disk lets through uncounted.
+   */
+  async function refusedView(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    id: string,
+    page: PageContext,
+  ): Promise<FastifyReply | undefined> {
+    if (stickerIdUnusable(id)) return html(reply, 404, page.language, inactivePage(page));
+    const rule = ALERT_LIMIT_RULES.viewsPerAddress;
+    const wait = await limited(rule, settings.limits.viewsPerAddress, request).catch(
+      uncountedWhenFull,
+    );
+    return wait > 0 ? tooMany(reply, page, wait) : undefined;
   }
 
   app.register(async (scope) => {
@@ -170,14 +192,8 @@ export function registerStickerPage(
     typed.get(route, { schema: pageSchema }, async (request, reply) => {
       const id = request.params.id;
       const page = pageContext(id, languageOf(request, request.query.lang));
-      // No sticker has such an id, and the database must never see it.
-      if (stickerIdUnusable(id)) return html(reply, 404, page.language, inactivePage(page));
-      const wait = await limited(
-        ALERT_LIMIT_RULES.viewsPerAddress,
-        settings.limits.viewsPerAddress,
-        request,
-      ).catch(uncountedWhenFull);
-      if (wait > 0) return tooMany(reply, page, wait);
+      const refused = await refusedView(request, reply, id, page);
+      if (refused !== undefined) return refused;
       const sticker = await activeSticker(id);
       if (sticker === undefined) return html(reply, 200, page.language, inactivePage(page));
       return html(reply, 200, page.language, formPage(page, id, sticker));
@@ -188,13 +204,8 @@ export function registerStickerPage(
     typed.get(`${route}/alerts/:reference`, { schema: answerSchema }, async (request, reply) => {
       const { id, reference } = request.params;
       const page = pageContext(id, languageOf(request, request.query.lang));
-      if (stickerIdUnusable(id)) return html(reply, 404, page.language, inactivePage(page));
-      const wait = await limited(
-        ALERT_LIMIT_RULES.viewsPerAddress,
-        settings.limits.viewsPerAddress,
-        request,
-      ).catch(uncountedWhenFull);
-      if (wait > 0) return tooMany(reply, page, wait);
+      const refused = await refusedView(request, reply, id, page);
+      if (refused !== undefined) return refused;
       const now = ctx.clock();
       const alertId = checkAlertReference(settings.secret, id, reference, now);
       const alert = alertId === undefined ? undefined : await ctx.alerts.find(alertId, id);
@@ -207,7 +218,10 @@ export function registerStickerPage(
         state === 'waiting' && now < Number(alert.at) + ANSWER_REFRESH_FOR_MS
           ? ANSWER_REFRESH_SECONDS
           : undefined;
-      return html(reply, 200, page.language, answerPage(page, reason.text, state, refresh));
+      // The language switch keeps the visitor on this page; "Back" leads to the sticker's.
+      const here = { ...page, pageUrl: `${page.pageUrl}/alerts/${reference}` };
+      const shown = answerPage(here, page.pageUrl, reason.text, state, refresh);
+      return html(reply, 200, page.language, shown);
     });
 
     const formOnly = {
@@ -247,39 +261,28 @@ export function registerStickerPage(
         { stickerId: id, reason, address: addressKey(request.ip) },
         request.log,
       );
+      countStickerAlert(reason.id, outcome.kind);
+      const result = (status: number, shown: AlertResult) =>
+        html(reply, status, page.language, alertResultPage(page, shown));
       switch (outcome.kind) {
         case 'inactive':
           return html(reply, 200, page.language, inactivePage(page));
         case 'paused':
           return html(reply, 200, page.language, formPage(page, id, sticker));
         case 'too many':
+          countLimitRefusal(outcome.rule);
           return tooMany(reply, page, outcome.waitMs);
         case 'failed':
-          return html(
-            reply,
-            502,
-            page.language,
-            alertResultPage(page, { kind: 'failed', emergency: outcome.emergency }),
-          );
+          return result(502, { kind: 'failed', emergency: outcome.emergency });
         case 'already told':
-          return html(
-            reply,
-            200,
-            page.language,
-            alertResultPage(page, { kind: 'already told', reason: reason.text }),
-          );
+          return result(200, { kind: 'already told', reason: reason.text });
         case 'sent':
-          return html(
-            reply,
-            200,
-            page.language,
-            alertResultPage(page, {
-              kind: 'sent',
-              reason: reason.text,
-              emergency: outcome.emergency,
-              answerUrl: answerUrl(id, outcome.alertId, page.language),
-            }),
-          );
+          return result(200, {
+            kind: 'sent',
+            reason: reason.text,
+            emergency: outcome.emergency,
+            answerUrl: answerUrl(id, outcome.alertId, page.language),
+          });
       }
     });
   });

@@ -2,9 +2,11 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import { invalidTokenError, requiredBearerTokenHash } from '../auth/bearerToken.ts';
 import { HttpError, tooManyRequests } from '../http/httpError.ts';
+import { countLimitRefusal } from '../metrics/record.ts';
 import { messageReply } from '../http/responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import { CONTACT_MAX_LENGTH, DIGITS_OR_EMPTY, vehicleText } from '../http/validation.ts';
+import { PROFILE_WRITES_RULE } from '../stickers/ownerVehicles.ts';
 import { updateProfile } from '../stickers/profileUpdate.ts';
 import { vehicleColumns } from '../stickers/vehicleDetails.ts';
 import type { RouteRateLimit } from './rateLimitConfig.ts';
@@ -82,6 +84,7 @@ export function registerUpdateProfile(
         case 'signed out':
           throw invalidTokenError();
         case 'too many':
+          countLimitRefusal(PROFILE_WRITES_RULE);
           throw tooManyRequests('Too many profile updates, please wait', outcome.waitMs);
         case 'no such user':
           throw new HttpError(404, 'User not found');

@@ -2,6 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import { verifyOtp } from '../auth/otp.ts';
 import { addressKey } from '../http/clientAddress.ts';
+import { countLimitRefusal } from '../metrics/record.ts';
 import { HttpError, tooManyRequests } from '../http/httpError.ts';
 import { signInReply, userJson } from '../http/responseSchemas.ts';
 import { deviceToken, SIX_DIGITS, TEN_DIGITS } from '../http/validation.ts';
@@ -40,6 +41,7 @@ export function registerVerifyOtp(app: FastifyInstance, ctx: ServiceContext): vo
       case 'wrong or expired':
         throw new HttpError(401, 'Invalid or expired OTP');
       case 'too many':
+        countLimitRefusal(outcome.rule);
         throw tooManyRequests(outcome.message, outcome.waitMs);
     }
   });

@@ -239,6 +239,7 @@ const ANSWER_TEXT = {
  */
 export function answerPage(
   ctx: PageContext,
+  stickerUrl: string,
   reason: TextKey,
   state: AnswerState,
   refreshSeconds: number | undefined,
@@ -248,6 +249,6 @@ export function answerPage(
   const body =
     `<h1>${title}</h1><p><strong>${t(ctx, reason)}</strong></p>` +
     `<p class="note"${live}>${t(ctx, ANSWER_TEXT[state])}</p>` +
-    `<p><a href="${escapeHtml(ctx.pageUrl)}?lang=${ctx.language}">${t(ctx, 'back')}</a></p>`;
+    `<p><a href="${escapeHtml(stickerUrl)}?lang=${ctx.language}">${t(ctx, 'back')}</a></p>`;
   return layout(ctx, title, body, refreshSeconds);
 }

@@ -11,6 +11,7 @@ import type { ALERT_REASONS } from '../stickerPage/alertReasons.ts';
 import { bloodGroupOf } from '../stickerPage/bloodGroups.ts';
 import { maskRegistration } from '../stickerPage/registrationMask.ts';
 import type { StickerPageSettings } from '../settings/stickerPageSettings.ts';
+import { countSmsResult } from '../metrics/record.ts';
 import { pageLanguageOf } from '../stickerPage/pageLanguage.ts';
 import { pageText, type PageLanguage } from '../stickerPage/stickerPageTexts.ts';
 
@@ -47,7 +48,7 @@ export interface EmergencyOutcome {
 export type AlertOutcome =
   | { kind: 'sent'; alertId: number; emergency?: EmergencyOutcome }
   | { kind: 'already told' }
-  | { kind: 'too many'; waitMs: number }
+  | { kind: 'too many'; waitMs: number; rule: string }
   | { kind: 'failed'; emergency?: EmergencyOutcome }
   | { kind: 'inactive' }
   /** The owner paused ordinary alerts; only an emergency goes through. */
@@ -132,7 +133,7 @@ export async function sendStickerAlert(
       ? [rules.emergenciesPerAddress, limits.emergenciesPerAddress]
       : [rules.alertsPerAddress, limits.alertsPerAddress];
     const fromAddress = await w.take(addressRule, address, addressLimit, now);
-    if (fromAddress > 0) return { kind: 'too many', waitMs: fromAddress };
+    if (fromAddress > 0) return { kind: 'too many', waitMs: fromAddress, rule: addressRule };
     const sticker = await tx.stickers.find(stickerId);
     if (sticker === undefined || sticker.status !== 'active' || sticker.retired_at !== null) {
       return { kind: 'inactive' };
@@ -145,7 +146,7 @@ export async function sendStickerAlert(
       ? [rules.emergenciesPerSticker, limits.emergenciesPerSticker]
       : [rules.alertsPerSticker, limits.alertsPerSticker];
     const forSticker = await w.waitFor(stickerRule, stickerId, stickerLimit, now);
-    if (forSticker > 0) return { kind: 'too many', waitMs: forSticker };
+    if (forSticker > 0) return { kind: 'too many', waitMs: forSticker, rule: stickerRule };
     const cooldown = { max: 1, timeWindowMs: limits.cooldownMs };
     if ((await w.take(rules.cooldown, `${stickerId}\n${reason.id}`, cooldown, now)) > 0) {
       return { kind: 'already told' };
@@ -220,6 +221,7 @@ export async function sendStickerAlert(
   const vehicle = maskRegistration(plan.registration);
   const sendSms = async (phone: string, text: string, delivery: 'sms' | 'emergency_sms') => {
     const sent = await deliverSms(ctx.sms, { phone, text });
+    countSmsResult(delivery === 'sms' ? 'alert' : 'emergency_alert', sent.accepted);
     if (sent.accepted) {
       await record(delivery, 'sent');
       return true;

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import type { Selectable, Updateable } from 'kysely';
 import { vehicleColumns, type VehicleDetails } from '../stickers/vehicleDetails.ts';
 import type { Executor } from './database.ts';
 import type { StickerAlertsTable, StickersTable } from './tables.ts';
@@ -28,6 +28,23 @@ export function createOwnerStore(db: Executor) {
       .where('status', '=', 'active')
       .where('retired_at', 'is', null);
 
+  /** Changes a live sticker of this account; false when it is not one. */
+  async function changeOwned(
+    userId: number,
+    stickerId: string,
+    values: Updateable<StickersTable>,
+  ): Promise<boolean> {
+    const result = await db
+      .updateTable('stickers')
+      .set(values)
+      .where('id', '=', stickerId)
+      .where('user_id', '=', userId)
+      .where('status', '=', 'active')
+      .where('retired_at', 'is', null)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
   return {
     /** Live stickers, newest activation first. */
     vehicles(userId: number): Promise<OwnedSticker[]> {
@@ -39,50 +56,26 @@ export function createOwnerStore(db: Executor) {
     },
 
     /** False when the sticker is not a live one of this account. */
-    async update(
+    update(
       userId: number,
       stickerId: string,
       details: VehicleDetails | undefined,
       controls: StickerControls,
     ): Promise<boolean> {
-      const result = await db
-        .updateTable('stickers')
-        .set({
-          ...(details === undefined ? {} : vehicleColumns(details)),
-          ...(controls.show_model === undefined ? {} : { show_model: controls.show_model ? 1 : 0 }),
-        })
-        .where('id', '=', stickerId)
-        .where('user_id', '=', userId)
-        .where('status', '=', 'active')
-        .where('retired_at', 'is', null)
-        .executeTakeFirst();
-      return result.numUpdatedRows === 1n;
+      return changeOwned(userId, stickerId, {
+        ...(details === undefined ? {} : vehicleColumns(details)),
+        ...(controls.show_model === undefined ? {} : { show_model: controls.show_model ? 1 : 0 }),
+      });
     },
 
     /** Null resumes. False when the sticker is not a live one of this account. */
-    async pause(userId: number, stickerId: string, until: number | null): Promise<boolean> {
-      const result = await db
-        .updateTable('stickers')
-        .set({ paused_until: until })
-        .where('id', '=', stickerId)
-        .where('user_id', '=', userId)
-        .where('status', '=', 'active')
-        .where('retired_at', 'is', null)
-        .executeTakeFirst();
-      return result.numUpdatedRows === 1n;
+    pause(userId: number, stickerId: string, until: number | null): Promise<boolean> {
+      return changeOwned(userId, stickerId, { paused_until: until });
     },
 
     /** For good: the sticker keeps its owner, so its alerts stay readable by that owner. */
-    async retire(userId: number, stickerId: string, now: string): Promise<boolean> {
-      const result = await db
-        .updateTable('stickers')
-        .set({ retired_at: now, paused_until: null })
-        .where('id', '=', stickerId)
-        .where('user_id', '=', userId)
-        .where('status', '=', 'active')
-        .where('retired_at', 'is', null)
-        .executeTakeFirst();
-      return result.numUpdatedRows === 1n;
+    retire(userId: number, stickerId: string, now: string): Promise<boolean> {
+      return changeOwned(userId, stickerId, { retired_at: now, paused_until: null });
     },
 
     /** Alerts about any sticker the account holds, retired ones too, newest first. */

@@ -5,6 +5,8 @@ import type { Database, Executor, Notices } from './database.ts';
 import { migrations, runSteps } from './migrations.ts';
 import type { Tables } from './tables.ts';
 import { DatabaseBusyError, DatabaseFullError } from './unavailable.ts';
+import { busyWaitClock, retryCauseOf } from '../metrics/record.ts';
+import { watchPool } from '../metrics/registry.ts';
 
 export interface PostgresOptions {
   /** Connections this process keeps open at most. */
@@ -214,25 +216,32 @@ interface GateMode {
 function writeGate(db: Executor, waitMs: number, mode: GateMode): Database['write'] {
   return async (work) => {
     const deadline = performance.now() + waitMs;
+    const waits = busyWaitClock();
     for (let attempt = 1; ; attempt++) {
       try {
-        return await db
-          .transaction()
-          .setIsolationLevel(mode.isolation)
-          .execute(async (tx) => {
-            if (!mode.durable) {
-              await sql`SET LOCAL synchronous_commit TO OFF`.execute(tx);
-            }
-            return work(tx);
-          });
+        return waits.ran(
+          await db
+            .transaction()
+            .setIsolationLevel(mode.isolation)
+            .execute(async (tx) => {
+              if (!mode.durable) {
+                await sql`SET LOCAL synchronous_commit TO OFF`.execute(tx);
+              }
+              return work(tx);
+            }),
+        );
       } catch (error) {
         if (isSerializationFailure(error) && performance.now() < deadline) {
+          waits.retry(retryCauseOf(error));
           // A short random pause, so that the two that crossed do not cross again at once.
           await sleep(Math.random() * Math.min(10, 2 ** attempt));
           continue;
         }
         if (isSerializationFailure(error) || isPostgresUnavailable(error)) {
-          throw new DatabaseBusyError({ cause: error });
+          throw waits.gaveUp(
+            new DatabaseBusyError({ cause: error }),
+            isSerializationFailure(error) ? retryCauseOf(error) : 'unavailable',
+          );
         }
         if (isPostgresFull(error)) throw new DatabaseFullError({ cause: error });
         throw error;
@@ -260,6 +269,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   });
   // An idle connection the server dropped; the pool opens a new one when asked.
   pool.on('error', () => {});
+  watchPool(pool);
   // A connection lent out may fail between two statements (the server shut down): the
   // next statement on it fails instead, and the pool drops it when it comes back.
   pool.on('connect', (client) => {

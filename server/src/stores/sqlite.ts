@@ -7,6 +7,7 @@ import type { Database, Executor } from './database.ts';
 import { ForeignDatabaseError, migrations, runSteps } from './migrations.ts';
 import type { Tables } from './tables.ts';
 import { DatabaseBusyError, DatabaseFullError } from './unavailable.ts';
+import { busyWaitClock } from '../metrics/record.ts';
 
 /**
  * NORMAL: in WAL mode a commit is in the WAL file before it is acknowledged, so
@@ -139,20 +140,25 @@ function writeGate(db: Executor, waitMs: number): Database['write'] {
   let quietUntil = 0;
   return async (work) => {
     const deadline = performance.now() + waitMs;
+    const waits = busyWaitClock();
     for (;;) {
       const now = performance.now();
       if (now < quietUntil) {
-        if (now >= deadline) throw new DatabaseBusyError();
+        waits.queued();
+        if (now >= deadline) throw waits.gaveUp(new DatabaseBusyError(), 'locked');
         await sleep(Math.min(quietUntil, deadline) - now);
         continue;
       }
       try {
-        return await immediate(db, work);
+        return waits.ran(await immediate(db, work));
       } catch (error) {
         if (isDatabaseFull(error)) throw new DatabaseFullError({ cause: error });
         if (!isDatabaseBusy(error)) throw error;
         quietUntil = performance.now() + RETRY_EVERY_MS;
-        if (performance.now() >= deadline) throw new DatabaseBusyError({ cause: error });
+        waits.retry('locked');
+        if (performance.now() >= deadline) {
+          throw waits.gaveUp(new DatabaseBusyError({ cause: error }), 'locked');
+        }
       }
     }
   };

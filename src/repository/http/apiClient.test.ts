@@ -234,6 +234,22 @@ describe('problems', () => {
   });
 });
 
+describe('a malformed stored token', () => {
+  it.each(['tok en', 'tök', 'tok\nX-Other: 1', '=tok'])(
+    '%j is never sent and ends the session',
+    async (token) => {
+      await SharedPreferenceService.storeAuthToken(token);
+      const listener = jest.fn();
+      const stop = onSessionEnded(listener);
+      const result = await client().send(post({ auth: 'session' }));
+      stop();
+      expect(result).toEqual({ kind: 'unauthorized', message: 'The stored token is malformed' });
+      expect(server.requests).toEqual([]);
+      expect(listener).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
 describe('a 401 with the owner token', () => {
   it.each<[string, ApiRequest<unknown>['auth'], number, boolean]>([
     ['ends the session', 'session', 401, true],

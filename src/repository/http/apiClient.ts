@@ -49,6 +49,15 @@ function hasContentType(headers: Readonly<Record<string, string>>): boolean {
   return Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
 }
 
+/** A token the back-end can have issued: the characters a Bearer header may carry. */
+export function isWellFormedToken(token: string): boolean {
+  return /^[A-Za-z0-9\-._~+/]+=*$/.test(token);
+}
+
+function endSession(): void {
+  for (const listener of [...sessionEndedListeners]) listener();
+}
+
 async function bearerOf(auth: Auth): Promise<{ token: string; endsSession: boolean } | null> {
   if (auth === 'none') return null;
   if (auth !== 'session') return { token: auth.bearer, endsSession: auth.endsSession };
@@ -76,6 +85,11 @@ export class ApiClient {
 
   async send<T>(request: ApiRequest<T>): Promise<ApiResult<T>> {
     const bearer = await bearerOf(request.auth ?? 'none');
+    if (bearer !== null && bearer.endsSession && !isWellFormedToken(bearer.token)) {
+      // A damaged store: no back-end issued this, and it cannot go in a header.
+      endSession();
+      return { kind: 'unauthorized', message: 'The stored token is malformed' };
+    }
     const headers: Record<string, string> = { ...request.headers };
     if (request.body !== undefined && !hasContentType(headers)) {
       headers['Content-Type'] = 'application/json';
@@ -100,9 +114,7 @@ export class ApiClient {
     }
     const data = decodeBody(response.contentType, response.body);
     if (response.status !== 200) {
-      if (response.status === 401 && bearer?.endsSession === true) {
-        for (const listener of [...sessionEndedListeners]) listener();
-      }
+      if (response.status === 401 && bearer?.endsSession === true) endSession();
       return statusProblem(response.status, data, response.retryAfter);
     }
     try {

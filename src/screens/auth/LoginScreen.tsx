@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Image, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Linking, StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
 
 import { websiteBaseUrl } from '../../config';
@@ -10,7 +10,7 @@ import { useTranslate } from '../../framework/translation';
 import { useBeforeFirstRender } from '../../framework/useBeforeFirstRender';
 import { colors, spacing } from '../../theme';
 import { BlackButton } from '../shared/BlackButton';
-import { DismissKeyboardArea } from '../shared/DismissKeyboardArea';
+import { ScreenShell } from '../shared/ScreenShell';
 import { shared } from '../shared/styles';
 
 const MAX_DIGITS = 10;
@@ -30,57 +30,51 @@ export const LoginScreen = observer(function LoginScreen() {
   const label = t('mobile_number');
 
   return (
-    <DismissKeyboardArea style={shared.page}>
-      <ScrollView
-        role="main"
-        contentContainerStyle={shared.centred}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Image
-          source={require('../../../assets/images/kestrel_logo.png')}
-          style={styles.logo}
-          accessibilityLabel="Kestrel"
+    <ScreenShell main="centred" form>
+      <Image
+        source={require('../../../assets/images/kestrel_logo.png')}
+        style={styles.logo}
+        accessibilityLabel="Kestrel"
+      />
+      <View style={shared.card}>
+        <TextInput
+          mode="outlined"
+          label={label}
+          accessibilityLabel={label}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          maxLength={MAX_DIGITS}
+          value={text}
+          onChangeText={(value) => {
+            setText(value);
+            controller.onMobileNumberChanged(value);
+          }}
+          style={[styles.field, { fontSize: theme.fonts.headlineSmall.fontSize }]}
         />
-        <View style={shared.card}>
-          <TextInput
-            mode="outlined"
-            label={label}
-            accessibilityLabel={label}
-            keyboardType="number-pad"
-            inputMode="numeric"
-            maxLength={MAX_DIGITS}
-            value={text}
-            onChangeText={(value) => {
-              setText(value);
-              controller.onMobileNumberChanged(value);
-            }}
-            style={[styles.field, { fontSize: theme.fonts.headlineSmall.fontSize }]}
-          />
-          <HelperText type="info" style={styles.counter}>
-            {`${text.length}/${MAX_DIGITS}`}
-          </HelperText>
-          <BlackButton
-            label={t('get_otp')}
-            busy={controller.isLoading}
-            onPress={() => void controller.validateAndProceed()}
-          />
-        </View>
-        <Text style={styles.terms}>
-          {'By continuing the login process, you agree to our '}
-          <Text
-            style={styles.link}
-            accessibilityRole="link"
-            onPress={() => openPage('/privacy-policy')}
-          >
-            Privacy Policy
-          </Text>
-          {' and '}
-          <Text style={styles.link} accessibilityRole="link" onPress={() => openPage('/terms')}>
-            Terms of Use.
-          </Text>
+        <HelperText type="info" style={styles.counter}>
+          {`${text.length}/${MAX_DIGITS}`}
+        </HelperText>
+        <BlackButton
+          label={t('get_otp')}
+          busy={controller.isLoading}
+          onPress={() => void controller.validateAndProceed()}
+        />
+      </View>
+      <Text style={styles.terms}>
+        {'By continuing the login process, you agree to our '}
+        <Text
+          style={styles.link}
+          accessibilityRole="link"
+          onPress={() => openPage('/privacy-policy')}
+        >
+          Privacy Policy
         </Text>
-      </ScrollView>
-    </DismissKeyboardArea>
+        {' and '}
+        <Text style={styles.link} accessibilityRole="link" onPress={() => openPage('/terms')}>
+          Terms of Use.
+        </Text>
+      </Text>
+    </ScreenShell>
   );
 });
 

@@ -1,26 +1,19 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { useTranslate } from '../../framework/translation';
-import { colors, fontSizes, spacing } from '../../theme';
-import { DismissKeyboardArea } from '../shared/DismissKeyboardArea';
-import { shared } from '../shared/styles';
+import { colors, fontSizes, fontWeights, spacing } from '../../theme';
+import { ScreenShell } from '../shared/ScreenShell';
 import { CardView } from './CardView';
 
 export function OtpVerifyScreen() {
   const t = useTranslate();
   return (
-    <DismissKeyboardArea style={shared.page}>
-      <ScrollView
-        role="main"
-        contentContainerStyle={[shared.centred, styles.content]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Text style={styles.title} accessibilityRole="header">
-          {t('otp_verification')}
-        </Text>
-        <CardView />
-      </ScrollView>
-    </DismissKeyboardArea>
+    <ScreenShell main="centred" contentStyle={styles.content} form>
+      <Text style={styles.title} accessibilityRole="header">
+        {t('otp_verification')}
+      </Text>
+      <CardView />
+    </ScreenShell>
   );
 }
 
@@ -29,7 +22,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.xxxl },
   title: {
     fontSize: fontSizes.display,
-    fontWeight: 'bold',
+    fontWeight: fontWeights.bold,
     marginBottom: spacing.xxl,
     color: colors.black,
   },

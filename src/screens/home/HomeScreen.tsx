@@ -5,7 +5,7 @@ import { Appbar, FAB } from 'react-native-paper';
 
 import { toPage } from '../../framework/navigation';
 import { useTranslate } from '../../framework/translation';
-import { colors, fontSizes, shadows, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, radii, shadows, spacing } from '../../theme';
 import type { TranslationKey } from '../../utils/AppTranslations';
 import { LogoutDialog } from '../profile/LogoutDialog';
 import { DecorativeIcon } from '../../framework/DecorativeIcon';
@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
   body: { padding: spacing.lg, gap: spacing.lg },
   card: {
     backgroundColor: colors.white,
-    borderRadius: 16,
+    borderRadius: radii.card,
     padding: spacing.xxl,
     alignItems: 'center',
     ...shadows.card,
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
   // Centred line by line, so a title that wraps (Tamil "Call Support") stays centred.
   cardTitle: {
     fontSize: fontSizes.title,
-    fontWeight: 'bold',
+    fontWeight: fontWeights.bold,
     marginTop: spacing.md,
     color: colors.black,
     textAlign: 'center',

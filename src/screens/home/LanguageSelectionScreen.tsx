@@ -1,12 +1,11 @@
 import { useContext, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { LanguageConfirm } from '../../framework/firstRun';
-import { colors, fontSizes, shadows, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, radii, shadows, spacing } from '../../theme';
 import { SharedPreferenceService } from '../../utils/SharedPreferenceService';
 import { BlackButton } from '../shared/BlackButton';
-import { shared } from '../shared/styles';
+import { ScreenShell } from '../shared/ScreenShell';
 import { CheckMark } from './CheckMark';
 import { languageChoices } from './languageChoices';
 
@@ -43,10 +42,13 @@ export function LanguageSelectionScreen() {
   }
 
   return (
-    <View style={shared.page} role="main">
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Content title="Choose Your Language" titleStyle={styles.title} />
-      </Appbar.Header>
+    <ScreenShell
+      title="Choose Your Language"
+      back={false}
+      barStyle={styles.bar}
+      titleStyle={styles.title}
+      main="fill"
+    >
       <Text style={styles.line}>Select your preferred language for the app</Text>
       <ScrollView style={styles.grid} contentContainerStyle={styles.gridContent}>
         {rowsOfTwo(languages).map((row) => (
@@ -87,13 +89,13 @@ export function LanguageSelectionScreen() {
           }}
         />
       </View>
-    </View>
+    </ScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.accent },
-  title: { textAlign: 'center', fontWeight: 'bold' },
+  title: { textAlign: 'center', fontWeight: fontWeights.bold },
   line: {
     textAlign: 'center',
     fontSize: fontSizes.body,
@@ -107,7 +109,7 @@ const styles = StyleSheet.create({
     flex: 1,
     aspectRatio: 2.5,
     backgroundColor: colors.white,
-    borderRadius: 12,
+    borderRadius: radii.button,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 2,

@@ -10,13 +10,16 @@ import {
 import { registry } from '../../framework/registry';
 import { useBeforeFirstRender } from '../../framework/useBeforeFirstRender';
 import { useDialogFocus } from '../../framework/useDialogFocus';
-import { colors, fontSizes, shadows, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, radii, shadows, spacing } from '../../theme';
 import { SharedPreferenceService } from '../../utils/SharedPreferenceService';
 import { BlackButton } from '../shared/BlackButton';
-import { Dropdown } from '../shared/Dropdown';
 import { DecorativeIcon } from '../../framework/DecorativeIcon';
-import { LabelledField, LabelledTextField } from '../shared/LabelledTextField';
 import { ScreenShell } from '../shared/ScreenShell';
+import {
+  VehicleFieldList,
+  type FieldListLook,
+  type VehicleField,
+} from '../shared/VehicleFieldList';
 import { FIXED_TEXTS } from '../../utils/fixedTexts';
 
 async function _initializeOwnerContact(controller: ActivateQrController): Promise<void> {
@@ -30,65 +33,42 @@ interface FieldOptions {
   maxLength?: number;
 }
 
-const EditableTextField = observer(function EditableTextField(props: {
-  controller: ActivateQrController;
-  field: ActivationField;
-  label: string;
-  options?: FieldOptions;
-}) {
-  const { controller, field, label } = props;
-  const { keyboardType = 'default', maxLength } = props.options ?? {};
-  const value = controller[field];
-  const onChangeText = (text: string) =>
-    controller.setField(
-      field,
-      maxLength === undefined ? text : text.replace(/[^0-9]/g, '').slice(0, maxLength),
-    );
-  return (
-    <LabelledTextField
-      label={label}
-      value={value}
-      onChangeText={onChangeText}
-      keyboardType={keyboardType}
-      maxLength={maxLength}
-      counter
-      outlineStyle={styles.outline}
-      style={styles.field}
-      labelStyle={styles.label}
-    />
-  );
-});
-
-const DropdownField = observer(function DropdownField(props: { controller: ActivateQrController }) {
-  const { controller } = props;
-  const shown = controller.bloodGroup === '' ? BLOOD_GROUP_CHOICES[0] : controller.bloodGroup;
-  return (
-    <LabelledField label={FIXED_TEXTS.bloodGroup} style={styles.field} labelStyle={styles.label}>
-      <Dropdown
-        label={FIXED_TEXTS.bloodGroup}
-        value={shown}
-        entries={BLOOD_GROUP_CHOICES}
-        onChoose={(choice) => controller.setField('bloodGroup', choice)}
-      />
-    </LabelledField>
-  );
-});
-
 /** A label, a gap of 8 and a single-line outlined field bound to one of the controller's texts. */
 function _buildEditableTextField(
   controller: ActivateQrController,
   field: ActivationField,
   label: string,
   options?: FieldOptions,
-) {
-  return (
-    <EditableTextField controller={controller} field={field} label={label} options={options} />
-  );
+): VehicleField {
+  const { keyboardType = 'default', maxLength } = options ?? {};
+  const onChangeText = (text: string) =>
+    controller.setField(
+      field,
+      maxLength === undefined ? text : text.replace(/[^0-9]/g, '').slice(0, maxLength),
+    );
+  return {
+    kind: 'text',
+    key: field,
+    label,
+    read: () => controller[field],
+    onChangeText,
+    keyboardType,
+    maxLength,
+    counter: true,
+    outlineStyle: styles.outline,
+  };
 }
 
 /** The "Blood Group" label and the drop-down of the nine choices. */
-function _buildDropdownField(controller: ActivateQrController) {
-  return <DropdownField controller={controller} />;
+function _buildDropdownField(controller: ActivateQrController): VehicleField {
+  return {
+    kind: 'choice',
+    key: 'bloodGroup',
+    label: FIXED_TEXTS.bloodGroup,
+    read: () => (controller.bloodGroup === '' ? BLOOD_GROUP_CHOICES[0] : controller.bloodGroup),
+    entries: BLOOD_GROUP_CHOICES,
+    onChoose: (choice) => controller.setField('bloodGroup', choice),
+  };
 }
 
 const SuccessDialog = observer(function SuccessDialog(props: { controller: ActivateQrController }) {
@@ -145,22 +125,27 @@ export const ActivateQrScreen = observer(function ActivateQrScreen() {
       overlays={<SuccessDialog controller={controller} />}
     >
       <View style={styles.card}>
-        {_buildEditableTextField(controller, 'vehicleNumber', FIXED_TEXTS.registrationNumber)}
-        {_buildEditableTextField(controller, 'model', FIXED_TEXTS.model)}
-        {_buildEditableTextField(controller, 'ownerName', FIXED_TEXTS.ownerName)}
-        {_buildEditableTextField(
-          controller,
-          'ownerContact',
-          FIXED_TEXTS.ownerContact,
-          contactField,
-        )}
-        {_buildEditableTextField(
-          controller,
-          'emergencyContact',
-          FIXED_TEXTS.emergencyContact,
-          contactField,
-        )}
-        {_buildDropdownField(controller)}
+        <VehicleFieldList
+          look={formLook}
+          fields={[
+            _buildEditableTextField(controller, 'vehicleNumber', FIXED_TEXTS.registrationNumber),
+            _buildEditableTextField(controller, 'model', FIXED_TEXTS.model),
+            _buildEditableTextField(controller, 'ownerName', FIXED_TEXTS.ownerName),
+            _buildEditableTextField(
+              controller,
+              'ownerContact',
+              FIXED_TEXTS.ownerContact,
+              contactField,
+            ),
+            _buildEditableTextField(
+              controller,
+              'emergencyContact',
+              FIXED_TEXTS.emergencyContact,
+              contactField,
+            ),
+            _buildDropdownField(controller),
+          ]}
+        />
         <BlackButton
           label={FIXED_TEXTS.activateNow}
           busy={controller.isBusy}
@@ -174,19 +159,21 @@ export const ActivateQrScreen = observer(function ActivateQrScreen() {
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.white,
-    borderRadius: 10,
+    borderRadius: radii.field,
     padding: spacing.lg,
     gap: spacing.lg,
     ...shadows.raised,
   },
   field: { gap: spacing.sm },
-  label: { fontSize: fontSizes.small, fontWeight: 'bold', color: colors.black },
-  outline: { borderRadius: 10 },
-  dialog: { backgroundColor: colors.white, borderRadius: 15 },
+  label: { fontSize: fontSizes.small, fontWeight: fontWeights.bold, color: colors.black },
+  outline: { borderRadius: radii.field },
+  dialog: { backgroundColor: colors.white, borderRadius: radii.dialog },
   dialogContent: { paddingTop: spacing.xxl },
   dialogBody: { alignItems: 'center', gap: spacing.md },
-  dialogTitle: { fontSize: fontSizes.headline, fontWeight: 'bold', color: colors.black },
+  dialogTitle: { fontSize: fontSizes.headline, fontWeight: fontWeights.bold, color: colors.black },
   dialogText: { fontSize: fontSizes.body, textAlign: 'center', color: colors.black },
-  okButton: { borderRadius: 10, marginTop: spacing.sm },
+  okButton: { borderRadius: radii.field, marginTop: spacing.sm },
   okLabel: { fontSize: fontSizes.large },
 });
+
+const formLook: FieldListLook = { field: styles.field, label: styles.label };

@@ -99,6 +99,9 @@ export const QRScanScreen = observer(function QRScanScreen() {
   );
 });
 
+// The torch button is a circle.
+const TORCH_SIZE = 48;
+
 const styles = StyleSheet.create({
   upper: { flex: 4 },
   camera: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
@@ -111,9 +114,9 @@ const styles = StyleSheet.create({
   },
   instruction: { fontSize: fontSizes.body, color: colors.black },
   torch: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
+    width: TORCH_SIZE,
+    height: TORCH_SIZE,
+    borderRadius: TORCH_SIZE / 2,
     backgroundColor: colors.black,
     alignItems: 'center',
     justifyContent: 'center',

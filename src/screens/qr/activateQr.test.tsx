@@ -14,6 +14,7 @@ import { giveUpSoon, giveUpSoonOn, restoreClientTimeouts } from '../../testing/c
 import { refusedOrigin, type Reply, type ScriptedServer } from '../../testing/scriptedServer';
 import { serviceOrigin } from '../../testing/serviceOrigin';
 import { flowRequests } from '../../testing/accountSync';
+import { signInThroughScreens } from '../../testing/signInAgain';
 
 jest.mock('expo-camera', () => jest.requireActual('../../testing/cameraModuleMock').cameraModule);
 jest.mock('../../config', () => jest.requireActual('../../testing/serviceOrigin').configMock);
@@ -213,7 +214,6 @@ describe('the activation form', () => {
     ],
     ['201 (no)', { kind: 'answer', status: 201 }, 'Failed to activate QR. Please try again.'],
     ['404', { kind: 'answer', status: 404 }, 'Failed to activate QR. Please try again.'],
-    ['401', { kind: 'answer', status: 401 }, 'Failed to activate QR. Please try again.'],
     ['500', { kind: 'answer', status: 500 }, 'Failed to activate QR. Please try again.'],
     ['connection refused', 'refused', 'Failed to activate QR. Please try again.'],
     ['no answer (time-out)', { kind: 'never' }, 'Failed to activate QR. Please try again.'],
@@ -314,4 +314,36 @@ describe('ActivateQrController', () => {
       device_token: PUSH_TOKEN,
     });
   });
+});
+
+describe('a session that ended', () => {
+  it.each([
+    ['the same number', '9876543210', 'KA01AB1234'],
+    ['another number', '9000000001', ''],
+  ])(
+    'a 401 signs out with the message; after signing in with %s the form comes back so',
+    async (_name, number, registration) => {
+      await openForm();
+      server.script({ kind: 'answer', status: 401, body: '{"message":"Invalid token"}' });
+      await fillForm();
+      await user.press(screen.getByRole('button', { name: 'Activate Now' }));
+
+      expect(await screen.findByText('Your session has ended. Please sign in again.')).toBeTruthy();
+      await waitFor(() => expect(routeNames()).toEqual(['/login']));
+      expect(await AsyncStorage.getItem('auth_token')).toBeNull();
+
+      await signInThroughScreens(user, server, number);
+      await user.press(await screen.findByRole('button', { name: 'Scan QR' }));
+      await waitFor(() => expect(fakeCamera.props?.onBarcodeScanned).toBeDefined());
+      await act(async () => {
+        fakeCamera.show('{"id":"QR-77"}');
+      });
+      expect(await screen.findByText('Enter Vehicle Details')).toBeTruthy();
+      await waitFor(() => expect(field('Registration Number')).toHaveDisplayValue(registration));
+      if (registration !== '') {
+        expect(field('Owner Contact')).toHaveDisplayValue('987654321');
+        expect(screen.getByRole('button', { name: /^Blood Group, O\+/ })).toBeTruthy();
+      }
+    },
+  );
 });

@@ -12,7 +12,7 @@ import { Portal } from 'react-native-paper';
 
 import { useDialogFocus } from '../../framework/useDialogFocus';
 import { useEscapeKey } from '../../framework/useEscapeKey';
-import { colors, fontSizes, shadows, spacing } from '../../theme';
+import { colors, fontSizes, radii, shadows, spacing } from '../../theme';
 import { DecorativeIcon } from '../../framework/DecorativeIcon';
 
 const ROW_HEIGHT = 48;
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     height: 52,
     borderWidth: 1,
     borderColor: colors.grey,
-    borderRadius: 10,
+    borderRadius: radii.field,
     paddingHorizontal: 14,
     flexDirection: 'row',
     alignItems: 'center',
@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.32)' },
   list: {
     backgroundColor: colors.white,
-    borderRadius: 4,
+    borderRadius: radii.list,
     ...shadows.raised,
   },
   row: {

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, fontSizes, shadows, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, radii, shadows, spacing } from '../../theme';
 
 /** Pieces the screens share: the yellow page, the white card, the black button. */
 export const shared = StyleSheet.create({
@@ -9,14 +9,18 @@ export const shared = StyleSheet.create({
   // As wide as the page allows, up to a phone's width, and centred in a wider window.
   card: {
     backgroundColor: colors.white,
-    borderRadius: 16,
+    borderRadius: radii.card,
     padding: spacing.xl,
     width: '100%',
     maxWidth: 480,
     alignSelf: 'center',
     ...shadows.card,
   },
-  blackButton: { backgroundColor: colors.black, borderRadius: 12 },
+  blackButton: { backgroundColor: colors.black, borderRadius: radii.button },
   blackButtonContent: { height: 52 },
-  blackButtonLabel: { color: colors.accent, fontSize: fontSizes.body, fontWeight: 'bold' },
+  blackButtonLabel: {
+    color: colors.accent,
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.bold,
+  },
 });

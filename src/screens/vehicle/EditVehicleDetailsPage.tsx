@@ -1,8 +1,9 @@
 import { useRoute } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { takeDraft, trackOpenForm } from '../../controller/formDrafts';
 import { UpdateVehicleController } from '../../controller/UpdateVehicleController';
 import { VehicleDetailsController } from '../../controller/VehicleDetailsController';
 import { offToPage } from '../../framework/navigation';
@@ -11,11 +12,14 @@ import { showSnackbar } from '../../framework/snackbar';
 import { useTranslate } from '../../framework/translation';
 import { BLOOD_GROUPS, vehicleDetailsOf, type VehicleDetails } from '../../model/VehicleDetails';
 import { errorText } from '../../utils/errorText';
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, spacing } from '../../theme';
 import { BlackButton } from '../shared/BlackButton';
-import { Dropdown } from '../shared/Dropdown';
-import { LabelledField, LabelledTextField } from '../shared/LabelledTextField';
 import { ScreenShell } from '../shared/ScreenShell';
+import {
+  VehicleFieldList,
+  type FieldListLook,
+  type VehicleField,
+} from '../shared/VehicleFieldList';
 import { shared } from '../shared/styles';
 import { nextLimitedDigits } from './limitedDigits';
 import { FIXED_TEXTS } from '../../utils/fixedTexts';
@@ -27,6 +31,7 @@ const CONTACT_DIGITS = 10;
 
 /** One editable text the page owns, and how to change it. */
 interface Content {
+  readonly name: keyof VehicleDetails;
   readonly value: string;
   readonly set: (text: string) => void;
 }
@@ -55,47 +60,62 @@ export function EditVehicleDetailsPage() {
   const [contents, setContents] = useState(() =>
     other !== undefined ? other.details : vehicleDetailsOf(registry.find(VehicleDetailsController)),
   );
+  // What is typed outlives a session that ends under the editor, and comes back after sign-in.
+  const latest = useRef(contents);
+  useEffect(() => {
+    latest.current = contents;
+  }, [contents]);
+  useEffect(() => trackOpenForm('editor', () => ({ values: latest.current })), []);
+  useEffect(() => {
+    let open = true;
+    void takeDraft('editor').then((draft) => {
+      if (open && draft !== undefined) setContents(draft);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
 
   function content(name: keyof VehicleDetails): Content {
     return {
+      name,
       value: contents[name],
       set: (text) => setContents((all) => ({ ...all, [name]: text })),
     };
   }
 
-  function _buildEditableTextField(field: Content, label: string, options: FieldOptions = {}) {
+  function _buildEditableTextField(
+    field: Content,
+    label: string,
+    options: FieldOptions = {},
+  ): VehicleField {
     const { dropdownItems, inputType, maxLength } = options;
     if (dropdownItems !== undefined) {
-      return (
-        <LabelledField label={label} style={styles.field} labelStyle={styles.label}>
-          {/* Shows what a save keeps: the label as the hint while empty, an unlisted value as is. */}
-          <Dropdown
-            label={label}
-            hint={label}
-            value={field.value}
-            entries={dropdownItems}
-            onChoose={field.set}
-          />
-        </LabelledField>
-      );
+      // Shows what a save keeps: the label as the hint while empty, an unlisted value as is.
+      return {
+        kind: 'choice',
+        key: field.name,
+        label,
+        hint: label,
+        read: () => field.value,
+        entries: dropdownItems,
+        onChoose: field.set,
+      };
     }
-    return (
-      <LabelledTextField
-        label={label}
-        value={field.value}
-        keyboardType={inputType ?? 'default'}
-        inputMode={inputType === undefined ? 'text' : 'numeric'}
-        onChangeText={(typed) =>
-          field.set(
-            maxLength === undefined ? typed : nextLimitedDigits(field.value, typed, maxLength),
-          )
-        }
-        outlineColor={theme.colors.outline}
-        activeOutlineColor={colors.accent}
-        style={styles.field}
-        labelStyle={styles.label}
-      />
-    );
+    return {
+      kind: 'text',
+      key: field.name,
+      label,
+      read: () => field.value,
+      keyboardType: inputType ?? 'default',
+      inputMode: inputType === undefined ? 'text' : 'numeric',
+      onChangeText: (typed) =>
+        field.set(
+          maxLength === undefined ? typed : nextLimitedDigits(field.value, typed, maxLength),
+        ),
+      outlineColor: theme.colors.outline,
+      activeOutlineColor: colors.accent,
+    };
   }
 
   async function _save(): Promise<void> {
@@ -120,20 +140,25 @@ export function EditVehicleDetailsPage() {
   return (
     <ScreenShell title={t('edit_vehicle_details')} form>
       <View style={[shared.card, styles.card]}>
-        {_buildEditableTextField(content('vehicleNumber'), t('registration_number'))}
-        {_buildEditableTextField(content('model'), t('model'))}
-        {_buildEditableTextField(content('ownerName'), t('owner_name'))}
-        {_buildEditableTextField(content('ownerContact'), t('owner_contact'), {
-          inputType: 'number-pad',
-          maxLength: CONTACT_DIGITS,
-        })}
-        {_buildEditableTextField(content('emergencyContact'), t('emergency_contact'), {
-          inputType: 'number-pad',
-          maxLength: CONTACT_DIGITS,
-        })}
-        {_buildEditableTextField(content('bloodGroup'), t('blood_group'), {
-          dropdownItems: BLOOD_GROUPS,
-        })}
+        <VehicleFieldList
+          look={formLook}
+          fields={[
+            _buildEditableTextField(content('vehicleNumber'), t('registration_number')),
+            _buildEditableTextField(content('model'), t('model')),
+            _buildEditableTextField(content('ownerName'), t('owner_name')),
+            _buildEditableTextField(content('ownerContact'), t('owner_contact'), {
+              inputType: 'number-pad',
+              maxLength: CONTACT_DIGITS,
+            }),
+            _buildEditableTextField(content('emergencyContact'), t('emergency_contact'), {
+              inputType: 'number-pad',
+              maxLength: CONTACT_DIGITS,
+            }),
+            _buildEditableTextField(content('bloodGroup'), t('blood_group'), {
+              dropdownItems: BLOOD_GROUPS,
+            }),
+          ]}
+        />
         <BlackButton
           label={t('save')}
           onPress={() => {
@@ -149,5 +174,12 @@ export function EditVehicleDetailsPage() {
 const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: spacing.xs },
   field: { marginBottom: spacing.md },
-  label: { fontSize: fontSizes.body, fontWeight: '600', color: colors.black, marginBottom: 6 },
+  label: {
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.semibold,
+    color: colors.black,
+    marginBottom: 6,
+  },
 });
+
+const formLook: FieldListLook = { field: styles.field, label: styles.label };

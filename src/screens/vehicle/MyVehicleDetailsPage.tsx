@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { ownerVehicles } from '../../controller/OwnerVehiclesController';
+import { deliverPendingEdit, pendingEditState } from '../../controller/pendingEdit';
 import { VehicleDetailsController } from '../../controller/VehicleDetailsController';
 import { toPage } from '../../framework/navigation';
 import { registry } from '../../framework/registry';
@@ -66,11 +67,25 @@ async function afterRetire(qrCodeId: string): Promise<void> {
   else await record.clearVehicleDetails();
 }
 
+/** Says so while the last edit is only on the phone. */
+const PendingNote = observer(function PendingNote() {
+  const t = useTranslate();
+  // The kept edit is the phone's own record's, not another vehicle's from the list.
+  if (!pendingEditState.isPending || otherVehicle() !== undefined) return null;
+  return <Text accessibilityRole="alert">{t('change_not_on_server')}</Text>;
+});
+
 /** The phone's vehicle record, and the way into the editor. */
 export function MyVehicleDetailsPage() {
   const t = useTranslate();
   const [retiring, setRetiring] = useState<string | null>(null);
   const closeRetire = useCallback(() => setRetiring(null), []);
+  // An edit the back-end has not taken yet goes again when the page opens.
+  useEffect(() => {
+    deliverPendingEdit().catch((error: unknown) =>
+      console.log('Delivery failed: ' + String(error)),
+    );
+  }, []);
   return (
     <ScreenShell
       title={t('vehicle_details')}
@@ -85,6 +100,7 @@ export function MyVehicleDetailsPage() {
     >
       <View style={styles.column}>
         <RecordCard />
+        <PendingNote />
         <NoticeCard />
         <OwnerSections onRetire={setRetiring} />
       </View>

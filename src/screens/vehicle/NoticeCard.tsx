@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, shadows, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, radii, shadows, spacing } from '../../theme';
 
 export const NOTICE_HEADING = '📢 Important Notice';
 
@@ -27,13 +27,13 @@ export function NoticeCard() {
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.noticeBackground,
-    borderRadius: 16,
+    borderRadius: radii.card,
     padding: spacing.xl,
     ...shadows.card,
   },
   heading: {
     fontSize: fontSizes.large,
-    fontWeight: 'bold',
+    fontWeight: fontWeights.bold,
     color: colors.noticeHeading,
     marginBottom: spacing.sm,
   },

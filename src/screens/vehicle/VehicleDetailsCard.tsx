@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, spacing } from '../../theme';
 import { shared } from '../shared/styles';
 
 export interface VehicleDetailsCardProps {
@@ -28,7 +28,7 @@ export function VehicleDetailsCard({ title, details }: VehicleDetailsCardProps) 
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: fontSizes.large, fontWeight: 'bold', color: colors.cardTitle },
+  title: { fontSize: fontSizes.large, fontWeight: fontWeights.bold, color: colors.cardTitle },
   divider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.divider,
@@ -39,7 +39,7 @@ const styles = StyleSheet.create({
   value: {
     flex: 3,
     fontSize: fontSizes.body,
-    fontWeight: 'bold',
+    fontWeight: fontWeights.bold,
     textAlign: 'right',
     color: colors.black,
   },

@@ -11,6 +11,7 @@ import { refusedOrigin } from '../../testing/scriptedServer';
 import { serviceOrigin } from '../../testing/serviceOrigin';
 import { routeNames, startApp } from '../../testing/appHarness';
 import { giveUpSoon, giveUpSoonOn, restoreClientTimeouts } from '../../testing/clientTimeouts';
+import { signInThroughScreens, userJson } from '../../testing/signInAgain';
 import { NOTICE_HEADING, NOTICE_MESSAGE } from './NoticeCard';
 import { flowRequests } from '../../testing/accountSync';
 
@@ -49,6 +50,13 @@ const signedIn = {
   auth_token: 'tok-1',
   user_id: '7',
   mobile_number: '9876543210',
+};
+
+const answer422: Reply = {
+  kind: 'answer',
+  status: 422,
+  contentType: 'application/json',
+  body: '{"message":"invalid"}',
 };
 
 const ok: Reply = {
@@ -382,7 +390,6 @@ describe('Save', () => {
   const failures: [string, () => Promise<void>, Reply, boolean][] = [
     ['no stored user id', () => AsyncStorage.removeItem('user_id'), ok, false],
     ['no auth token', () => SecureStore.deleteItemAsync('auth_token'), ok, false],
-    ['401', nothing, answer(401, '{"message":"Invalid token"}'), true],
     ['403', nothing, answer(403, '{"message":"Not your profile"}'), true],
     [
       '500',
@@ -469,5 +476,90 @@ describe('Save', () => {
     await screen.findByText('Scan QR');
     expect(await screen.findByText('Failed to update vehicle details')).toBeTruthy();
     expect(routeNames()).toEqual(['/home']);
+  });
+});
+
+describe('a session that ended', () => {
+  it('a malformed stored token ends the session at start, with the message', async () => {
+    ({ server } = await startApp({ ...signedIn, ...record, auth_token: 'tok\u0000en' }));
+    expect(await screen.findByText('Your session has ended. Please sign in again.')).toBeTruthy();
+    await waitFor(() => expect(routeNames()).toEqual(['/login']));
+    expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
+    expect(flowRequests(server.requests)).toEqual([]);
+  });
+
+  it('a 401 on Save signs out with the message; after sign-in the edit goes first and stays', async () => {
+    await openEditor();
+    await retype('Owner Name', 'Asha R.');
+    server.script({
+      kind: 'answer',
+      status: 401,
+      contentType: 'application/json',
+      body: '{"message":"Invalid token"}',
+    });
+    await user.press(screen.getByRole('button', { name: 'Save' }));
+
+    expect(await screen.findByText('Your session has ended. Please sign in again.')).toBeTruthy();
+    await waitFor(() => expect(routeNames()).toEqual(['/login']));
+    expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
+
+    // The back-end still holds the old name: the sign-in sends the edit before anything else.
+    server.requests.splice(0);
+    await signInThroughScreens(
+      user,
+      server,
+      '9876543210',
+      userJson({ qr_code_id: 'KESTREL-QR-7' }),
+    );
+    const update = server.requests.find((r) => r.path === '/api/update-profile/7');
+    expect(update?.headers.authorization).toBe('Bearer tok-new');
+    expect(update?.body).toContain('"owner_name":"Asha R."');
+    await user.press(await screen.findByRole('button', { name: /^My Vehicles/ }));
+    expect(await screen.findByText('My Vehicle Details')).toBeTruthy();
+    await waitFor(() => expect(cards()).toEqual([cardOf({ ...record, owner_name: 'Asha R.' })]));
+    expect(screen.queryByText('This change is not yet saved on the server.')).toBeNull();
+    await user.press(screen.getByRole('button', { name: 'Edit Vehicle Details' }));
+    await waitFor(() => expect(field('Owner Name').props.value).toBe('Asha R.'));
+    expect(field('Model').props.value).toBe('Swift');
+  });
+});
+
+describe('an edit the back-end did not take', () => {
+  it('is marked on the page and sent again when the page opens after a pause', async () => {
+    let now = Date.now();
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      await openEditor();
+      await retype('Model', 'Altroz');
+      server.script({ kind: 'answer', status: 503, body: 'busy' });
+      await user.press(screen.getByRole('button', { name: 'Save' }));
+      await screen.findByText('Failed to update vehicle details');
+      expect(await screen.findByText('This change is not yet saved on the server.')).toBeTruthy();
+      expect(flowRequests(server.requests)).toHaveLength(1); // the page that replaced the editor waits
+
+      now += 30_000;
+      server.script(ok);
+      act(() => back());
+      act(() => back());
+      await user.press(await screen.findByRole('button', { name: /^My Vehicles/ }));
+      await waitFor(() => expect(flowRequests(server.requests)).toHaveLength(2));
+      expect(flowRequests(server.requests)[1].body).toContain('"model":"Altroz"');
+      await waitFor(() =>
+        expect(screen.queryByText('This change is not yet saved on the server.')).toBeNull(),
+      );
+      expect(await AsyncStorage.getItem('pending_update')).toBeNull();
+    } finally {
+      jest.mocked(Date.now).mockRestore();
+    }
+  });
+
+  it('refused as invalid by the back-end (422) is not sent again', async () => {
+    await openEditor();
+    await retype('Model', 'X');
+    server.script(answer422);
+    await user.press(screen.getByRole('button', { name: 'Save' }));
+    await screen.findByText('Failed to update vehicle details');
+    expect(await AsyncStorage.getItem('pending_update')).toBeNull();
+    expect(screen.queryByText('This change is not yet saved on the server.')).toBeNull();
   });
 });
