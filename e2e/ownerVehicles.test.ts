@@ -61,7 +61,10 @@ test('an owner with two stickers edits one, answers its alert, pauses it and ret
     });
   expect((await activate(first, 'KA01AB1234', 'Swift')).status()).toBe(200);
   expect((await activate(second, 'MH12XY9876', 'Nexon')).status()).toBe(200);
-  await page.getByRole('button', { name: 'Refresh' }).click();
+  const refresh = page.getByRole('button', { name: 'Refresh' });
+  // Drawn from the app's own icon table, not from a font that may never come.
+  await expect(refresh.locator('svg path')).toHaveCount(1);
+  await refresh.click();
   const firstRow = visible(page, `vehicle-row-${first}`);
   await expect(firstRow).toBeVisible();
   await expect(visible(page, `vehicle-row-${second}`)).toBeVisible();
