@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import type { RecordedRequest, Reply, ScriptedServer } from '../../testing/scriptedServer';
 import { flowRequests } from '../../testing/accountSync';
 import { routeNames, startApp } from '../../testing/appHarness';
+import { firebaseFake } from '../../testing/fakeFirebase';
 
 jest.mock('expo-camera', () => jest.requireActual('../../testing/cameraModuleMock').cameraModule);
 jest.mock('../../config', () => jest.requireActual('../../testing/serviceOrigin').configMock);
@@ -268,4 +269,30 @@ it('a signed-in start tells the back-end the stored language, without holding th
   expect(await screen.findByRole('button', { name: 'Logout' })).toBeTruthy();
   await waitFor(() => expect(sent('PUT', '/api/me/language')).toHaveLength(1));
   expect(sent('PUT', '/api/me/language')[0].body).toBe('{"language":"mal"}');
+});
+
+it('while the app runs: a new push token is stored and sent, an alert push refreshes the alerts', async () => {
+  ({ server } = await startApp({ ...signedIn, ...ownRecord }, () => {
+    firebaseFake.configured = true;
+  }));
+  server.route(backEnd([newest], []));
+  expect(await screen.findByRole('button', { name: 'Logout' })).toBeTruthy();
+  await waitFor(() => expect(firebaseFake.tokenListeners.size).toBeGreaterThan(0));
+
+  act(() => firebaseFake.refreshToken('fcm-rotated-3'));
+  await waitFor(() => expect(sent('PUT', '/api/me/device-token')).toHaveLength(1));
+  expect(sent('PUT', '/api/me/device-token')[0].body).toBe('{"device_token":"fcm-rotated-3"}');
+  expect(await AsyncStorage.getItem('device_token')).toBe('fcm-rotated-3');
+
+  await waitFor(() => expect(sent('GET', '/api/alerts')).not.toHaveLength(0));
+  const before = sent('GET', '/api/alerts').length;
+  server.route(backEnd([newest], [{ ...alertOf(9, 0), qr_code_id: newest.qr_code_id }]));
+  act(() =>
+    firebaseFake.receiveInForeground({
+      notification: { title: 'Message about your vehicle', body: 'Lights are on' },
+      data: { kind: 'sticker_alert', reason: 'lights', qr_code_id: newest.qr_code_id },
+    }),
+  );
+  expect(await screen.findByText('1 unanswered alert')).toBeTruthy();
+  expect(sent('GET', '/api/alerts').length).toBe(before + 1);
 });
