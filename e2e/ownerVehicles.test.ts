@@ -124,6 +124,15 @@ test('an owner with two stickers edits one, answers its alert, pauses it and ret
     await expect.poll(async () => (await shown(page)).at(-1)?.body).toBe('Accident or emergency');
     await expect(alerts.getByText('Accident or emergency')).toBeVisible();
 
+    // The emergency waits for an answer: the home screen's card says so.
+    await page.goto('/');
+    const card = page.getByRole('button', { name: /My Vehicles/ });
+    await expect(card.getByText('1 unanswered alert')).toBeVisible();
+    await expectAccessible(page, 'home: an alert waiting');
+    await shot(page, testInfo.outputPath('owner-home-count.png'));
+    await card.click();
+    await visible(page, `vehicle-row-${first}`).click();
+
     // 6. Retired, behind a warning: the page is inactive, and nobody can activate it again.
     await section.getByRole('button', { name: 'Retire sticker' }).click();
     const dialog = page.getByRole('alertdialog');
