@@ -1,13 +1,14 @@
 /**
- * The yardstick of the load benchmark: bare Fastify routes that run the same
- * statements as the service's routes, through the same store modules, in plain
- * transactions of the query builder on the same kind of database (SQLite file or
- * PostgreSQL pool), and do the same hashing. What they leave out is what the service
- * adds: schemas, the error replies, CORS, rate-limit hooks, the write gate and its
- * retries, the checks between the statements.
+ * The yardstick of the load benchmark: bare Fastify routes that run the same statements as
+ * the service's routes, statement for statement, through the same store modules and the
+ * same write gate (so the same transactions, isolation levels included), on the same kind
+ * of database (SQLite file or PostgreSQL pool), with the same hashing. What they leave out
+ * is what the service adds around the statements: schemas, the error replies, CORS, hooks,
+ * the checks between the statements, one token's writes in turn, the in-memory count of
+ * status checks.
  */
 import type { FastifyInstance } from 'fastify';
-import type { Database } from '../../server/src/stores/database.ts';
+import type { Database, Executor } from '../../server/src/stores/database.ts';
 
 interface Body {
   [member: string]: string;
@@ -16,16 +17,49 @@ interface Body {
 export async function buildBareServer(database: Database): Promise<FastifyInstance> {
   // This folder is CommonJS; the server's modules are ES modules.
   const { default: Fastify } = await import('fastify');
-  const { DEFAULT_TOKEN_IDLE_MS } = await import('../../server/src/stores/authTokenStore.ts');
+  const { DEFAULT_TOKEN_IDLE_MS, DEFAULT_TOKEN_LIFETIME_MS } =
+    await import('../../server/src/stores/authTokenStore.ts');
   const { addressKey } = await import('../../server/src/http/clientAddress.ts');
-  const { OTP_LIMIT_RULES: RULES } = await import('../../server/src/auth/otpRules.ts');
+  const { LIMIT_RULES } = await import('../../server/src/limits/limitRules.ts');
+  const { COOLING_OFF_HIT } = await import('../../server/src/auth/otpRules.ts');
+  const { takeSms } = await import('../../server/src/limits/overallSmsCap.ts');
   const secrets = await import('../../server/src/auth/secrets.ts');
   const { createStores } = await import('../../server/src/stores/stores.ts');
   type Stores = ReturnType<typeof createStores>;
+  const RULES = LIMIT_RULES.otp;
 
   const root = createStores(database.db, DEFAULT_TOKEN_IDLE_MS);
-  const transaction = <T>(work: (s: Stores) => Promise<T>): Promise<T> =>
-    database.db.transaction().execute((tx) => work(createStores(tx, DEFAULT_TOKEN_IDLE_MS)));
+  const write = <T>(work: (s: Stores, tx: Executor) => Promise<T>): Promise<T> =>
+    database.write((tx) => work(createStores(tx, DEFAULT_TOKEN_IDLE_MS), tx));
+  const writeOne = <T>(work: (s: Stores) => Promise<T>): Promise<T> =>
+    database.writeOne((tx) => work(createStores(tx, DEFAULT_TOKEN_IDLE_MS)));
+  // The service's session touch, statement for statement: at most once a minute per token.
+  const touchedAt = new Map<string, number>();
+  // The service's read of the session, inline, so that the yardstick runs on older stores too.
+  const liveSession = (tx: Executor, hash: Buffer, t: number) =>
+    tx
+      .selectFrom('auth_tokens')
+      .select(['user_id', 'last_used_at'])
+      .where('token_hash', '=', hash)
+      .where('last_used_at', '>', t - DEFAULT_TOKEN_IDLE_MS)
+      .where('issued_at', '>', t - DEFAULT_TOKEN_LIFETIME_MS)
+      .executeTakeFirst();
+  const touch = async (hash: Buffer, t: number, lastUsedAt: number) => {
+    const id = hash.toString('hex');
+    const last = Math.max(lastUsedAt, touchedAt.get(id) ?? -Infinity);
+    if (Math.abs(t - last) < 60_000) return;
+    await database.writeOne((tx) =>
+      tx
+        .updateTable('auth_tokens')
+        .set({ last_used_at: t })
+        .where('token_hash', '=', hash)
+        .where('last_used_at', '>', t - DEFAULT_TOKEN_IDLE_MS)
+        .where('last_used_at', '<=', t - 60_000)
+        .where('issued_at', '>', t - DEFAULT_TOKEN_LIFETIME_MS)
+        .executeTakeFirst(),
+    );
+    touchedAt.set(id, t);
+  };
   const many = { max: 1e9, timeWindowMs: 3_600_000 };
   const now = () => Math.floor(performance.timeOrigin + performance.now());
   const iso = () => new Date(now()).toISOString();
@@ -40,15 +74,16 @@ export async function buildBareServer(database: Database): Promise<FastifyInstan
     const t = now();
     const salt = secrets.newSalt();
     const hash = secrets.hashOtp(salt, secrets.newOtp());
-    await transaction(async ({ limitWindows: windows, otps }) => {
-      await windows.take(RULES.sendsPerAddress, address, many, t);
-      await windows.waitFor(RULES.coolingOff, phone, many, t);
+    await writeOne((s) => s.limitWindows.take(RULES.sendsPerAddress, address, many, t));
+    await takeSms(many, (rule, key, perShard) =>
+      writeOne((s) => s.limitWindows.take(rule, key, perShard, t)),
+    );
+    await write(async ({ limitWindows: windows, otps }) => {
+      await windows.waitFor(RULES.coolingOff, phone, COOLING_OFF_HIT, t);
       await windows.waitFor(RULES.sendsPerPhoneHour, phone, many, t);
       await windows.waitFor(RULES.sendsPerPhoneDay, phone, many, t);
       await otps.find(phone);
-      await windows.waitFor(RULES.smsPerHour, '*', many, t);
       await otps.issue(phone, salt, hash, t, t + 300_000);
-      await windows.add(RULES.smsPerHour, '*', many, t);
       await windows.add(RULES.sendsPerPhoneHour, phone, many, t);
       await windows.add(RULES.sendsPerPhoneDay, phone, many, t);
     });
@@ -60,9 +95,9 @@ export async function buildBareServer(database: Database): Promise<FastifyInstan
     const address = addressKey(request.ip);
     const t = now();
     const text = iso();
-    return transaction(async ({ limitWindows: windows, otps, users, authTokens: tokens }) => {
-      await windows.take(RULES.verifiesPerAddress, address, many, t);
-      await windows.waitFor(RULES.coolingOff, phone, many, t);
+    await writeOne((s) => s.limitWindows.take(RULES.verifiesPerAddress, address, many, t));
+    return write(async ({ limitWindows: windows, otps, users, authTokens: tokens }) => {
+      await windows.waitFor(RULES.coolingOff, phone, COOLING_OFF_HIT, t);
       const issued = await otps.find(phone);
       if (
         issued === undefined ||
@@ -75,6 +110,7 @@ export async function buildBareServer(database: Database): Promise<FastifyInstan
       await otps.markUsed(phone, tokenHash, t);
       const user = await users.findOrCreate(phone, text);
       const device = request.body.device_token ?? '';
+      if (device !== '') await users.assignDeviceToken(user.id, device, text);
       await tokens.add(tokenHash, user.id, text, t, device);
       return { message: 'OTP verified successfully', token, user: await users.record(user.id) };
     });
@@ -97,13 +133,18 @@ export async function buildBareServer(database: Database): Promise<FastifyInstan
     };
     const t = now();
     const text = iso();
+    const address = addressKey(request.ip);
+    await writeOne((s) => s.limitWindows.take(LIMIT_RULES.activationsPerAddress, address, many, t));
     await root.authTokens.userOf(hash, t);
-    await transaction(async ({ stickers, authTokens: tokens, users }) => {
-      const owner = (await tokens.use(hash, t)) as number;
+    const session = await write(async ({ stickers, users }, tx) => {
+      const live = await liveSession(tx, hash, t);
+      const owner = live?.user_id as number;
       await stickers.find(b.qr_code_id as string);
       await stickers.activate(b.qr_code_id as string, owner, details, b.device_token ?? '', text);
       await users.linkSticker(owner, b.qr_code_id as string, text);
+      return live;
     });
+    await touch(hash, t, session?.last_used_at ?? 0);
     return { message: 'QR activated successfully' };
   });
 
@@ -122,14 +163,16 @@ export async function buildBareServer(database: Database): Promise<FastifyInstan
       };
       const t = now();
       await root.authTokens.userOf(hash, t);
-      await transaction(async ({ authTokens: tokens, users, stickers, limitWindows: windows }) => {
+      const session = await write(async ({ users, stickers, limitWindows: windows }, tx) => {
         const userId = Number(request.params.userId);
-        await tokens.use(hash, t);
-        await windows.take('profile-account', request.params.userId, many, t);
+        const live = await liveSession(tx, hash, t);
+        await windows.take(LIMIT_RULES.profileUpdatesPerAccount, request.params.userId, many, t);
         const stickerId = await users.touch(userId, iso());
         if (typeof stickerId === 'string') await stickers.updateDetails(stickerId, userId, details);
         else await users.updateOwnDetails(userId, details);
+        return live;
       });
+      await touch(hash, t, session?.last_used_at ?? 0);
       return { message: 'Profile updated successfully' };
     },
   );

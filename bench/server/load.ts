@@ -2,15 +2,16 @@
  * Throughput of each route of the service, each as a ratio to a bare Fastify route that
  * runs the same statements (bareServer.ts) on a database with the same settings,
  * measured in the same run with the same client. Target: at least 0.7 for every route.
- * Run: npm run bench:server:load   (about two minutes; stops by itself)
+ * Run: npm run bench:server:load   (about five minutes; stops by itself)
  * On PostgreSQL: BENCH_DATABASE_URL=postgres://… (a schema for each side; fewer seeded rows,
- * BENCH_SEEDED=30000, keep the seeding short).
+ * BENCH_SEEDED=30000, keep the seeding short). BENCH_WORKERS=4: four processes per side
+ * sharing its port. BENCH_ROUTES="status check,sticker page": only those routes.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { exitWithParent, firstLine, spawnTsx, stop } from './childProcess.ts';
-import { runLoad, type LoadResult, type Plan } from './loadClient.ts';
+import { runLoad, type Account, type LoadResult, type Plan } from './loadClient.ts';
 import { mean, ms, quantile, sortedCopy } from './stats.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
@@ -22,48 +23,43 @@ const SEEDED = Number(process.env.BENCH_SEEDED ?? 400_000);
 const SEEDED_OTP = '123456';
 const STATUS_STICKER = 'STATUS-1';
 
+/** Server processes per side sharing its port, as KESTREL_WORKERS runs them. */
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
+/** Only these routes (names, comma-separated); all by default. */
+const ONLY = (process.env.BENCH_ROUTES ?? '').split(',').filter((name) => name !== '');
+/** Accounts, each with a token, for the many-clients shape. */
+const ACCOUNTS = Number(process.env.BENCH_ACCOUNTS ?? 2000);
+const PAGE_STICKER = 'PAGE-1';
+
 interface Targets {
   kestrel: string;
   bare: string;
+  /** Answers the write retries of each side so far, all processes together. */
+  retries: string;
   token: string;
   userId: number;
+  accounts: Account[];
 }
 
-/** Child process: the service and the bare routes, each on a database of its own. */
-async function serve(): Promise<void> {
+type Target = { file: string } | { url: string; file: string };
+
+interface WorkerSetup {
+  targets: [Target, Target];
+  ports: [number, number];
+  page: string;
+}
+
+/** The service and the bare routes on their databases; one process of each side. */
+async function listen(setup: WorkerSetup) {
   const { buildServer } = await import('../../server/src/buildServer.ts');
   const { openDatabase } = await import('../../server/src/stores/openDatabase.ts');
   const { DEFAULT_LIMIT_SETTINGS } = await import('../../server/src/settings/limitSettings.ts');
   const { DevelopmentSmsSender } = await import('../../server/src/sms/sms.ts');
   const { buildBareServer } = await import('./bareServer.ts');
-  const { seed } = await import('./seed.ts');
-
-  const dir = mkdtempSync(join(tmpdir(), 'kestrel-load-'));
   const dbOptions = { busyTimeoutMs: DEFAULT_LIMIT_SETTINGS.dbBusyTimeoutMs };
-  // On PostgreSQL (BENCH_DATABASE_URL) each side gets a schema of its own, and a pool alike.
-  const databaseUrl = process.env.BENCH_DATABASE_URL || undefined;
-  const schemas = [`bench_load_kestrel_${process.pid}`, `bench_load_bare_${process.pid}`];
-  const admin = async (query: string) => {
-    if (databaseUrl === undefined) return;
-    const pg = await import('pg');
-    const c = new pg.default.Client({ connectionString: databaseUrl });
-    await c.connect();
-    await c.query(query);
-    await c.end();
-  };
-  const target = async (name: string, schema: string) => {
-    if (databaseUrl === undefined) return { file: join(dir, `${name}.db`) };
-    await admin(`CREATE SCHEMA ${schema}`);
-    const url = new URL(databaseUrl);
-    url.searchParams.set('options', `-c search_path=${schema}`);
-    return { url: url.href, file: '' };
-  };
-  const kestrelDb = await openDatabase(await target('kestrel', schemas[0] as string), dbOptions);
-  const bareDb = await openDatabase(await target('bare', schemas[1] as string), dbOptions);
-  const plan = { phones: SEEDED, otp: SEEDED_OTP, stickers: SEEDED, statusSticker: STATUS_STICKER };
-  const accounts = [await seed(kestrelDb, plan), await seed(bareDb, plan)];
-
-  // All requests come from 127.0.0.1: the limits are counted, as always, but never reached.
+  const kestrelDb = await openDatabase(setup.targets[0], dbOptions);
+  const bareDb = await openDatabase(setup.targets[1], dbOptions);
+  // All requests come from loopback: the limits are counted, as always, but never reached.
   const many = { max: 1e9, timeWindowMs: 3_600_000 };
   const kestrel = await buildServer({
     db: kestrelDb,
@@ -75,22 +71,170 @@ async function serve(): Promise<void> {
       verifiesPerAddress: many,
       smsPerHour: many,
     },
+    stickerPage: {
+      limits: {
+        viewsPerAddress: many,
+        alertsPerAddress: many,
+        alertsPerSticker: many,
+        cooldownMs: 300_000,
+        smsPerSticker: many,
+        emergenciesPerAddress: many,
+        emergenciesPerSticker: many,
+        emergencySmsPerSticker: many,
+        smsPerNumber: many,
+        numbersPerSticker: many,
+        postsPerAddress: many,
+      },
+    },
   });
   const bare = await buildBareServer(bareDb);
-  const targets: Targets = {
-    kestrel: await kestrel.listen({ host: '127.0.0.1', port: 0 }),
-    bare: await bare.listen({ host: '127.0.0.1', port: 0 }),
-    token: accounts[0]?.token as string,
-    userId: accounts[0]?.userId as number,
+  // The yardstick of the passer-by's page: a static page of the same bytes.
+  const page = Buffer.from(setup.page);
+  bare.get('/qr/:id', async (_request, reply) => reply.type('text/html; charset=utf-8').send(page));
+  await kestrel.listen({ host: '127.0.0.1', port: setup.ports[0] });
+  await bare.listen({ host: '127.0.0.1', port: setup.ports[1] });
+  const retries = (db: typeof kestrelDb) =>
+    (db as { writeRetries?: () => number }).writeRetries?.() ?? NaN;
+  return {
+    kestrel,
+    bare,
+    retries: () => ({ kestrel: retries(kestrelDb), bare: retries(bareDb) }),
+    close: async () => {
+      await Promise.all([kestrel.close(), bare.close()]);
+      await kestrelDb.close();
+      await bareDb.close();
+    },
   };
-  if (accounts[1]?.token !== targets.token || accounts[1]?.userId !== targets.userId) {
+}
+
+async function freePort(): Promise<number> {
+  const { createServer } = await import('node:net');
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as { port: number }).port;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/** Child process: the service and the bare routes, each on a database of its own. */
+async function serve(): Promise<void> {
+  const cluster = (await import('node:cluster')).default;
+  const { createServer } = await import('node:http');
+  if (cluster.isWorker) {
+    const served = await listen(JSON.parse(process.env.BENCH_SETUP as string) as WorkerSetup);
+    process.send?.({ listening: true });
+    process.on('message', (message: unknown) => {
+      if (message === 'retries') process.send?.({ retries: served.retries() });
+    });
+    process.once('disconnect', () => void served.close().then(() => process.exit(0)));
+    return;
+  }
+  const { openDatabase } = await import('../../server/src/stores/openDatabase.ts');
+  const { seed } = await import('./seed.ts');
+
+  const dir = mkdtempSync(join(tmpdir(), 'kestrel-load-'));
+  // On PostgreSQL (BENCH_DATABASE_URL) each side gets a schema of its own, and a pool alike.
+  const databaseUrl = process.env.BENCH_DATABASE_URL || undefined;
+  const schemas = [`bench_load_kestrel_${process.pid}`, `bench_load_bare_${process.pid}`];
+  const admin = async (query: string) => {
+    if (databaseUrl === undefined) return;
+    const pg = await import('pg');
+    const c = new pg.default.Client({ connectionString: databaseUrl });
+    await c.connect();
+    await c.query(query);
+    await c.end();
+  };
+  const target = async (name: string, schema: string): Promise<Target> => {
+    if (databaseUrl === undefined) return { file: join(dir, `${name}.db`) };
+    await admin(`CREATE SCHEMA ${schema}`);
+    const url = new URL(databaseUrl);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    return { url: url.href, file: '' };
+  };
+  const targets: [Target, Target] = [
+    await target('kestrel', schemas[0] as string),
+    await target('bare', schemas[1] as string),
+  ];
+  const plan = {
+    phones: SEEDED,
+    otp: SEEDED_OTP,
+    stickers: SEEDED,
+    statusSticker: STATUS_STICKER,
+    pageSticker: PAGE_STICKER,
+    accounts: ACCOUNTS,
+  };
+  const seeded = [];
+  for (const t of targets) {
+    const db = await openDatabase(t);
+    seeded.push(await seed(db, plan));
+    await db.close();
+  }
+  const [mine, theirs] = seeded;
+  if (mine === undefined || theirs?.token !== mine.token || theirs.userId !== mine.userId) {
     throw new Error('the two databases must hold the same account');
   }
-  console.log(JSON.stringify(targets));
+
+  // The service's page as a visitor gets it, for the static page of the same size.
+  const probe = await listen({ targets, ports: [0, 0], page: '' });
+  const page = (await probe.kestrel.inject({ url: `/qr/${PAGE_STICKER}` })).body;
+  await probe.close();
+
+  const setup: WorkerSetup = { targets, ports: [await freePort(), await freePort()], page };
+  let served: Awaited<ReturnType<typeof listen>> | undefined;
+  const workers =
+    WORKERS > 1
+      ? Array.from({ length: WORKERS }, () => cluster.fork({ BENCH_SETUP: JSON.stringify(setup) }))
+      : [];
+  if (workers.length === 0) served = await listen(setup);
+  await Promise.all(
+    workers.map(
+      (worker) =>
+        new Promise<void>((resolve) =>
+          worker.on('message', (m: { listening?: boolean }) => m.listening === true && resolve()),
+        ),
+    ),
+  );
+  const retries = async () => {
+    if (served !== undefined) return served.retries();
+    const each = await Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise<{ kestrel: number; bare: number }>((resolve) => {
+            const listener = (m: { retries?: { kestrel: number; bare: number } }) => {
+              if (m.retries === undefined) return;
+              worker.off('message', listener);
+              resolve(m.retries);
+            };
+            worker.on('message', listener);
+            worker.send('retries');
+          }),
+      ),
+    );
+    return {
+      kestrel: each.reduce((sum, r) => sum + r.kestrel, 0),
+      bare: each.reduce((sum, r) => sum + r.bare, 0),
+    };
+  };
+  const counter = createServer((_request, response) => {
+    void retries().then((r) => response.end(JSON.stringify(r)));
+  });
+  await new Promise<void>((resolve) => counter.listen(0, '127.0.0.1', resolve));
+  const out: Targets = {
+    kestrel: `http://127.0.0.1:${setup.ports[0]}`,
+    bare: `http://127.0.0.1:${setup.ports[1]}`,
+    retries: `http://127.0.0.1:${(counter.address() as { port: number }).port}/`,
+    token: mine.token,
+    userId: mine.userId,
+    accounts: mine.accounts,
+  };
+  console.log(JSON.stringify(out));
   exitWithParent(async () => {
-    await Promise.all([kestrel.close(), bare.close()]);
-    await kestrelDb.close();
-    await bareDb.close();
+    counter.close();
+    for (const worker of workers) worker.disconnect();
+    await Promise.all(
+      workers.map((worker) => new Promise((resolve) => worker.once('exit', resolve))),
+    );
+    await served?.close();
     for (const schema of schemas) await admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
     rmSync(dir, { recursive: true, force: true });
   });
@@ -172,13 +316,51 @@ function routes(t: Targets): Route[] {
         expect: [200],
       },
     ],
+    ['sticker page', { method: 'GET', path: `/qr/${PAGE_STICKER}`, expect: [200] }],
   ];
-  return plans.map(([name, plan]) => ({
-    name,
-    plan,
-    from: name === 'send OTP' ? UNSEEDED : 0,
-    seeded: name === 'verify OTP' || name === 'activation',
-  }));
+  // Many accounts and many addresses, as real traffic has; the shapes above are one account
+  // from one address, the double-tap case.
+  const manyAuth = { ...json, accept: 'application/json', authorization: 'Bearer {token}' };
+  const activation = plans.find(([name]) => name === 'activation')?.[1] as Plan;
+  const profile = plans.find(([name]) => name === 'profile update')?.[1] as Plan;
+  const many: [string, Plan][] = [
+    [
+      'status many',
+      {
+        method: 'GET',
+        path: `/api/check-qr-status/${STATUS_STICKER}`,
+        expect: [200],
+        manyAddresses: true,
+      },
+    ],
+    [
+      'activation many',
+      { ...activation, headers: manyAuth, accounts: t.accounts, manyAddresses: true },
+    ],
+    [
+      'profile many',
+      {
+        ...profile,
+        path: '/api/update-profile/{userId}',
+        headers: manyAuth,
+        accounts: t.accounts,
+        manyAddresses: true,
+      },
+    ],
+  ];
+  return [...plans, ...many]
+    .filter(([name]) => ONLY.length === 0 || ONLY.includes(name))
+    .map(([name, plan]) => ({
+      name,
+      plan,
+      from:
+        name === 'send OTP' ? UNSEEDED : name === 'activation many' ? Math.floor(SEEDED / 2) : 0,
+      seeded: name.startsWith('verify OTP') || name.startsWith('activation'),
+    }));
+}
+
+async function writeRetries(t: Targets): Promise<{ kestrel: number; bare: number }> {
+  return (await (await fetch(t.retries)).json()) as { kestrel: number; bare: number };
 }
 
 function checked(name: string, server: string, result: LoadResult): LoadResult {
@@ -210,6 +392,7 @@ async function measure(t: Targets): Promise<void> {
     };
     await run('bare', 1);
     await run('kestrel', 1);
+    const retriesBefore = await writeRetries(t);
     // Alternate the two, and which goes first, so that drift in the machine's speed hits
     // both alike.
     const bare: LoadResult[] = [];
@@ -228,17 +411,24 @@ async function measure(t: Targets): Promise<void> {
     const ratio = quantile(ratios, 0.5);
     worst = Math.min(worst, ratio);
     const last = kestrel.at(-1) as LoadResult;
+    const retriesAfter = await writeRetries(t);
+    const retried = (side: 'kestrel' | 'bare', done: LoadResult[]) => {
+      const count = retriesAfter[side] - retriesBefore[side];
+      const requests = done.reduce((sum, r) => sum + r.done, 0);
+      return `${count} (${((100 * count) / Math.max(1, requests)).toFixed(1)}%)`;
+    };
     lines.push(
       `${name.padEnd(15)} bare ${Math.round(bareRate)} req/s, service ${Math.round(kestrelRate)} ` +
         `req/s, ratio ${ratio.toFixed(2)} ${ratio >= 0.7 ? 'PASS' : 'FAIL'} (>= 0.70; median of ` +
         `${ratios.length} pairs, ${ratios[0]?.toFixed(2)}–${ratios.at(-1)?.toFixed(2)}); ` +
-        `service p50 ${ms(last.p50Ms)} ms, p99 ${ms(last.p99Ms)} ms`,
+        `service p50 ${ms(last.p50Ms)} ms, p99 ${ms(last.p99Ms)} ms; write retries: service ` +
+        `${retried('kestrel', kestrel)}, bare ${retried('bare', bare)}`,
     );
     console.log(lines.at(-1));
   }
   console.log(
     `\n${CONNECTIONS} connections from 4 client processes, ${SECONDS} s per run, ${PAIRS} runs each, ` +
-      `127.0.0.1; lowest ratio ${worst.toFixed(2)}; load average ${loadavg()[0]?.toFixed(1)}`,
+      `${WORKERS} server process${WORKERS > 1 ? 'es' : ''} per side; lowest ratio ${worst.toFixed(2)}; load average ${loadavg()[0]?.toFixed(1)}`,
   );
 }
 

@@ -3,10 +3,15 @@
  * as the last one is answered. It runs in several processes, so that the client is
  * not what runs out first, and numbers every request, so that each can carry its own
  * phone or sticker: "{n}" in a path or body becomes the request's number, "{phone}"
- * a ten-digit phone made from it.
+ * a ten-digit phone made from it, "{token}" and "{userId}" one of the seeded accounts, in
+ * turn. In the many-clients shape each connection leaves from a loopback address of its own.
  */
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { allOutput, spawnTsx } from './childProcess.ts';
+import { agentFrom, loopbackAddress } from './httpCall.ts';
 import { quantile, sortedCopy } from './stats.ts';
 
 export interface Plan {
@@ -16,6 +21,15 @@ export interface Plan {
   headers?: Record<string, string>;
   /** The statuses that count as success. */
   expect: number[];
+  /** Accounts the requests take in turn, for "{token}" and "{userId}". */
+  accounts?: readonly Account[];
+  /** Each connection from a loopback address of its own, instead of all from 127.0.0.1. */
+  manyAddresses?: boolean;
+}
+
+export interface Account {
+  token: string;
+  userId: number;
 }
 
 interface Job {
@@ -26,6 +40,8 @@ interface Job {
   /** This process numbers its requests first, first + step, first + 2 step, … */
   first: number;
   step: number;
+  /** The first of this process's connections' addresses, in the many-clients shape. */
+  addressFrom: number;
 }
 
 interface JobResult {
@@ -52,8 +68,13 @@ export function phoneOf(n: number): string {
   return `9${String(n % 1_000_000_000).padStart(9, '0')}`;
 }
 
-function fill(template: string, n: number): string {
-  return template.replaceAll('{n}', String(n)).replaceAll('{phone}', phoneOf(n));
+function fill(template: string, n: number, accounts: readonly Account[] = []): string {
+  const account = accounts[n % Math.max(1, accounts.length)];
+  return template
+    .replaceAll('{n}', String(n))
+    .replaceAll('{phone}', phoneOf(n))
+    .replaceAll('{token}', account?.token ?? '')
+    .replaceAll('{userId}', String(account?.userId ?? ''));
 }
 
 function send(
@@ -62,8 +83,13 @@ function send(
   plan: Plan,
   n: number,
 ): Promise<{ status: number; body: string }> {
-  const body = plan.body === undefined ? undefined : fill(plan.body, n);
-  const headers: Record<string, string | number> = { ...plan.headers };
+  const body = plan.body === undefined ? undefined : fill(plan.body, n, plan.accounts);
+  const headers: Record<string, string | number> = Object.fromEntries(
+    Object.entries(plan.headers ?? {}).map(([name, value]) => [
+      name,
+      fill(value, n, plan.accounts),
+    ]),
+  );
   if (body !== undefined) headers['content-length'] = Buffer.byteLength(body);
   return new Promise((resolve, reject) => {
     const req = request(
@@ -72,7 +98,7 @@ function send(
         host: url.hostname,
         port: url.port,
         method: plan.method,
-        path: fill(plan.path, n),
+        path: fill(plan.path, n, plan.accounts),
         headers,
       },
       (res) => {
@@ -94,12 +120,16 @@ async function runJob(job: Job): Promise<JobResult> {
   const result: JobResult = { done: 0, unexpected: 0, errors: 0, latenciesMs: [] };
   const end = performance.now() + job.durationMs;
   let next = 0;
-  const loop = async () => {
+  const agents: Agent[] = [];
+  const loop = async (k: number) => {
+    const own =
+      job.plan.manyAddresses === true ? agentFrom(loopbackAddress(job.addressFrom + k)) : agent;
+    agents.push(own);
     while (performance.now() < end) {
       const n = job.first + job.step * next++;
       const started = performance.now();
       try {
-        const reply = await send(agent, url, job.plan, n);
+        const reply = await send(own, url, job.plan, n);
         result.latenciesMs.push(performance.now() - started);
         result.done++;
         if (!job.plan.expect.includes(reply.status)) {
@@ -112,8 +142,8 @@ async function runJob(job: Job): Promise<JobResult> {
       }
     }
   };
-  await Promise.all(Array.from({ length: job.connections }, loop));
-  agent.destroy();
+  await Promise.all(Array.from({ length: job.connections }, (_, k) => loop(k)));
+  for (const used of [agent, ...agents]) used.destroy();
   return result;
 }
 
@@ -126,6 +156,8 @@ export async function runLoad(
   options: { connections: number; durationMs: number; first: number },
 ): Promise<LoadResult> {
   const perProcess = Math.max(1, Math.round(options.connections / PROCESSES));
+  // The job goes by file: a plan with many accounts is longer than one argument may be.
+  const dir = mkdtempSync(join(tmpdir(), 'kestrel-load-job-'));
   const outputs = await Promise.all(
     Array.from({ length: PROCESSES }, (_, k) => {
       const job: Job = {
@@ -135,10 +167,13 @@ export async function runLoad(
         durationMs: options.durationMs,
         first: options.first + k,
         step: PROCESSES,
+        addressFrom: k * perProcess,
       };
-      return allOutput(spawnTsx(__filename, ['client', JSON.stringify(job)]));
+      const file = join(dir, `${k}.json`);
+      writeFileSync(file, JSON.stringify(job));
+      return allOutput(spawnTsx(__filename, ['client', file]));
     }),
-  );
+  ).finally(() => rmSync(dir, { recursive: true, force: true }));
   const results = outputs.map((out) => JSON.parse(out) as JobResult);
   const latencies = sortedCopy(results.flatMap((r) => r.latenciesMs));
   const done = results.reduce((sum, r) => sum + r.done, 0);
@@ -155,7 +190,7 @@ export async function runLoad(
 }
 
 if (process.argv[2] === 'client') {
-  runJob(JSON.parse(process.argv[3] as string) as Job)
+  runJob(JSON.parse(readFileSync(process.argv[3] as string, 'utf8')) as Job)
     .then((result) => process.stdout.write(JSON.stringify(result)))
     .catch((error: unknown) => {
       console.error(error);

@@ -39,7 +39,14 @@ async function serve(metrics: 'on' | 'off'): Promise<void> {
     { file: join(dir, 'kestrel.db') },
     { busyTimeoutMs: DEFAULT_LIMIT_SETTINGS.dbBusyTimeoutMs },
   );
-  await seed(db, { phones: 0, otp: '123456', stickers: 0, statusSticker: STATUS_STICKER });
+  await seed(db, {
+    phones: 0,
+    otp: '123456',
+    stickers: 0,
+    statusSticker: STATUS_STICKER,
+    pageSticker: 'METRICS-PAGE',
+    accounts: 0,
+  });
   const many = { max: 1e9, timeWindowMs: 3_600_000 };
   const app = await buildServer({
     db,

@@ -9,17 +9,25 @@ export interface SeedPlan {
   /** Inactive stickers SEED-0 … SEED-(stickers-1). */
   stickers: number;
   statusSticker: string;
+  /** An active sticker of the account, for the passer-by's page. */
+  pageSticker: string;
+  /** Further accounts, each with a token of its own. */
+  accounts: number;
 }
 
 /** The same account, with the same token, in every database seeded. */
 export const BENCH_PHONE = '8000000000';
 const BENCH_TOKEN = createHash('sha256').update('kestrel bench').digest('base64url');
 
+export interface Seeded {
+  token: string;
+  userId: number;
+  /** The further accounts, the same in every database seeded. */
+  accounts: { token: string; userId: number }[];
+}
+
 /** Fills a benchmark database in one transaction; answers the account that holds the token. */
-export async function seed(
-  database: Database,
-  plan: SeedPlan,
-): Promise<{ token: string; userId: number }> {
+export async function seed(database: Database, plan: SeedPlan): Promise<Seeded> {
   const { DEFAULT_TOKEN_IDLE_MS } = await import('../../server/src/stores/authTokenStore.ts');
   const { createStores } = await import('../../server/src/stores/stores.ts');
   const { hashAuthToken, hashOtp, newSalt } = await import('../../server/src/auth/secrets.ts');
@@ -37,6 +45,23 @@ export async function seed(
     await stickers.add(plan.statusSticker, nowText);
     const user = await users.findOrCreate(BENCH_PHONE, nowText);
     await authTokens.add(hashAuthToken(BENCH_TOKEN), user.id, nowText, now);
-    return { token: BENCH_TOKEN, userId: user.id };
+    await stickers.add(plan.pageSticker, nowText);
+    const details = {
+      registration_number: 'KA01AB1234',
+      model: 'Swift',
+      owner_name: 'Asha Rao',
+      owner_contact: '9876543210',
+      emergency: '9123456780',
+      blood_group: 'O+',
+    };
+    await stickers.activate(plan.pageSticker, user.id, details, '', nowText);
+    const accounts: Seeded['accounts'] = [];
+    for (let n = 0; n < plan.accounts; n++) {
+      const token = createHash('sha256').update(`kestrel bench ${n}`).digest('base64url');
+      const other = await users.findOrCreate(`81${String(n).padStart(8, '0')}`, nowText);
+      await authTokens.add(hashAuthToken(token), other.id, nowText, now);
+      accounts.push({ token, userId: other.id });
+    }
+    return { token: BENCH_TOKEN, userId: user.id, accounts };
   });
 }

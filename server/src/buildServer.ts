@@ -9,6 +9,8 @@ import { PURGE_INTERVAL_MS, schedulePurge } from './housekeeping.ts';
 import { guardConnections, httpLimitOptions, type HttpLimits } from './http/httpLimits.ts';
 import { DEFAULT_LIMIT_SETTINGS } from './settings/limitSettings.ts';
 import type { OtpLimits } from './auth/otpRules.ts';
+import { SessionTouches } from './auth/sessionTouch.ts';
+import { BatchedLimits, type BatchedLimitOptions } from './limits/batchedLimits.ts';
 import {
   defaultStickerPageSettings,
   type StickerPageSettings,
@@ -74,6 +76,8 @@ export interface ServerOptions {
   dbBusyTimeoutMs?: number;
   dbBusyWaitMs?: number;
   purgeIntervalMs?: number;
+  /** How often, and after how many hits, each process settles its read-side counts. */
+  batchedLimits?: BatchedLimitOptions;
   /** The passer-by's page; a random secret and the default limits unless given. */
   stickerPage?: Partial<StickerPageSettings>;
   logger?: FastifyServerOptions['logger'];
@@ -147,6 +151,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     idleMs: options.tokenIdleMs ?? defaults.tokenIdleMs,
     lifetimeMs: options.tokenLifetimeMs ?? defaults.tokenLifetimeMs,
   };
+  const writeOne: ServiceContext['writeOne'] = (work) =>
+    database.writeOne((tx) => work(createStores(tx, tokenTimes)));
   const ctx: ServiceContext = {
     ...createStores(database.db, tokenTimes),
     database,
@@ -154,9 +160,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sms: options.sms,
     push: options.push,
     write: (work) => database.write((tx) => work(createStores(tx, tokenTimes))),
-    writeOne: (work) => database.writeOne((tx) => work(createStores(tx, tokenTimes))),
+    writeOne,
     otpLimits: options.otpLimits ?? defaults.otp,
+    sessions: new SessionTouches(writeOne),
+    readLimits: new BatchedLimits(
+      (rule, key, limit, count, now) =>
+        database.writeOne((tx) =>
+          createStores(tx, tokenTimes).limitWindows.settle(rule, key, limit, count, now),
+        ),
+      (rule, key, limit, now) =>
+        database.writeOne((tx) =>
+          createStores(tx, tokenTimes).limitWindows.take(rule, key, limit, now),
+        ),
+      clock,
+      options.batchedLimits,
+      (error) => app.log.warn({ reason: String(error) }, 'could not settle read-side limit counts'),
+    ),
   };
+  // A plugin's close runs before the database's, which the root holds.
+  await app.register(async (scope) => {
+    scope.addHook('onClose', async () => {
+      await ctx.readLimits.close().catch(() => {});
+    });
+  });
 
   registerSendOtp(app, ctx);
   registerVerifyOtp(app, ctx);

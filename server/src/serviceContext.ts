@@ -1,5 +1,7 @@
 import type { Clock } from './clock.ts';
 import type { OtpLimits } from './auth/otpRules.ts';
+import type { SessionTouches } from './auth/sessionTouch.ts';
+import type { BatchedLimits } from './limits/batchedLimits.ts';
 import type { PushSender } from './push/push.ts';
 import type { SmsSender } from './sms/sms.ts';
 import type { Database } from './stores/database.ts';
@@ -16,4 +18,8 @@ export interface ServiceContext extends Stores {
   /** A write that settles its own race in one statement (see Database.writeOne). */
   writeOne<T>(work: (tx: Stores) => Promise<T>): Promise<T>;
   otpLimits: OtpLimits;
+  /** Status checks and page views: counted here, settled with the store in batches. */
+  readLimits: BatchedLimits;
+  /** Starts a session's idle time again, outside the request's write. */
+  sessions: SessionTouches;
 }

@@ -1,7 +1,7 @@
 import { isoTime } from '../clock.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import type { PageLanguage } from '../stickerPage/stickerPageTexts.ts';
-import { renewSession, type SessionUser } from './session.ts';
+import { sessionWrite, type SessionUser } from './session.ts';
 
 /** The language the account's alerts are told in, from now on. */
 export async function setAccountLanguage(
@@ -9,9 +9,7 @@ export async function setAccountLanguage(
   session: SessionUser,
   language: PageLanguage,
 ): Promise<void> {
-  const now = ctx.clock();
-  await ctx.write(async (tx) => {
-    await renewSession(tx, session, now);
+  await sessionWrite(ctx, session, async (tx) => {
     await tx.owner.setLanguage(session.userId, language);
   });
 }
@@ -22,9 +20,7 @@ export async function moveSessionDeviceToken(
   session: SessionUser,
   deviceToken: string,
 ): Promise<void> {
-  const now = ctx.clock();
-  await ctx.write(async (tx) => {
-    await renewSession(tx, session, now);
+  await sessionWrite(ctx, session, async (tx) => {
     await tx.owner.moveDeviceToken(
       session.tokenHash,
       session.userId,

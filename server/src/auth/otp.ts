@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { isoTime } from '../clock.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import type { Stores } from '../stores/stores.ts';
+import { giveBackSms, takeSms } from '../limits/overallSmsCap.ts';
 import { countSms } from '../metrics/record.ts';
 import { otpSmsText } from '../sms/sms.ts';
 import type { OtpRow } from '../stores/otpStore.ts';
@@ -9,7 +10,6 @@ import type { UserRow } from '../stores/userStore.ts';
 import {
   COOLING_OFF_HIT,
   coolingOffMs,
-  EVERYONE,
   OTP_LIFETIME_MS,
   OTP_LIMIT_RULES as RULES,
   OTP_MAX_FAILED_ATTEMPTS,
@@ -98,19 +98,21 @@ export async function sendOtp(
       return tooMany('Too many wrong OTPs for this number', cooling, RULES.coolingOff);
     return { kind: 'already sent' };
   }
-  const overall = await ctx.writeOne((tx) =>
-    tx.limitWindows.take(RULES.smsPerHour, EVERYONE, limits.smsPerHour, now),
+  // The cap on all SMS is counted on several rows, each try in a statement of its own.
+  const overall = await takeSms(limits.smsPerHour, (rule, key, perShard) =>
+    ctx.writeOne((tx) => tx.limitWindows.take(rule, key, perShard, now)),
   );
-  if (overall > 0) {
+  if (overall.key === undefined) {
     return tooMany(
       'Too many OTPs are being sent, please try again later',
-      overall,
+      overall.waitMs,
       RULES.smsPerHour,
     );
   }
+  const smsKey = overall.key;
   const giveBackOverall = () =>
     ctx
-      .writeOne((tx) => tx.limitWindows.giveBack(RULES.smsPerHour, EVERYONE, now))
+      .writeOne((tx) => giveBackSms(tx.limitWindows, smsKey, now))
       .catch(() => log.warn('could not take back a count of the overall SMS cap'));
   // Why no code goes, if none does.
   let noCode: TooMany | { kind: 'already sent' } | undefined;
@@ -130,13 +132,15 @@ export async function sendOtp(
         const rule = daily >= hourly ? RULES.sendsPerPhoneDay : RULES.sendsPerPhoneHour;
         return tooMany('Too many OTPs for this number', perPhone, rule);
       }
-      // A code "issued" later than now means the clock was set back: the wait is over.
+      // A code "issued" a little later than now came from a request that read the time
+      // after this one; only one issued more than an interval ahead means the clock was
+      // set back, and then the wait is over.
       const sinceLast = previous === undefined ? Infinity : now - previous.issued_at;
-      if (sinceLast >= 0 && sinceLast < limits.resendIntervalMs) {
+      if (sinceLast > -limits.resendIntervalMs && sinceLast < limits.resendIntervalMs) {
         const seconds = Math.ceil(limits.resendIntervalMs / 1000);
         return tooMany(
           `Please wait ${seconds} seconds before asking for another OTP`,
-          limits.resendIntervalMs - sinceLast,
+          Math.min(limits.resendIntervalMs, limits.resendIntervalMs - sinceLast),
           RESEND_RULE,
         );
       }

@@ -1,4 +1,5 @@
 import { DAY_MS, HOUR_MS, MINUTE_MS, type RateLimit } from '../http/rateLimit.ts';
+import { LIMIT_RULES } from '../limits/limitRules.ts';
 
 export const OTP_LIFETIME_MS = 5 * 60_000;
 export const OTP_RESEND_INTERVAL_MS = 30_000;
@@ -70,15 +71,7 @@ export function coolingOffMs(rule: CoolingOff, wrongCodes: number): number {
 }
 
 /** Names of the limits' windows in the database. */
-export const OTP_LIMIT_RULES = {
-  sendsPerAddress: 'otp-send-address',
-  sendsPerPhoneHour: 'otp-send-phone-hour',
-  sendsPerPhoneDay: 'otp-send-phone-day',
-  verifiesPerAddress: 'otp-verify-address',
-  wrongCodesPerPhone: 'otp-wrong-phone',
-  coolingOff: 'otp-cooling-phone',
-  smsPerHour: 'sms-all',
-} as const;
+export const OTP_LIMIT_RULES = LIMIT_RULES.otp;
 
 /** The one key of the limits that count the whole server. */
 export const EVERYONE = '*';

@@ -20,9 +20,25 @@ export async function sessionUser(
   return { userId, tokenHash };
 }
 
-/** For writes, inside their transaction: the token is renewed with the change, or 401. */
-export async function renewSession(tx: Stores, session: SessionUser, now: number): Promise<void> {
-  if ((await tx.authTokens.use(session.tokenHash, now)) !== session.userId) {
-    throw invalidTokenError();
-  }
+/**
+ * A write of the signed-in account: the session is checked inside the transaction, one
+ * token's writes run in turn in this process, and the session is renewed after the write,
+ * at most once a minute, so requests on one token never cross at its row. 401 when the
+ * session ended meanwhile.
+ */
+export async function sessionWrite<T>(
+  ctx: ServiceContext,
+  session: SessionUser,
+  work: (tx: Stores, now: number) => Promise<T>,
+): Promise<T> {
+  const now = ctx.clock();
+  const { result, lastUsedAt } = await ctx.sessions.inTurn(session.tokenHash, () =>
+    ctx.write(async (tx) => {
+      const live = await tx.authTokens.liveSession(session.tokenHash, now);
+      if (live?.user_id !== session.userId) throw invalidTokenError();
+      return { result: await work(tx, now), lastUsedAt: live.last_used_at };
+    }),
+  );
+  await ctx.sessions.touch(session.tokenHash, now, lastUsedAt);
+  return result;
 }

@@ -6,6 +6,7 @@ import { messageReply } from '../http/responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import { STICKER_ID_MAX_LENGTH } from '../stickers/stickerIds.ts';
 import { CONTACT_MAX_LENGTH, deviceToken, DIGITS_ONLY, vehicleText } from '../http/validation.ts';
+import { LIMIT_RULES } from '../limits/limitRules.ts';
 import { activateSticker } from '../stickers/activation.ts';
 import { vehicleColumns, vehicleDetailsSchema } from '../stickers/vehicleDetails.ts';
 import { addressLimit, type RouteRateLimit } from './rateLimitConfig.ts';
@@ -41,7 +42,12 @@ export function registerQrActivation(
     '/api/qr-activation',
     {
       schema,
-      ...addressLimit(ctx, 'activation-address', limit, 'Too many activations from this address'),
+      ...addressLimit(
+        ctx,
+        LIMIT_RULES.activationsPerAddress,
+        limit,
+        'Too many activations from this address',
+      ),
       // Only a signed-in owner activates: who is asking is settled before the body is looked at.
       preValidation: async (request) => {
         const tokenHash = requiredBearerTokenHash(request);

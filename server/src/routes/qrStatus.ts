@@ -4,7 +4,8 @@ import { HttpError } from '../http/httpError.ts';
 import { statusReply } from '../http/responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import { stickerIdTooLong, stickerIdUnusable } from '../stickers/stickerIds.ts';
-import { addressLimit, type RouteRateLimit } from './rateLimitConfig.ts';
+import { LIMIT_RULES } from '../limits/limitRules.ts';
+import { batchedAddressLimit, type RouteRateLimit } from './rateLimitConfig.ts';
 
 const schema = {
   params: {
@@ -30,7 +31,12 @@ export function registerQrStatus(
     '/api/check-qr-status/:id',
     {
       schema,
-      ...addressLimit(ctx, 'status-address', limit, 'Too many sticker checks from this address'),
+      ...batchedAddressLimit(
+        ctx,
+        LIMIT_RULES.statusChecksPerAddress,
+        limit,
+        'Too many sticker checks from this address',
+      ),
     },
     async (request) => {
       if (stickerIdTooLong(request.params.id)) throw stickerIdTooLongError();

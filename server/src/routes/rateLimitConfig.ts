@@ -33,3 +33,23 @@ export function addressLimit(
     },
   };
 }
+
+/**
+ * The same for a read-side route: counted in this process and settled with the other
+ * processes in batches (see BatchedLimits), so a read pays no write to count itself.
+ */
+export function batchedAddressLimit(
+  ctx: ServiceContext,
+  rule: string,
+  limit: RouteRateLimit,
+  message: string,
+): { onRequest?: onRequestHookHandler } {
+  if (limit === false) return {};
+  return {
+    onRequest: async (request) => {
+      const wait = await ctx.readLimits.take(rule, addressKey(request.ip), limit);
+      if (wait > 0) countLimitRefusal(rule);
+      if (wait > 0) throw tooManyRequests(message, wait);
+    },
+  };
+}

@@ -25,7 +25,6 @@ import type { StickerPageSettings } from '../settings/stickerPageSettings.ts';
 import { LANGUAGE_INFO, type PageLanguage } from '../stickerPage/stickerPageTexts.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import type { StickerRow } from '../stores/stickerStore.ts';
-import { uncountedWhenFull } from '../stores/unavailable.ts';
 import { stickerIdTooLong, stickerIdUnusable } from '../stickers/stickerIds.ts';
 import { countLimitRefusal, countStickerAlert } from '../metrics/record.ts';
 
@@ -152,7 +151,8 @@ export function registerStickerPage(
 
   /**
    * What every page a visitor opens meets first: an id no sticker can have (the database must
-   * never see it), then the views per address, which a full disk lets through uncounted.
+   * never see it), then the views per address, counted in this process and settled in
+   * batches, so that a view pays no write of its own.
    */
   async function refusedView(
     request: FastifyRequest,
@@ -162,10 +162,11 @@ export function registerStickerPage(
   ): Promise<FastifyReply | undefined> {
     if (stickerIdUnusable(id)) return html(reply, 404, page.language, inactivePage(page));
     const rule = ALERT_LIMIT_RULES.viewsPerAddress;
-    const wait = await limited(rule, settings.limits.viewsPerAddress, request).catch(
-      uncountedWhenFull,
-    );
-    return wait > 0 ? tooMany(reply, page, wait) : undefined;
+    const address = addressKey(request.ip);
+    const wait = await ctx.readLimits.take(rule, address, settings.limits.viewsPerAddress);
+    if (wait === 0) return undefined;
+    countLimitRefusal(rule);
+    return tooMany(reply, page, wait);
   }
 
   app.register(async (scope) => {

@@ -31,18 +31,28 @@ export async function activateSticker(
   const now = ctx.clock();
   const nowText = isoTime(ctx.clock);
 
-  const outcome = await ctx.write(async (tx): Promise<ActivationOutcome | 'first time'> => {
-    // Renewed here, with the change; the token may have expired since the route's check.
-    const owner = await tx.authTokens.use(tokenHash, now);
-    if (owner === undefined) return { kind: 'signed out' };
-    const sticker = await tx.stickers.find(stickerId);
-    if (sticker === undefined) return { kind: 'no such sticker' };
-    if (!(await tx.stickers.activate(stickerId, owner, details, deviceToken, nowText))) {
-      return { kind: 'taken' };
-    }
-    await tx.users.linkSticker(owner, stickerId, nowText);
-    return sticker.status === 'inactive' ? 'first time' : { kind: 'activated' };
-  });
+  // One token's writes in turn; the session is only read here and renewed after the write.
+  const { outcome, lastUsedAt } = await ctx.sessions.inTurn(tokenHash, () =>
+    ctx.write(async (tx) => {
+      const session = await tx.authTokens.liveSession(tokenHash, now);
+      if (session === undefined) {
+        return { outcome: { kind: 'signed out' } as const, lastUsedAt: undefined };
+      }
+      const owner = session.user_id;
+      const lastUsedAt = session.last_used_at;
+      const sticker = await tx.stickers.find(stickerId);
+      if (sticker === undefined)
+        return { outcome: { kind: 'no such sticker' } as const, lastUsedAt };
+      if (!(await tx.stickers.activate(stickerId, owner, details, deviceToken, nowText))) {
+        return { outcome: { kind: 'taken' } as const, lastUsedAt };
+      }
+      await tx.users.linkSticker(owner, stickerId, nowText);
+      const done: ActivationOutcome | 'first time' =
+        sticker.status === 'inactive' ? 'first time' : { kind: 'activated' };
+      return { outcome: done, lastUsedAt };
+    }),
+  );
+  if (lastUsedAt !== undefined) await ctx.sessions.touch(tokenHash, now, lastUsedAt);
   if (outcome !== 'first time') return outcome;
 
   if (ctx.push !== undefined && deviceToken !== '') {

@@ -1,5 +1,5 @@
 import { HOUR_MS } from '../http/rateLimit.ts';
-import { renewSession, type SessionUser } from '../auth/session.ts';
+import { sessionWrite, type SessionUser } from '../auth/session.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import type { AlertAnswer, OwnedAlert } from '../stores/ownerStore.ts';
 
@@ -68,9 +68,7 @@ export async function answerAlert(
   alertId: number,
   answer: AlertAnswer,
 ): Promise<AnswerOutcome> {
-  const now = ctx.clock();
-  return ctx.write(async (tx) => {
-    await renewSession(tx, session, now);
+  return sessionWrite(ctx, session, async (tx, now): Promise<AnswerOutcome> => {
     const alert = await tx.owner.alert(session.userId, alertId);
     if (alert === undefined) return { kind: 'not found' };
     if (alert.answer !== null) return { kind: 'already answered' };

@@ -1,6 +1,6 @@
 import type { RateLimit } from '../http/rateLimit.ts';
 import { HOUR_MS } from '../http/rateLimit.ts';
-import { renewSession, type SessionUser } from '../auth/session.ts';
+import { sessionWrite, type SessionUser } from '../auth/session.ts';
 import type { ServiceContext } from '../serviceContext.ts';
 import type { Stores } from '../stores/stores.ts';
 import type { OwnedSticker, StickerControls } from '../stores/ownerStore.ts';
@@ -58,9 +58,7 @@ function ownerWrite<T>(
   writesPerAccount: RateLimit | false,
   work: (tx: Stores, now: number) => Promise<T>,
 ): Promise<T | { kind: 'too many'; waitMs: number }> {
-  const now = ctx.clock();
-  return ctx.write(async (tx) => {
-    await renewSession(tx, session, now);
+  return sessionWrite(ctx, session, async (tx, now) => {
     if (writesPerAccount !== false) {
       const key = String(session.userId);
       const wait = await tx.limitWindows.take(PROFILE_WRITES_RULE, key, writesPerAccount, now);

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { DeliveryOutcome } from '../stores/alertStore.ts';
-import { EVERYONE, OTP_LIMIT_RULES } from '../auth/otpRules.ts';
+import { LIMIT_RULES } from '../limits/limitRules.ts';
+import { giveBackSms, takeSms, type TakeOnRow } from '../limits/overallSmsCap.ts';
 import type { RateLimit } from '../http/rateLimit.ts';
 import { sendPush } from '../push/pushDelivery.ts';
 import type { ServiceContext } from '../serviceContext.ts';
@@ -16,20 +17,7 @@ import { pageLanguageOf } from '../stickerPage/pageLanguage.ts';
 import { pageText, type PageLanguage } from '../stickerPage/stickerPageTexts.ts';
 
 /** Names of the page's windows in the limit store. */
-export const ALERT_LIMIT_RULES = {
-  viewsPerAddress: 'sticker-page-view-address',
-  alertsPerAddress: 'alert-address',
-  alertsPerSticker: 'alert-sticker',
-  cooldown: 'alert-cooldown',
-  smsPerSticker: 'alert-sms-sticker',
-  postsPerAddress: 'sticker-page-post-address',
-  emergenciesPerAddress: 'emergency-address',
-  emergenciesPerSticker: 'emergency-sticker',
-  emergencySmsPerSticker: 'emergency-sms-sticker',
-  smsPerNumber: 'alert-sms-number',
-  numbersPerSticker: 'alert-numbers-sticker',
-  numberOfSticker: 'alert-sticker-number',
-} as const;
+export const ALERT_LIMIT_RULES = LIMIT_RULES.alerts;
 
 /** What the visitor may be told about the emergency contact. */
 export type EmergencyContactOutcome =
@@ -67,6 +55,9 @@ interface Planned {
   alertId: number;
   /** The account's verified number, when a text goes to it. */
   ownerPhone: string | undefined;
+  /** Where each SMS was counted against the cap on all SMS. */
+  ownerSmsKey: string | undefined;
+  contactSmsKey: string | undefined;
   emergencyContact: string;
   contact: ContactPlan | undefined;
   deviceToken: string;
@@ -103,28 +94,30 @@ export async function sendStickerAlert(
   const kind = emergency ? 'emergency' : 'ordinary';
   const allSms = ctx.otpLimits.smsPerHour;
 
-  // Room for one more alert SMS to this number: the overall cap (its last tenth kept for
-  // emergencies), the number's own day, and the sticker's two numbers a day.
-  async function roomToText(w: LimitWindowStore, phone: string): Promise<boolean> {
-    const overall = emergency ? allSms : ordinaryShare(allSms);
+  // Room for one more alert SMS to this number: the number's own day, the sticker's two
+  // numbers a day, and the overall cap (its last tenth kept for emergencies). The row of the
+  // overall cap it was counted on, or undefined when it may not go.
+  async function roomToText(w: LimitWindowStore, phone: string): Promise<string | undefined> {
     const numberKey = `${kind}\n${phone}`;
     const pairKey = `${stickerId}\n${phone}`;
-    if ((await w.waitFor(OTP_LIMIT_RULES.smsPerHour, EVERYONE, overall, now)) > 0) return false;
     if ((await w.waitFor(rules.smsPerNumber, numberKey, limits.smsPerNumber, now)) > 0) {
-      return false;
+      return undefined;
     }
     const known = (await w.hits(rules.numberOfSticker, pairKey, now)) > 0;
     const perSticker = limits.numbersPerSticker;
     if (!known && (await w.waitFor(rules.numbersPerSticker, stickerId, perSticker, now)) > 0) {
-      return false;
+      return undefined;
     }
-    await w.add(OTP_LIMIT_RULES.smsPerHour, EVERYONE, allSms, now);
+    const overall = emergency ? allSms : ordinaryShare(allSms);
+    const onRow: TakeOnRow = (rule, key, perShard) => w.take(rule, key, perShard, now);
+    const room = await takeSms(overall, onRow);
+    if (room.key === undefined) return undefined;
     await w.add(rules.smsPerNumber, numberKey, limits.smsPerNumber, now);
     if (!known) {
       await w.add(rules.numbersPerSticker, stickerId, perSticker, now);
       await w.add(rules.numberOfSticker, pairKey, perSticker, now);
     }
-    return true;
+    return room.key;
   }
 
   const plan = await ctx.write(async (tx): Promise<AlertOutcome | Planned> => {
@@ -160,11 +153,16 @@ export async function sendStickerAlert(
     const inBudget = (await w.waitFor(budgetRule, stickerId, budget, now)) === 0;
     const owner = sticker.user_id === null ? undefined : await tx.users.find(sticker.user_id);
     const ownerPhone = owner?.phone ?? '';
-    const toOwner = inBudget && ownerPhone !== '' && (await roomToText(w, ownerPhone));
+    const ownerSmsKey = inBudget && ownerPhone !== '' ? await roomToText(w, ownerPhone) : undefined;
+    const toOwner = ownerSmsKey !== undefined;
     let contact: ContactPlan | undefined;
+    let contactSmsKey: string | undefined;
     if (emergency) {
       if (sticker.emergency === '') contact = 'no contact';
-      else contact = inBudget && (await roomToText(w, sticker.emergency)) ? 'send' : 'capped';
+      else {
+        contactSmsKey = inBudget ? await roomToText(w, sticker.emergency) : undefined;
+        contact = contactSmsKey === undefined ? 'capped' : 'send';
+      }
     }
     if (toOwner || contact === 'send') await w.add(budgetRule, stickerId, budget, now);
 
@@ -179,8 +177,10 @@ export async function sendStickerAlert(
     return {
       alertId,
       ownerPhone: toOwner ? ownerPhone : undefined,
+      ownerSmsKey,
       emergencyContact: sticker.emergency,
       contact,
+      contactSmsKey,
       deviceToken: owner?.device_token ?? '',
       registration: sticker.registration_number,
       bloodGroup: sticker.blood_group,
@@ -219,7 +219,12 @@ export async function sendStickerAlert(
 
   // SMS texts are fixed: of the owner's fields they carry only the masked registration.
   const vehicle = maskRegistration(plan.registration);
-  const sendSms = async (phone: string, text: string, delivery: 'sms' | 'emergency_sms') => {
+  const sendSms = async (
+    phone: string,
+    text: string,
+    delivery: 'sms' | 'emergency_sms',
+    smsKey: string | undefined,
+  ) => {
     const sent = await deliverSms(ctx.sms, { phone, text });
     countSmsResult(delivery === 'sms' ? 'alert' : 'emergency_alert', sent.accepted);
     if (sent.accepted) {
@@ -231,7 +236,7 @@ export async function sendStickerAlert(
     // Never sent, so it does not count against the SMS of everyone else, nor the number's.
     await ctx
       .write(async (tx) => {
-        await tx.limitWindows.giveBack(OTP_LIMIT_RULES.smsPerHour, EVERYONE, now);
+        if (smsKey !== undefined) await giveBackSms(tx.limitWindows, smsKey, now);
         await tx.limitWindows.giveBack(rules.smsPerNumber, `${kind}\n${phone}`, now);
       })
       .catch(() => log.warn('could not take back an unsent SMS'));
@@ -244,12 +249,14 @@ export async function sendStickerAlert(
           plan.ownerPhone,
           pageText(plan.language, 'sms_owner', { vehicle, reason: reasonText }),
           'sms',
+          plan.ownerSmsKey,
         ),
     plan.contact === 'send'
       ? sendSms(
           plan.emergencyContact,
           pageText(plan.language, 'sms_emergency', { vehicle }),
           'emergency_sms',
+          plan.contactSmsKey,
         )
       : Promise.resolve(false),
   ]);

@@ -54,17 +54,34 @@ export function createAuthTokenStore(
       return row?.user_id;
     },
 
-    /** The account of a live token, whose idle time starts again; in a write transaction. */
-    async use(tokenHash: Buffer, now: number): Promise<number | undefined> {
-      const row = await db
+    /** A live token's account and when its idle time last started, without renewing it. */
+    liveSession(
+      tokenHash: Buffer,
+      now: number,
+    ): Promise<{ user_id: number; last_used_at: number } | undefined> {
+      return db
+        .selectFrom('auth_tokens')
+        .select(['user_id', 'last_used_at'])
+        .where('token_hash', '=', tokenHash)
+        .where('last_used_at', '>', now - idleMs)
+        .where('issued_at', '>', now - lifetimeMs)
+        .executeTakeFirst();
+    },
+
+    /**
+     * Starts a live token's idle time again, unless it was started again less than
+     * `everyMs` ago: true when it was written.
+     */
+    async touch(tokenHash: Buffer, now: number, everyMs: number): Promise<boolean> {
+      const result = await db
         .updateTable('auth_tokens')
         .set({ last_used_at: now })
         .where('token_hash', '=', tokenHash)
         .where('last_used_at', '>', now - idleMs)
+        .where('last_used_at', '<=', now - everyMs)
         .where('issued_at', '>', now - lifetimeMs)
-        .returning('user_id')
         .executeTakeFirst();
-      return row?.user_id;
+      return result.numUpdatedRows > 0n;
     },
 
     /** Ends a live token (logout): the session it was, or undefined when it was not live. */

@@ -30,6 +30,11 @@ export interface Database {
   isUnavailable(error: unknown): boolean;
   /** The database has no room to write: 503 for a while, and the operator is told. */
   isFull(error: unknown): boolean;
+  /**
+   * Writes tried again so far in this process: after a serialisation failure (PostgreSQL)
+   * or while another process held the write lock (SQLite).
+   */
+  writeRetries(): number;
   /** Messages between the processes on this database; undefined where there is none. */
   readonly notices: Notices | undefined;
   close(): Promise<void>;

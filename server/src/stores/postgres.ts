@@ -213,7 +213,12 @@ interface GateMode {
   durable: boolean;
 }
 
-function writeGate(db: Executor, waitMs: number, mode: GateMode): Database['write'] {
+function writeGate(
+  db: Executor,
+  waitMs: number,
+  mode: GateMode,
+  retries: { count: number },
+): Database['write'] {
   return async (work) => {
     const deadline = performance.now() + waitMs;
     const waits = busyWaitClock();
@@ -232,6 +237,7 @@ function writeGate(db: Executor, waitMs: number, mode: GateMode): Database['writ
         );
       } catch (error) {
         if (isSerializationFailure(error) && performance.now() < deadline) {
+          retries.count += 1;
           waits.retry(retryCauseOf(error));
           // A short random pause, so that the two that crossed do not cross again at once.
           await sleep(Math.random() * Math.min(10, 2 ** attempt));
@@ -285,11 +291,13 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   }
   const schema = (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0]?.s;
   const notices = noticesOn(url, db, schema ?? 'public');
+  const retries = { count: 0 };
   return {
     engine: 'postgres',
     db,
-    write: writeGate(db, o.busyWaitMs, { isolation: 'repeatable read', durable: true }),
-    writeOne: writeGate(db, o.busyWaitMs, { isolation: 'read committed', durable: false }),
+    write: writeGate(db, o.busyWaitMs, { isolation: 'repeatable read', durable: true }, retries),
+    writeOne: writeGate(db, o.busyWaitMs, { isolation: 'read committed', durable: false }, retries),
+    writeRetries: () => retries.count,
     isUnavailable: isPostgresUnavailable,
     isFull: isPostgresFull,
     notices,

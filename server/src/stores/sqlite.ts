@@ -6,6 +6,7 @@ import { Kysely, SqliteDialect, sql } from 'kysely';
 import type { Database, Executor } from './database.ts';
 import { ForeignDatabaseError, migrations, runSteps } from './migrations.ts';
 import type { Tables } from './tables.ts';
+import { withStatementCache } from './sqliteStatementCache.ts';
 import { DatabaseBusyError, DatabaseFullError } from './unavailable.ts';
 import { busyWaitClock } from '../metrics/record.ts';
 
@@ -136,7 +137,7 @@ const RETRY_EVERY_MS = 25;
  * taken only one write at a time tries again, every RETRY_EVERY_MS; the others, and
  * every read, go on in between. After `waitMs` a write gives up with 503.
  */
-function writeGate(db: Executor, waitMs: number): Database['write'] {
+function writeGate(db: Executor, waitMs: number, retries: { count: number }): Database['write'] {
   let quietUntil = 0;
   return async (work) => {
     const deadline = performance.now() + waitMs;
@@ -154,6 +155,7 @@ function writeGate(db: Executor, waitMs: number): Database['write'] {
       } catch (error) {
         if (isDatabaseFull(error)) throw new DatabaseFullError({ cause: error });
         if (!isDatabaseBusy(error)) throw error;
+        retries.count += 1;
         quietUntil = performance.now() + RETRY_EVERY_MS;
         waits.retry('locked');
         if (performance.now() >= deadline) {
@@ -167,7 +169,9 @@ function writeGate(db: Executor, waitMs: number): Database['write'] {
 export async function openSqlite(file: string, options: SqliteOptions = {}): Promise<Database> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const raw = new BetterSqlite3(file);
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) });
+  const db = new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: withStatementCache(raw) }),
+  });
   try {
     // First, so that two processes creating the file at once wait for each other.
     setBusyTimeout(raw, OPEN_BUSY_TIMEOUT_MS);
@@ -180,12 +184,14 @@ export async function openSqlite(file: string, options: SqliteOptions = {}): Pro
     await db.destroy();
     throw error;
   }
-  const gate = writeGate(db, options.busyWaitMs ?? 2000);
+  const retries = { count: 0 };
+  const gate = writeGate(db, options.busyWaitMs ?? 2000, retries);
   return {
     engine: 'sqlite',
     db,
     write: gate,
     writeOne: gate,
+    writeRetries: () => retries.count,
     isUnavailable: isDatabaseBusy,
     isFull: isDatabaseFull,
     notices: undefined,
