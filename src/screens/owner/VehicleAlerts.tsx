@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -101,7 +101,13 @@ const AlertRow = observer(function AlertRow({ alert }: { alert: StickerAlert }) 
 /** The alerts passers-by sent about one vehicle, newest first; nothing at all when none. */
 export const VehicleAlerts = observer(function VehicleAlerts({ qrCodeId }: { qrCodeId: string }) {
   const t = useTranslate();
-  const alerts = ownerVehicles().alertsOf(qrCodeId).slice(0, 10);
+  const owner = ownerVehicles();
+  // "How long ago" and the answer window move on while the page stays open.
+  useEffect(() => {
+    const timer = setInterval(() => owner.tick(), 60_000);
+    return () => clearInterval(timer);
+  }, [owner]);
+  const alerts = owner.alertsOf(qrCodeId).slice(0, 10);
   if (alerts.length === 0) return null;
   return (
     <View style={shared.card} testID="vehicle-alerts">
