@@ -5,7 +5,7 @@ import type { OwnedVehicle } from '../../model/OwnedVehicle';
 
 /**
  * The account's vehicle the details page and the editor are about, when it is another than the
- * phone's own record (which stays the one the spec's stored keys hold).
+ * phone's own record (which the stored record keys keep holding).
  */
 export function otherVehicle(): OwnedVehicle | undefined {
   const owner = ownerVehicles();
