@@ -102,6 +102,10 @@ test('an owner with two stickers edits one, answers its alert, pauses it and ret
     await expect(alerts.getByText('Notification: sent')).toBeVisible();
     await expectAccessible(page, 'vehicle details: an alert to answer');
     await shot(page, testInfo.outputPath('owner-alert.png'));
+    const desktop = checkedWindows[1];
+    await page.setViewportSize({ width: desktop.width, height: desktop.height });
+    await shot(page, testInfo.outputPath('owner-alert-desktop.png'));
+    await page.setViewportSize({ width: phoneWindow.width, height: phoneWindow.height });
     await alerts.getByRole('button', { name: 'On my way' }).click();
     await expect(alerts.getByText('Your answer: On my way')).toBeVisible();
 
