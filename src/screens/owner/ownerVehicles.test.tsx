@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import type { RecordedRequest, Reply, ScriptedServer } from '../../testing/scriptedServer';
 import { flowRequests } from '../../testing/accountSync';
@@ -247,6 +247,22 @@ describe('several vehicles', () => {
     await user.press(labels[labels.length - 1]);
     await waitFor(() => expect(screen.queryByTestId('vehicle-row-STICKER-0001')).toBeNull());
     expect(screen.getByTestId('vehicle-row-STICKER-0002')).toBeTruthy();
+  });
+
+  it('hides the model from the public page once the back-end took it', async () => {
+    await startWithList([], {
+      'POST /api/vehicles/STICKER-0001': json({ ...older, show_model: false }),
+    });
+    await openMyVehicles();
+    await user.press(await screen.findByTestId('vehicle-row-STICKER-0001'));
+    const toggle = await screen.findByLabelText('Show the model on the public page');
+    expect(toggle.props.on).toBe(true);
+    fireEvent(toggle, 'valueChange', false);
+    await waitFor(() => expect(sent('POST', '/api/vehicles/STICKER-0001')).toHaveLength(1));
+    expect(sent('POST', '/api/vehicles/STICKER-0001')[0].body).toBe('{"show_model":false}');
+    await waitFor(() =>
+      expect(screen.getByLabelText('Show the model on the public page').props.on).toBe(false),
+    );
   });
 
   it('a failed pause changes nothing and says so', async () => {
