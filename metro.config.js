@@ -3,7 +3,6 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { appRootPreloadScript, entryChunkUrls, scriptHashSource } = require('./src/appRootPreload');
 const { buildSettings } = require('./src/configOrigin');
 const { contentSecurityPolicyMeta, securityHeaders } = require('./src/webSecurityPolicy');
 
@@ -32,31 +31,17 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 // A web export's page carries its Content-Security-Policy. Expo writes the export's index.html
 // from the page template in the public folder (its own default when the project has none) once
 // the bundle is made, so a release bundle for the web points that folder at a copy of the
-// template with the policy first in its head, and after it the inline script that lets a
-// returning start fetch the chunks the entry imports beside the entry (allowed by its hash).
-// Development pages go without either (hot reloading evaluates code).
+// template with the policy first in its head. Development pages go without it (hot reloading
+// evaluates code). The page has no inline script: every start draws its first screen without the
+// app root and fetches that chunk once the screen is drawn, so nothing asks for it earlier.
 const expoSerializer = config.serializer.customSerializer;
 config.serializer.customSerializer = async (entryPoint, preModules, graph, options) => {
   const output = await expoSerializer(entryPoint, preModules, graph, options);
   if (!options.dev && graph.transformOptions.platform === 'web') {
-    const chunks = entryChunkUrls(serialArtifacts(output), path.relative(__dirname, entryPoint));
-    const preload = chunks.length === 0 ? undefined : appRootPreloadScript(chunks);
-    const policy = contentSecurityPolicyMeta(
-      buildSettings(process.env, { release: true }),
-      preload === undefined ? [] : [scriptHashSource(preload)],
-    );
-    writePageTemplate(preload === undefined ? policy : `${policy}\n<script>${preload}</script>`);
+    writePageTemplate(contentSecurityPolicyMeta(buildSettings(process.env, { release: true })));
   }
   return output;
 };
-
-// The serializer hands back its artifacts as an object or as their JSON.
-function serialArtifacts(output) {
-  const parsed = typeof output === 'string' ? JSON.parse(output) : output;
-  if (Array.isArray(parsed)) return parsed;
-  if (parsed && Array.isArray(parsed.artifacts)) return parsed.artifacts;
-  throw new Error('The web serializer gave no artifacts to find the entry chunks in.');
-}
 
 // The project's own public folder, as it was before a release bundle pointed elsewhere.
 const publicFolder = path.join(__dirname, process.env.EXPO_PUBLIC_FOLDER || 'public');

@@ -94,6 +94,9 @@ test('a card title that wraps stays centred line by line (Tamil "Call Support")'
   const titleText = AppTranslations.keys.ta.call_support;
   const title = page.getByText(titleText, { exact: true });
   await expect(title).toBeVisible();
+  // The app root's screen, once it has taken over from the light one drawn before its code came.
+  await page.waitForLoadState('networkidle');
+  await expect(title).toBeVisible();
   const card = page.getByRole('button', { name: new RegExp(`^${titleText}`) });
   const { lines, card: middle } = await lineCentres(title, card);
   expect(lines.length).toBeGreaterThan(1);

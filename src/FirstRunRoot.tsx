@@ -1,20 +1,13 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Snackbar } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AfterDrawn } from './AfterDrawn';
 import { LanguageConfirm, type LanguageChoice } from './framework/firstRun';
 import { SCREEN_NOT_LOADED } from './framework/loadFailure';
 import { paperSettings } from './framework/paperSettings';
-import { hostDocument } from './platform/hostDocument';
 import { LanguageSelectionScreen } from './screens/home/LanguageSelectionScreen';
 import { appTheme } from './theme';
-
-/** Runs `work` once the screen beside it has been drawn and the page is idle. */
-function AfterDrawn({ work }: { work: () => void }) {
-  useEffect(() => hostDocument.whenIdle(work), [work]);
-  return null;
-}
 
 /**
  * The first start's root: the language screen alone, drawn before the app root's code (the
@@ -42,20 +35,18 @@ export function FirstRunRoot(props: {
     [handOver],
   );
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={appTheme} settings={paperSettings}>
-        {/* English is laid out left to right. */}
-        <View testID="app-root" style={[styles.root, leftToRight]}>
-          <LanguageConfirm.Provider value={confirmation}>
-            <LanguageSelectionScreen />
-          </LanguageConfirm.Provider>
-          <AfterDrawn work={afterDrawn} />
-          <Snackbar visible={notLoaded} onDismiss={() => setNotLoaded(false)}>
-            {SCREEN_NOT_LOADED}
-          </Snackbar>
-        </View>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <PaperProvider theme={appTheme} settings={paperSettings}>
+      {/* English is laid out left to right. */}
+      <View testID="app-root" style={[styles.root, leftToRight]}>
+        <LanguageConfirm.Provider value={confirmation}>
+          <LanguageSelectionScreen />
+        </LanguageConfirm.Provider>
+        <AfterDrawn work={afterDrawn} />
+        <Snackbar visible={notLoaded} onDismiss={() => setNotLoaded(false)}>
+          {SCREEN_NOT_LOADED}
+        </Snackbar>
+      </View>
+    </PaperProvider>
   );
 }
 

@@ -26,6 +26,7 @@ import { PlainSnackbarHost, TitledSnackbarHost } from './framework/snackbar';
 import { useBeforeFirstRender } from './framework/useBeforeFirstRender';
 import { LanguageDirection } from './framework/LanguageDirection';
 import { setCurrentLanguage } from './framework/translation';
+import { takeTap } from './lightHandOver';
 import { _MyAppState } from './MyAppState';
 import { setupNotificationChannels } from './pushStartUp';
 import type { PageName, RouteName } from './routeNames';
@@ -34,6 +35,7 @@ import { LoginScreen } from './screens/auth/LoginScreen';
 import { OtpVerifyScreen } from './screens/auth/OtpVerifyScreen';
 import { _changeLanguage } from './screens/home/changeLanguage';
 import { HomeScreen } from './screens/home/HomeScreen';
+import { openMyVehiclesWhenRead } from './screens/owner/openMyVehicles';
 import { LanguageSelectionScreen } from './screens/home/LanguageSelectionScreen';
 import { BackAction } from './screens/shared/BackAction';
 import { BackArrow } from './screens/shared/backArrow';
@@ -121,6 +123,16 @@ const confirmInRoot = {
   },
 };
 
+// A card tapped on the light home screen, before this root was here, opens its page now.
+function openTappedCard(): void {
+  if (takeTap('QRScanScreen')) toPage('QRScanScreen');
+  if (takeTap('MyVehicleDetailsPage')) {
+    openMyVehiclesWhenRead().catch((error: unknown) =>
+      console.log('My Vehicles not opened: ' + String(error)),
+    );
+  }
+}
+
 export interface MyAppProps extends StartState {
   /** The root's state when start-up made it already (its push steps may be under way). */
   rootState?: _MyAppState;
@@ -167,6 +179,7 @@ export function MyApp({
             onReady={() => {
               onNavigationReady();
               if (firstRunChoice !== undefined) void confirmInRoot.confirmed(firstRunChoice);
+              openTappedCard();
             }}
           >
             <LanguageConfirm.Provider value={languageConfirm}>

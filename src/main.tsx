@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadAppRoot, type AppRootModule } from './appRootLoader';
 import { fontSizes, fontWeights, spacing } from './designTokens';
@@ -9,6 +10,7 @@ import type { LanguageChoice } from './framework/firstRun';
 import { fallbackLanguage, languageTag } from './framework/languageTags';
 import { browserHistory } from './platform/browserHistory';
 import { hostDocument } from './platform/hostDocument';
+import { ReturningRoot } from './ReturningRoot';
 import { readStartState, type StartState } from './startState';
 
 export { firstRoute } from './startState';
@@ -31,6 +33,7 @@ function StartUpFailed({ message }: { message: string }) {
 type StartUpState =
   | { kind: 'starting' }
   | { kind: 'firstRun'; start: StartState }
+  | { kind: 'returning'; start: StartState }
   | { kind: 'ready'; start: StartState; root: PreparedRoot; firstRunChoice?: LanguageChoice }
   | { kind: 'failed'; message: string };
 
@@ -40,8 +43,8 @@ function messageOf(error: unknown): string {
 
 /**
  * Nothing is drawn until start-up has decided the first route. A first start draws the
- * language screen at once and fetches the app root beside it; any other start waits for the
- * app root.
+ * language screen at once, a returning one its home or login screen, and each fetches the app
+ * root once that screen is drawn.
  */
 export function AppEntry() {
   const [state, setState] = useState<StartUpState>({ kind: 'starting' });
@@ -64,28 +67,28 @@ export function AppEntry() {
 
   useEffect(() => {
     readStartState()
-      .then(async (start) => {
-        if (start.initialRoute === '/myLanguagePage') {
-          setState({ kind: 'firstRun', start });
-          return;
-        }
-        setState({ kind: 'ready', start, root: await prepare() });
-      })
+      .then((start) =>
+        setState({
+          kind: start.initialRoute === '/myLanguagePage' ? 'firstRun' : 'returning',
+          start,
+        }),
+      )
       .catch((error: unknown) => setState({ kind: 'failed', message: messageOf(error) }));
   }, [prepare]);
 
-  const firstRun = state.kind === 'firstRun' ? state.start : undefined;
+  // A first run's or a returning start's light screen: its address names the screen, and nothing
+  // lies above it yet for the browser's back and forward to move to. A first run's page is in
+  // English until a language is chosen.
+  const light = state.kind === 'firstRun' || state.kind === 'returning' ? state : undefined;
   useEffect(() => {
-    if (firstRun === undefined) return;
-    // The page is in English until a language is chosen, and its address names the screen. Nothing
-    // lies above this screen yet for the browser's back and forward to move to.
-    hostDocument.setLanguage(languageTag(fallbackLanguage));
-    browserHistory.start(firstRun.initialRoute, {
+    if (light === undefined) return;
+    if (light.kind === 'firstRun') hostDocument.setLanguage(languageTag(fallbackLanguage));
+    browserHistory.start(light.start.initialRoute, {
       dismissDialog: () => false,
       pop: () => undefined,
       push: () => undefined,
     });
-  }, [firstRun]);
+  }, [light]);
 
   // Once the language screen is drawn: the app root's code, and the push steps beside the screen
   // (a permission dialog stands over it). A failed fetch is tried again at Confirm.
@@ -95,6 +98,16 @@ export function AppEntry() {
       () => undefined,
     );
   }, [prepare]);
+
+  // Once the returning start's screen is drawn: the app root takes over from it.
+  const returning = state.kind === 'returning' ? state.start : undefined;
+  const takeOverReturning = useCallback(() => {
+    if (returning === undefined) return;
+    prepare().then(
+      (root) => setState({ kind: 'ready', start: returning, root }),
+      (error: unknown) => setState({ kind: 'failed', message: messageOf(error) }),
+    );
+  }, [returning, prepare]);
 
   const handOver = useCallback(
     async (choice: LanguageChoice) => {
@@ -106,13 +119,38 @@ export function AppEntry() {
     [state, prepare],
   );
 
+  // One provider over every root: it draws only once it has measured the window, and a root
+  // inside it that has a provider of its own starts from these measures, so a hand-over draws
+  // the app root's screen at once, with no empty frame between.
+  return (
+    <SafeAreaProvider>
+      <StartUpRoot
+        state={state}
+        fetchRootAhead={fetchRootAhead}
+        handOver={handOver}
+        takeOverReturning={takeOverReturning}
+      />
+    </SafeAreaProvider>
+  );
+}
+
+/** What start-up draws in each of its states, with the calls its light roots make. */
+function StartUpRoot(props: {
+  state: StartUpState;
+  fetchRootAhead: () => void;
+  handOver: (choice: LanguageChoice) => Promise<void>;
+  takeOverReturning: () => void;
+}): ReactNode {
+  const { state, ...calls } = props;
   switch (state.kind) {
     case 'starting':
       return null;
     case 'failed':
       return <StartUpFailed message={state.message} />;
     case 'firstRun':
-      return <FirstRunRoot afterDrawn={fetchRootAhead} handOver={handOver} />;
+      return <FirstRunRoot afterDrawn={calls.fetchRootAhead} handOver={calls.handOver} />;
+    case 'returning':
+      return <ReturningRoot start={state.start} afterDrawn={calls.takeOverReturning} />;
     case 'ready': {
       const { MyApp } = state.root.module;
       return (

@@ -1,13 +1,13 @@
 /**
  * A returning phone's web start: signed in (the home screen first) and signed out with a language
  * chosen (the login screen first), each against a bare app that draws the same screen with only
- * what it needs, on the loopback as it is and on an emulated slow network. The app runs twice:
- * as built, and the same build without the page's preload hint (the page as it was before the
- * hint), so one interleaved run gives before and after. Run: npx tsx bench/web/returningStart.ts
- * (BENCH_RUNS sets the starts per contender on the loopback, 15 by default; BENCH_NETWORK_RUNS
- * those on the emulated network, 9 by default).
+ * what it needs, on the loopback as it is and on an emulated slow network. With
+ * BENCH_BEFORE_CHECKOUT naming another checkout of this repository (an earlier commit), that
+ * checkout's build runs beside the app's, so one interleaved run gives before and after. Run:
+ * npx tsx bench/web/returningStart.ts (BENCH_RUNS sets the starts per contender on the loopback,
+ * 15 by default; BENCH_NETWORK_RUNS those on the emulated network, 9 by default).
  */
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -20,6 +20,7 @@ import { buildWeb, e2eBuildDir } from '../../harness/webBuild';
 import { signInThroughApi } from '../../e2e/ownerAccount';
 import { mainEntry } from '../../scripts/lib/mainEntry';
 import { buildBareApp } from './bareBuild';
+import { buildCheckout } from './checkoutBuild';
 import { describeSize, fetchedBundleSize, type BundleSize } from './bundleSize';
 import type { NetworkConditions, Readiness } from './coldStart';
 import {
@@ -36,21 +37,10 @@ import {
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const NETWORK_RUNS = Number(process.env.BENCH_NETWORK_RUNS ?? 9);
+const BEFORE_CHECKOUT = process.env.BENCH_BEFORE_CHECKOUT;
 const TARGET = { start: 1.1, bundle: 1.3, heap: 1.3 };
 /** A slow mobile link: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
 const SLOW_NETWORK: NetworkConditions = { latencyMs: 150, downKbps: 1600, upKbps: 750 };
-
-/** A copy of the export whose page has no inline script: the start as it was before the hint. */
-function exportWithoutPreloadHint(exportDir: string, into: string): string {
-  cpSync(exportDir, into, { recursive: true });
-  const page = path.join(into, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  const inline = /<script>[^<]*<\/script>\n?/g;
-  const found = html.match(inline)?.length ?? 0;
-  if (found !== 1) throw new Error(`Expected one inline script in ${page}, found ${found}`);
-  writeFileSync(page, html.replace(inline, ''));
-  return into;
-}
 
 async function serve(teardown: Teardown, dir: string): Promise<string> {
   const server = await startStaticServer(dir);
@@ -62,20 +52,25 @@ interface Screen {
   name: string;
   readiness: Readiness;
   storage: Readonly<Record<string, string>>;
-  /** The app, as built and without the hint, then the yardstick: the ratios read them so. */
-  contenders: [Contender, Contender, Contender];
+  /** The app as built first, the yardstick last: the ratios read them so. */
+  contenders: Contender[];
 }
 
 function describeScreen(screen: Screen, label: string, outcomes: Outcome[]): string[] {
-  const [after, before, bare] = outcomes;
+  const bare = outcomes[outcomes.length - 1];
   const shown = (value: number | null) => (value === null ? 'never ready' : `${value.toFixed(2)}×`);
   return [
     '',
     `${screen.name}, ${label}: navigation start to first interactive screen:`,
     ...screen.contenders.flatMap((contender, i) => describeOutcome(contender.name, outcomes[i])),
-    `  ratios to the bare screen (medians): with the hint start ${shown(ratio(after, bare, readyMedian))}, ` +
-      `JS heap ${shown(ratio(after, bare, heapMedian))}; without it start ` +
-      `${shown(ratio(before, bare, readyMedian))}, JS heap ${shown(ratio(before, bare, heapMedian))}`,
+    '  ratios to the bare screen (medians):',
+    ...screen.contenders.slice(0, -1).map((contender, i) => {
+      const outcome = outcomes[i];
+      return (
+        `    ${contender.name}: start ${shown(ratio(outcome, bare, readyMedian))}, ` +
+        `JS heap ${shown(ratio(outcome, bare, heapMedian))}`
+      );
+    }),
   ];
 }
 
@@ -101,14 +96,20 @@ mainEntry(
     const backendPort = await freePort();
     const backendUrl = `http://127.0.0.1:${backendPort}`;
     await buildWeb({ serviceBaseUrl: backendUrl, websiteBaseUrl: backendUrl });
-    const withoutHint = exportWithoutPreloadHint(e2eBuildDir, path.join(workDir, 'without-hint'));
+    const beforeDir =
+      BEFORE_CHECKOUT === undefined
+        ? undefined
+        : await buildCheckout(BEFORE_CHECKOUT, path.join(workDir, 'before'), {
+            serviceBaseUrl: backendUrl,
+            websiteBaseUrl: backendUrl,
+          });
     const appUrl = await serve(teardown, e2eBuildDir);
-    const appWithoutHintUrl = await serve(teardown, withoutHint);
+    const beforeUrl = beforeDir === undefined ? undefined : await serve(teardown, beforeDir);
     const bareHomeUrl = await serve(teardown, bareHome);
     const bareLoginUrl = await serve(teardown, bareLogin);
     const backend = await startBackend({
       port: backendPort,
-      corsOrigins: [appUrl, appWithoutHintUrl],
+      corsOrigins: [appUrl, ...(beforeUrl === undefined ? [] : [beforeUrl])],
       workDir,
     });
     teardown.add(() => backend.stop());
@@ -129,12 +130,16 @@ mainEntry(
         storage,
         contenders: [
           { name: 'app', url: appUrl, exportDir: e2eBuildDir, ...common },
-          {
-            name: 'app without the hint',
-            url: appWithoutHintUrl,
-            exportDir: withoutHint,
-            ...common,
-          },
+          ...(beforeUrl === undefined || beforeDir === undefined
+            ? []
+            : [
+                {
+                  name: 'before (the other checkout)',
+                  url: beforeUrl,
+                  exportDir: beforeDir,
+                  ...common,
+                },
+              ]),
           { name: 'bare, same screen', url: bare.url, exportDir: bare.dir, ...common },
         ],
       };
@@ -176,7 +181,8 @@ mainEntry(
           `Measuring ${phase.runs} starts of each, interleaved: ${screenUnder.name}, ${label} …`,
         );
         const outcomes = await measurePhase(browser, screenUnder.contenders, phase);
-        const [after, , bare] = outcomes;
+        const after = outcomes[0];
+        const bare = outcomes[outcomes.length - 1];
         lines.push(...describeScreen(screenUnder, label, outcomes));
         verdicts.push(
           ratioVerdict(
@@ -194,7 +200,8 @@ mainEntry(
           const sizes = screenUnder.contenders.map((contender, i) =>
             sizeOf(contender, outcomes[i]),
           );
-          const [appSize, , bareSize] = sizes;
+          const appSize = sizes[0];
+          const bareSize = sizes[sizes.length - 1];
           lines.push(
             '  JavaScript fetched for the first screen (gzip -9):',
             ...screenUnder.contenders.flatMap((contender, i) => {

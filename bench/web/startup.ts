@@ -1,7 +1,9 @@
 /**
  * Web cold start, JavaScript heap and first-screen bundle size of the app, each as a ratio to a
  * bare app that draws the same first screen with only what that screen needs, built and measured
- * in the same run, without and with CPU throttling. Run: npx tsx bench/web/startup.ts
+ * in the same run, without and with CPU throttling; with BENCH_BEFORE_CHECKOUT naming another
+ * checkout of this repository (an earlier commit), that checkout's build runs beside them, for a
+ * before and after in one interleaved run. Run: npx tsx bench/web/startup.ts
  * (BENCH_RUNS sets the cold starts per app, 15 by default; BENCH_THROTTLED_RUNS those at 6×
  * CPU throttling, 9 by default).
  */
@@ -15,6 +17,7 @@ import { mainEntry } from '../../scripts/lib/mainEntry';
 import { startAppUnderTest } from '../../harness/appUnderTest';
 import { launchSuiteBrowser } from '../../harness/browser';
 import { buildBareApp } from './bareBuild';
+import { buildCheckout } from './checkoutBuild';
 import { describeSize, fetchedBundleSize, webBundleSize, type BundleSize } from './bundleSize';
 import {
   describeOutcome,
@@ -31,6 +34,7 @@ import { withTeardown } from '../../harness/teardown';
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const THROTTLED_RUNS = Number(process.env.BENCH_THROTTLED_RUNS ?? 9);
 const THROTTLE = 6;
+const BEFORE_CHECKOUT = process.env.BENCH_BEFORE_CHECKOUT;
 const TARGET = { coldStart: 1.15, bundle: 1.3, heap: 1.3 };
 
 mainEntry(
@@ -91,6 +95,21 @@ mainEntry(
         prompt: 'held',
       },
     ];
+    if (BEFORE_CHECKOUT !== undefined) {
+      const beforeDir = await buildCheckout(BEFORE_CHECKOUT, path.join(workDir, 'before'), {
+        serviceBaseUrl: `http://127.0.0.1:${backendPort}`,
+        websiteBaseUrl: `http://127.0.0.1:${backendPort}`,
+      });
+      const beforeServer = await startStaticServer(beforeDir);
+      teardown.add(() => beforeServer.close());
+      contenders.push({
+        name: 'before (the other checkout), prompt unanswered',
+        url: beforeServer.origin,
+        exportDir: beforeDir,
+        readiness: firstScreen,
+        prompt: 'held',
+      });
+    }
 
     const browser = await launchSuiteBrowser();
     teardown.add(() => browser.close());
@@ -130,6 +149,13 @@ mainEntry(
         `  ratios to the bare first screen (medians): cold start ${shown(startRatio)}, ` +
           `JS heap ${shown(heapRatio)}; permission granted before: cold start ` +
           `${shown(grantedStart)}, JS heap ${shown(grantedHeap)}`,
+        ...(outcomes.length > 4
+          ? [
+              `  before (the other checkout) to the bare first screen: cold start ` +
+                `${shown(ratio(outcomes[4], bareRun, readyMedian))}, JS heap ` +
+                `${shown(ratio(outcomes[4], bareRun, heapMedian))}`,
+            ]
+          : []),
       );
       verdicts.push(
         ratioVerdict(`cold start, ${label}`, startRatio, TARGET.coldStart),

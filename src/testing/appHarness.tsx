@@ -1,11 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../framework/navigation';
 import { AppEntry } from '../main';
 import { startScriptedServer, type ScriptedServer } from './scriptedServer';
 import { resetAppState } from './resetAppState';
 import { serviceOrigin } from './serviceOrigin';
+
+export interface StartOptions {
+  /** A returning start waits for the app root to take over (the default). */
+  untilAppRoot?: boolean;
+}
 
 /**
  * The whole app as it starts on a phone, with its requests going to a scripted server on
@@ -15,7 +20,11 @@ import { serviceOrigin } from './serviceOrigin';
  *   jest.mock('../../repository/http/defaultTransport', () =>
  *     jest.requireActual('../../testing/serviceOrigin').transportMock);
  */
-export async function startApp(stored: Record<string, string> = {}, prepare?: () => void) {
+export async function startApp(
+  stored: Record<string, string> = {},
+  prepare?: () => void,
+  options: StartOptions = {},
+) {
   const server: ScriptedServer = await startScriptedServer();
   serviceOrigin.current = server.origin;
   await resetAppState();
@@ -27,6 +36,11 @@ export async function startApp(stored: Record<string, string> = {}, prepare?: ()
   // The push libraries' stand-ins are scripted here, after the reset.
   prepare?.();
   const view = render(<AppEntry />);
+  // A returning start draws its light screen first; the app root takes over as soon as its
+  // code is here.
+  if (stored.language_code !== undefined && (options.untilAppRoot ?? true)) {
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  }
   return { server, view };
 }
 

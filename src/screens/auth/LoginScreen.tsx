@@ -1,87 +1,39 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { Image, Linking, StyleSheet, Text, View } from 'react-native';
-import { HelperText, TextInput, useTheme } from 'react-native-paper';
+import { useEffect, useState } from 'react';
 
-import { websiteBaseUrl } from '../../config';
 import { LoginController } from '../../controller/LoginController';
 import { registry } from '../../framework/registry';
 import { useTranslate } from '../../framework/translation';
 import { useBeforeFirstRender } from '../../framework/useBeforeFirstRender';
-import { colors, spacing } from '../../theme';
-import { BlackButton } from '../shared/BlackButton';
-import { ScreenShell } from '../shared/ScreenShell';
-import { shared } from '../shared/styles';
-
-const MAX_DIGITS = 10;
-
-function openPage(path: string): void {
-  // Nothing is shown when the page cannot be opened.
-  Linking.openURL(websiteBaseUrl + path).catch(() => undefined);
-}
+import { takeMobileNumber, takeMobileNumberFocus, takeTap } from '../../lightHandOver';
+import { LoginView } from './LoginView';
 
 export const LoginScreen = observer(function LoginScreen() {
-  const controller = useBeforeFirstRender(() =>
-    registry.put(LoginController, LoginController.create()),
-  );
+  const controller = useBeforeFirstRender(() => {
+    const made = registry.put(LoginController, LoginController.create());
+    // What was typed on the light login screen, before this one was here.
+    const typed = takeMobileNumber();
+    if (typed !== undefined) made.onMobileNumberChanged(typed);
+    return made;
+  });
   const t = useTranslate();
-  const theme = useTheme();
   const [text, setText] = useState(controller.mobileNumber);
-  const label = t('mobile_number');
+  const [focused] = useState(takeMobileNumberFocus);
+  useEffect(() => {
+    if (takeTap('getOtp')) void controller.validateAndProceed();
+  }, [controller]);
 
   return (
-    <ScreenShell main="centred" form>
-      <Image
-        source={require('../../../assets/images/kestrel_logo.png')}
-        style={styles.logo}
-        accessibilityLabel="Kestrel"
-      />
-      <View style={shared.card}>
-        <TextInput
-          mode="outlined"
-          label={label}
-          accessibilityLabel={label}
-          keyboardType="number-pad"
-          inputMode="numeric"
-          maxLength={MAX_DIGITS}
-          value={text}
-          onChangeText={(value) => {
-            setText(value);
-            controller.onMobileNumberChanged(value);
-          }}
-          style={[styles.field, { fontSize: theme.fonts.headlineSmall.fontSize }]}
-        />
-        <HelperText type="info" style={styles.counter}>
-          {`${text.length}/${MAX_DIGITS}`}
-        </HelperText>
-        <BlackButton
-          label={t('get_otp')}
-          busy={controller.isLoading}
-          onPress={() => void controller.validateAndProceed()}
-        />
-      </View>
-      <Text style={styles.terms}>
-        {'By continuing the login process, you agree to our '}
-        <Text
-          style={styles.link}
-          accessibilityRole="link"
-          onPress={() => openPage('/privacy-policy')}
-        >
-          Privacy Policy
-        </Text>
-        {' and '}
-        <Text style={styles.link} accessibilityRole="link" onPress={() => openPage('/terms')}>
-          Terms of Use.
-        </Text>
-      </Text>
-    </ScreenShell>
+    <LoginView
+      t={t}
+      text={text}
+      changeText={(value) => {
+        setText(value);
+        controller.onMobileNumberChanged(value);
+      }}
+      busy={controller.isLoading}
+      getOtp={() => void controller.validateAndProceed()}
+      autoFocus={focused}
+    />
   );
-});
-
-const styles = StyleSheet.create({
-  logo: { width: 100, height: 100, marginBottom: spacing.xxl },
-  field: { textAlign: 'left', backgroundColor: colors.white },
-  counter: { textAlign: 'right', marginBottom: spacing.sm },
-  terms: { maxWidth: 300, textAlign: 'center', marginTop: spacing.xl, color: colors.black },
-  link: { color: colors.link, textDecorationLine: 'underline', cursor: 'pointer' },
 });

@@ -78,11 +78,9 @@ const VehicleList = observer(function VehicleList() {
           {t('list_not_refreshed')}
         </Text>
       ) : null}
-      {vehicles === null || vehicles.length === 0 ? (
-        // Nothing known yet while the first refresh is under way: no empty claim before it.
-        vehicles === null && owner.refreshing ? null : (
-          <EmptyState />
-        )
+      {vehicles === null ? null : vehicles.length === 0 ? (
+        // Only once the back-end said so: unknown is not the same as none.
+        <EmptyState />
       ) : (
         vehicles.map((vehicle) => <VehicleRow key={vehicle.qrCodeId} vehicle={vehicle} />)
       )}

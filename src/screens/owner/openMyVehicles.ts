@@ -31,3 +31,14 @@ export function openVehicle(qrCodeId: string): void {
   owner.select(qrCodeId === ownQrId ? null : qrCodeId);
   toPage('MyVehicleDetailsPage');
 }
+
+/** A tap made before the records were read: opens as above once both are read. */
+export async function openMyVehiclesWhenRead(): Promise<void> {
+  const owner = ownerVehicles();
+  const reads: Promise<void>[] = [owner.loadStored()];
+  if (registry.isRegistered(VehicleDetailsController)) {
+    reads.push(registry.find(VehicleDetailsController).loadVehicleDetails());
+  }
+  await Promise.all(reads);
+  openMyVehicles();
+}

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 
 import type { RecordedRequest, Reply, ScriptedServer } from '../../testing/scriptedServer';
 import { flowRequests } from '../../testing/accountSync';
+import { ownerVehicles } from '../../controller/OwnerVehiclesController';
 import { routeNames, startApp } from '../../testing/appHarness';
 import { firebaseFake } from '../../testing/fakeFirebase';
 
@@ -91,13 +92,19 @@ function backEnd(vehicles: unknown[], alerts: unknown[], changes: Record<string,
 const sent = (method: string, prefix: string) =>
   server.requests.filter((r) => r.method === method && r.path.startsWith(prefix));
 
+/** The back-end scripted after the start: the home screen's first read went before it. */
+async function routeBackEnd(choose: (request: RecordedRequest) => Reply | undefined) {
+  server.route(choose);
+  await act(() => ownerVehicles().refresh());
+}
+
 async function openMyVehicles() {
   await user.press(await screen.findByRole('button', { name: /^My Vehicles/ }));
 }
 
 it('one vehicle: the record page as it always was, its sticker controls below', async () => {
   ({ server } = await startApp({ ...signedIn, ...ownRecord }));
-  server.route(backEnd([newest], []));
+  await routeBackEnd(backEnd([newest], []));
   await openMyVehicles();
   expect(await screen.findByText('My Vehicle Details')).toBeTruthy();
   expect(routeNames()).toEqual(['/home', 'MyVehicleDetailsPage']);
@@ -126,7 +133,7 @@ describe('several vehicles', () => {
       ...ownRecord,
       owner_vehicles: JSON.stringify([newest, older]),
     }));
-    server.route(backEnd([newest, older], alerts, changes));
+    await routeBackEnd(backEnd([newest, older], alerts, changes));
   }
 
   it('lists both, masked, and edits the older one through its own route', async () => {

@@ -149,7 +149,8 @@ describe('vehicle details page', () => {
 
   it('with an empty record shows no blank labels, but that a sticker must be scanned first', async () => {
     ({ server } = await startApp({ ...signedIn }));
-    server.script(ok);
+    // The account has none either.
+    server.script({ ...ok, body: '{"vehicles":[],"alerts":[]}' });
     await user.press(await screen.findByRole('button', { name: /^My Vehicles/ }));
     expect(await screen.findByTestId('no-vehicle')).toBeTruthy();
     expect(screen.queryAllByTestId('vehicle-details-card')).toEqual([]);
