@@ -1,6 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
-import Database from 'better-sqlite3';
 
 import { writeQrCodeClip } from '../harness/fakeCamera';
 import { stickerCommand } from '../harness/stickers';
@@ -10,29 +9,12 @@ import { openCameraSession, type CameraSession } from './cameraSession';
 import { expect, test } from './fixtures';
 import { signInThroughUi } from './signInThroughUi';
 import { harnessUrls } from './harnessEnv';
-import { activatedOwner, type ActivatedVehicle } from './ownerAccount';
+import { activatedOwner } from './ownerAccount';
+import { stickerRow } from './stickerRow';
 
 /** The QR payload the reference back-end's sticker command prints for a sticker. */
 function stickerPayload(id: string): Promise<string> {
   return stickerCommand(harnessUrls().backendDbFile, ['payload', id]);
-}
-
-interface StickerRow extends ActivatedVehicle {
-  status: string;
-}
-
-function stickerRow(id: string): StickerRow | undefined {
-  const db = new Database(harnessUrls().backendDbFile, { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare(
-        'SELECT status, registration_number, model, owner_name, owner_contact, emergency, ' +
-          'blood_group FROM stickers WHERE id = ?',
-      )
-      .get(id) as StickerRow | undefined;
-  } finally {
-    db.close();
-  }
 }
 
 async function shot(page: Page, testInfo: TestInfo, name: string) {

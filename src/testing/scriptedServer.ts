@@ -22,6 +22,8 @@ export type Reply =
     }
   /** Reads the request and never writes a byte back. */
   | { readonly kind: 'never' }
+  /** Reads the request, then closes the connection: the answer was lost on the way back. */
+  | { readonly kind: 'drop' }
   /** Sends the head and the first part of the body, then stays silent. */
   | {
       readonly kind: 'stall';
@@ -91,6 +93,10 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       if (reply.kind === 'never') {
         return;
       }
+      if (reply.kind === 'drop') {
+        request.socket.destroy();
+        return;
+      }
       if (reply.kind === 'answer' && reply.afterMs !== undefined) {
         const { afterMs, ...now } = reply;
         const timer = setTimeout(() => {
@@ -103,7 +109,10 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       answer(response, reply);
     });
   });
-  function answer(response: ServerResponse, reply: Exclude<Reply, { kind: 'never' }>): void {
+  function answer(
+    response: ServerResponse,
+    reply: Exclude<Reply, { kind: 'never' } | { kind: 'drop' }>,
+  ): void {
     const headers = {
       ...(reply.kind === 'answer' ? reply.headers : {}),
       ...(reply.kind === 'trickle' || reply.contentType === undefined

@@ -188,6 +188,34 @@ describe('OTP verification', () => {
     expect(await AsyncStorage.getItem('user_id')).toBeNull();
   });
 
+  it('answers lost after the back-end acted: both presses again send the same request and go on', async () => {
+    await openLogin();
+    await user.type(await screen.findByLabelText('Mobile Number'), '9876543210');
+    server.script({ kind: 'drop' });
+    await user.press(screen.getByRole('button', { name: 'Get OTP' }));
+    expect(await screen.findByText('Network Problem')).toBeTruthy();
+    expect(screen.queryByText('OTP Verification')).toBeNull();
+    server.script(otpSent);
+    await user.press(screen.getByRole('button', { name: 'Get OTP' }));
+    await screen.findByText('OTP Verification');
+
+    server.script({ kind: 'drop' });
+    await typeOtp('123456');
+    await user.press(screen.getByRole('button', { name: 'Verify OTP' }));
+    expect(await screen.findByText('An error occurred while verifying OTP.')).toBeTruthy();
+    expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
+    server.script(verifyAnswer(fullUser));
+    await user.press(screen.getByRole('button', { name: 'Verify OTP' }));
+    expect(await screen.findByText('Scan QR')).toBeTruthy();
+    expect(await SecureStore.getItemAsync('auth_token')).toBe('tok-secret-1');
+
+    // The back-end knows a retry by its phone, code and push token: all as the first time.
+    const sent = server.requests.map((r) => `${r.path} ${r.body}`);
+    const send = '/api/send-otp {"phone":"9876543210"}';
+    const verify = '/api/verify-otp {"phone":"9876543210","otp":"123456","device_token":""}';
+    expect(sent.filter((r) => r.includes('-otp '))).toEqual([send, send, verify, verify]);
+  });
+
   it('asks for six digits before sending anything', async () => {
     await openLogin();
     await requestOtp('9876543210');
