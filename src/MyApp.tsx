@@ -7,6 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoginBinding } from './bindings/LoginBinding';
 import { OtpBinding } from './bindings/OtpBinding';
 import { VehicleDetailsBinding } from './bindings/VehicleDetailsBinding';
+import { sendLanguage } from './controller/accountSync';
+import { OwnerVehiclesController, watchOwnerEvents } from './controller/OwnerVehiclesController';
 import { VehicleDetailsController } from './controller/VehicleDetailsController';
 import { LanguageConfirm, type LanguageChoice } from './framework/firstRun';
 import {
@@ -33,6 +35,7 @@ import { LoginScreen } from './screens/auth/LoginScreen';
 import { OtpVerifyScreen } from './screens/auth/OtpVerifyScreen';
 import { _changeLanguage } from './screens/home/changeLanguage';
 import { HomeScreen } from './screens/home/HomeScreen';
+import { openMyVehiclesWhenRead } from './screens/owner/openMyVehicles';
 import { LanguageSelectionScreen } from './screens/home/LanguageSelectionScreen';
 import { BackAction } from './screens/shared/BackAction';
 import { BackArrow } from './screens/shared/backArrow';
@@ -64,6 +67,12 @@ const EditVehicleDetailsPage = lazyScreen(
   'EditVehicleDetailsPage',
 );
 
+const MyVehiclesPage = lazyScreen(
+  () => import('./screens/owner/MyVehiclesPage'),
+  (m) => m.MyVehiclesPage,
+  'MyVehiclesPage',
+);
+
 /** Named routes, in the order they are registered with the root; every route name has one. */
 export const routeTable = {
   '/login': { screen: LoginScreen, binding: new LoginBinding() },
@@ -81,6 +90,7 @@ export const pageTable = {
   ActivateQrScreen: { screen: ActivateQrScreen },
   MyVehicleDetailsPage: { screen: MyVehicleDetailsPage },
   EditVehicleDetailsPage: { screen: EditVehicleDetailsPage },
+  MyVehiclesPage: { screen: MyVehiclesPage },
 } as const satisfies Record<PageName, PageEntry>;
 
 const AppStack = buildStack(routeTable, pageTable);
@@ -96,7 +106,9 @@ const backArrow = <BackAction />;
 export function prepareRoot(): void {
   void guardedPushStep('Notification channel not created', setupNotificationChannels);
   // Built before any route exists, so it belongs to no route.
-  registry.put(VehicleDetailsController, new VehicleDetailsController());
+  const record = registry.put(VehicleDetailsController, new VehicleDetailsController());
+  void sendLanguage();
+  watchOwnerEvents(registry.put(OwnerVehiclesController, new OwnerVehiclesController()), record);
 }
 
 export { _MyAppState };
@@ -113,8 +125,11 @@ const confirmInRoot = {
 
 // A card tapped on the light home screen, before this root was here, opens its page now.
 function openTappedCard(): void {
-  for (const page of ['QRScanScreen', 'MyVehicleDetailsPage'] as const) {
-    if (takeTap(page)) toPage(page);
+  if (takeTap('QRScanScreen')) toPage('QRScanScreen');
+  if (takeTap('MyVehicleDetailsPage')) {
+    openMyVehiclesWhenRead().catch((error: unknown) =>
+      console.log('My Vehicles not opened: ' + String(error)),
+    );
   }
 }
 

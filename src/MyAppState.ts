@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 
+import { keepPushTokenCurrent } from './controller/accountSync';
 import { startUpPushSteps } from './pushStartUp';
 import { guardedPushStep, reportPushFailure } from './utils/pushFailure';
 import { PushNotificationsManager } from './utils/PushNotificationsManager';
@@ -40,6 +41,11 @@ export class _MyAppState {
     void guardedPushStep('Opened notifications not subscribed', () =>
       manager.setupInteractMessage(),
     );
+    try {
+      keepPushTokenCurrent(manager._messaging);
+    } catch (error: unknown) {
+      reportPushFailure('Token refresh not subscribed', error);
+    }
     void this._setupFCM();
   }
 

@@ -104,6 +104,7 @@ describe('the hand-over to the app root', () => {
     const release = await startHeld({ language_code: 'en', auth_token: 'tok' });
     await user.press(await screen.findByText('My Vehicles'));
     await release();
-    await waitFor(() => expect(routeNames()).toEqual(['/home', 'MyVehicleDetailsPage']));
+    // No vehicle on the phone yet: the page that says what to do first.
+    await waitFor(() => expect(routeNames()).toEqual(['/home', 'MyVehiclesPage']));
   });
 });

@@ -8,6 +8,7 @@ export type PageName =
   | 'QRScanScreen'
   | 'ActivateQrScreen'
   | 'MyVehicleDetailsPage'
-  | 'EditVehicleDetailsPage';
+  | 'EditVehicleDetailsPage'
+  | 'MyVehiclesPage';
 
 export type ScreenName = RouteName | PageName;

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 
 import { Controller } from '../framework/Controller';
 import { offAll } from '../framework/navigation';
+import { sendLanguage } from './accountSync';
 import { registry } from '../framework/registry';
 import { showSnackbar } from '../framework/snackbar';
 import { vehicleRecordOfUser, type VehicleDetails } from '../model/VehicleDetails';
@@ -131,6 +132,7 @@ export class OtpVerifyController extends Controller {
       await this.vehicleDetailsController.saveVehicleDetails(
         kept === undefined ? fromServer : { ...kept, qrID: fromServer.qrID },
       );
+      void sendLanguage();
       offAll('HomeScreen');
     } catch (error) {
       console.log(

@@ -5,6 +5,7 @@ import { LogoutRepository } from '../repository/LogoutRepository';
 import { SharedPreferenceService } from '../utils/SharedPreferenceService';
 import { LoginController } from './LoginController';
 import { OtpVerifyController } from './OtpVerifyController';
+import { OwnerVehiclesController } from './OwnerVehiclesController';
 import { VehicleDetailsController } from './VehicleDetailsController';
 
 /**
@@ -31,6 +32,9 @@ export async function logout(): Promise<void> {
       ? registry.find(VehicleDetailsController)
       : new VehicleDetailsController()
   ).clearVehicleDetails();
+  if (registry.isRegistered(OwnerVehiclesController)) {
+    await registry.find(OwnerVehiclesController).clear();
+  }
   const replaced: ControllerType<Controller>[] = [
     OtpVerifyController,
     LoginController,

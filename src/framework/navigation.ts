@@ -188,3 +188,11 @@ registerRunStateReset(() => {
   reportedKeys = new Set();
   pageWatches = [];
 });
+
+/** Takes every screen of that name off the top of the stack (a page opened again by a save). */
+export function backPast(name: ScreenName): void {
+  const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
+  let count = 0;
+  for (let i = routes.length - 1; i > 0 && routes[i]?.name === name; i--) count += 1;
+  if (count > 0) navigationRef.dispatch(StackActions.pop(count));
+}

@@ -12,6 +12,8 @@ export type PreferenceKey =
   | 'device_token'
   | 'language_code'
   | VehicleRecordKey
+  | 'owner_vehicles'
+  | 'owner_alerts'
   // What the activation form or the editor held when a session ended, for the next sign-in.
   | 'form_drafts'
   // The owner's last edit while the back-end has not taken it yet.
@@ -113,6 +115,8 @@ export interface PushMessaging {
   getInitialNotification(): Promise<PushMessage | null>;
   /** Messages whose notification is tapped while the app runs in the background. */
   onNotificationOpenedApp(listener: PushMessageListener): Unsubscribe;
+  /** The push service gave this phone a new token while the app runs. */
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
 }
 
 // ---- local notifications ----

@@ -5,6 +5,7 @@ import {
   getToken,
   onMessage,
   onNotificationOpenedApp,
+  onTokenRefresh,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 import { IosAuthorizationStatus, requestPermissionsAsync } from 'expo-notifications';
@@ -77,5 +78,10 @@ export const pushMessaging: PushMessaging = {
   },
   onNotificationOpenedApp(listener) {
     return onNotificationOpenedApp(getMessaging(), (remote) => listener(toPushMessage(remote)));
+  },
+  onTokenRefresh(listener) {
+    return onTokenRefresh(getMessaging(), (token: string) => {
+      if (token !== '') listener(token);
+    });
   },
 };

@@ -220,3 +220,24 @@ describe('the browser push adapter', () => {
     await expect(track(adapterFor(channel.origin)).getInitialNotification()).resolves.toBeNull();
   });
 });
+
+describe('a new channel token while the page runs', () => {
+  it('is handed to the token listeners; the first token and the same one again are not', async () => {
+    const storage = memoryStorage();
+    const adapter = track(adapterFor(channel.origin, storage));
+    const refreshed: string[] = [];
+    adapter.onTokenRefresh((token) => refreshed.push(token));
+    expect(await adapter.getToken()).toBe(TOKEN);
+    expect(await adapter.getToken()).toBe(TOKEN);
+    expect(refreshed).toEqual([]);
+
+    // The kept token is gone (storage cleared): the channel hands out another one.
+    storage.items.clear();
+    const next = 'web-' + 'C'.repeat(21) + '_' + 'd'.repeat(20) + '-';
+    channel.tokenAnswer = { status: 200, body: JSON.stringify({ token: next }) };
+    adapter.onMessage(() => undefined);
+    expect(await adapter.getToken()).toBe(next);
+    expect(refreshed).toEqual([next]);
+    await waitFor(() => (channel.streamTokens.includes(next) ? true : undefined), 'the new stream');
+  });
+});

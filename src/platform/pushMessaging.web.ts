@@ -44,6 +44,20 @@ export function createDevPushMessaging(options: DevPushChannelOptions): DevPushM
   let stream: EventSource | undefined;
   let tokenRequest: Promise<string | null> | undefined;
   let askedOnGesture = false;
+  const tokenListeners = new Set<(token: string) => void>();
+  // The token this run handed out: a different one later is a new token, which the app resends.
+  let handedOut: string | null = null;
+
+  function handOut(token: string | null): string | null {
+    if (token !== null && handedOut !== null && token !== handedOut) {
+      // The stream of the old token carries nothing more.
+      stream?.close();
+      stream = undefined;
+      for (const listener of [...tokenListeners]) listener(token);
+    }
+    if (token !== null) handedOut = token;
+    return token;
+  }
 
   function storedToken(): string | null {
     const value = options.storage.getItem(storageKey);
@@ -107,13 +121,18 @@ export function createDevPushMessaging(options: DevPushChannelOptions): DevPushM
 
     async getToken() {
       const stored = storedToken();
-      if (stored !== null) return stored;
+      if (stored !== null) return handOut(stored);
       tokenRequest ??= requestToken().finally(() => {
         tokenRequest = undefined;
       });
-      const token = await tokenRequest;
+      const token = handOut(await tokenRequest);
       connect();
       return token;
+    },
+
+    onTokenRefresh(listener) {
+      tokenListeners.add(listener);
+      return () => tokenListeners.delete(listener);
     },
 
     onMessage(listener) {

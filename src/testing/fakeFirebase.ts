@@ -21,6 +21,12 @@ export const firebaseFake = {
   initialNotification: null as RemoteMessage | null,
   foregroundListeners: new Set<Listener>(),
   openedListeners: new Set<Listener>(),
+  tokenListeners: new Set<(token: string) => void>(),
+
+  /** The push service hands the phone a new token while the app runs. */
+  refreshToken(token: string): void {
+    for (const listener of [...this.tokenListeners]) listener(token);
+  },
 
   /** A message arrives while the app is in the foreground. */
   receiveInForeground(message: RemoteMessage): void {
@@ -39,6 +45,7 @@ export const firebaseFake = {
     this.initialNotification = null;
     this.foregroundListeners.clear();
     this.openedListeners.clear();
+    this.tokenListeners.clear();
   },
 };
 
@@ -79,6 +86,11 @@ export const messagingModule = {
     sameMessaging(handle);
     firebaseFake.foregroundListeners.add(listener);
     return () => firebaseFake.foregroundListeners.delete(listener);
+  },
+  onTokenRefresh: (handle: unknown, listener: (token: string) => void) => {
+    sameMessaging(handle);
+    firebaseFake.tokenListeners.add(listener);
+    return () => firebaseFake.tokenListeners.delete(listener);
   },
   onNotificationOpenedApp: (handle: unknown, listener: Listener) => {
     sameMessaging(handle);

@@ -44,6 +44,8 @@ export interface ScriptedServer {
   readonly requests: RecordedRequest[];
   /** The reply to every request from now on. */
   script(reply: Reply): void;
+  /** A reply chosen per request ("GET /path"); undefined falls back to the scripted one. */
+  route(choose: (request: RecordedRequest) => Reply | undefined): void;
   close(): Promise<void>;
 }
 
@@ -73,18 +75,21 @@ function trickle(response: ServerResponse, chunks: readonly string[], intervalMs
 /** An HTTP server on 127.0.0.1 that records each request and answers as scripted. */
 export async function startScriptedServer(): Promise<ScriptedServer> {
   const requests: RecordedRequest[] = [];
-  let reply: Reply = { kind: 'answer', status: 200 };
+  let scripted: Reply = { kind: 'answer', status: 200 };
+  let choose: (request: RecordedRequest) => Reply | undefined = () => undefined;
   const late = new Set<NodeJS.Timeout>();
   const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
-      requests.push({
+      const recorded: RecordedRequest = {
         method: request.method ?? '',
         path: request.url ?? '',
         headers: request.headers,
         body: Buffer.concat(chunks).toString('utf8'),
-      });
+      };
+      requests.push(recorded);
+      const reply = choose(recorded) ?? scripted;
       if (reply.kind === 'never') {
         return;
       }
@@ -130,7 +135,10 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     origin,
     requests,
     script(next) {
-      reply = next;
+      scripted = next;
+    },
+    route(next) {
+      choose = next;
     },
     close: () => {
       for (const timer of late) clearTimeout(timer);

@@ -34,6 +34,8 @@ const englishTable = {
   change_not_on_server: 'This change is not yet saved on the server.',
 };
 const englishKeys = Object.keys(englishTable);
+// Keys the owner's screens added after the tables above, the same in every language.
+const addedKeys = Object.keys(AppTranslations.keys.en).slice(englishKeys.length);
 
 type Row = {
   code: LanguageCode;
@@ -184,7 +186,8 @@ function expectedKeys(row: Row): string[] {
 
 /** The letters of `text` that are outside `script`, once the allowed Latin words are gone. */
 function foreignLetters(text: string, row: Row): string[] {
-  return [...text.replace(row.latin, '')].filter(
+  // A "{name}" place is filled in by the code, never read as it stands.
+  return [...text.replace(row.latin, '').replace(/\{\w+\}/g, '')].filter(
     (ch) => /[\p{L}\p{M}]/u.test(ch) && !row.script.test(ch),
   );
 }
@@ -202,13 +205,15 @@ describe('AppTranslations', () => {
   });
 
   it('holds the English table exactly, in order', () => {
-    expect(Object.entries(AppTranslations.keys.en)).toEqual(Object.entries(englishTable));
+    expect(Object.entries(AppTranslations.keys.en).slice(0, englishKeys.length)).toEqual(
+      Object.entries(englishTable),
+    );
   });
 
   it.each(rows)('$code: key set, order and fixed texts', (row) => {
     const table = AppTranslations.keys[row.code];
-    expect(Object.keys(table)).toEqual(expectedKeys(row));
-    expect(Object.keys(table)).toHaveLength(row.entries);
+    expect(Object.keys(table)).toEqual([...expectedKeys(row), ...addedKeys]);
+    expect(Object.keys(table)).toHaveLength(row.entries + addedKeys.length);
     expect(table[row.ownNameKey]).toBe(row.ownName);
     expect(table.get_otp).toBe(row.getOtp);
     expect(table.scan_qr).toBe(row.scanQr);

@@ -10,6 +10,7 @@ import { registerRunStateReset } from '../framework/runState';
 import { localNotifications } from '../platform/localNotifications';
 import { notificationSettings } from '../platform/notificationSettings';
 import { pushMessaging } from '../platform/pushMessaging';
+import { pushArrived } from './pushArrivals';
 import { reportPushFailure } from './pushFailure';
 
 /** Every option there is: the root asks for all of them. */
@@ -93,6 +94,7 @@ export class PushNotificationsManager {
         reportPushFailure('Local notifications not initialised', error),
       );
       this.showNotification(message);
+      pushArrived(message);
     });
   }
 

@@ -26,7 +26,7 @@ export interface Answer {
 }
 
 export interface ApiRequest<T> {
-  readonly method: 'GET' | 'POST';
+  readonly method: 'GET' | 'POST' | 'PUT';
   readonly path: string;
   /** Sent as a JSON object; a JSON content type goes with it unless headers name one. */
   readonly body?: BodyMap;

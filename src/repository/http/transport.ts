@@ -3,7 +3,7 @@ import { errorText } from '../../utils/errorText';
 
 /** One request as the clients hand it to the wire. */
 export interface TransportRequest {
-  readonly method: 'GET' | 'POST';
+  readonly method: 'GET' | 'POST' | 'PUT';
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: string;

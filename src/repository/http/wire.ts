@@ -1,5 +1,6 @@
-/** A flat request body: text keys to text values. */
-export type BodyMap = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
+/** A flat request body: text keys to text values (or a number or true/false, for new routes). */
+export type BodyValue = string | number | boolean;
+export type BodyMap = ReadonlyMap<string, BodyValue> | Readonly<Record<string, BodyValue>>;
 
 /**
  * Members in insertion order. Written member by member because JSON.stringify of an object moves

@@ -10,6 +10,7 @@ import type { ScriptedServer } from '../../testing/scriptedServer';
 import { routeNames, startApp } from '../../testing/appHarness';
 import { firebaseFake } from '../../testing/fakeFirebase';
 import { nextBoxText } from './otpBoxInput';
+import { flowRequests } from '../../testing/accountSync';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/serviceOrigin').configMock);
 jest.mock(
@@ -78,7 +79,7 @@ describe('login screen', () => {
     await user.type(field, '12345-789');
     await user.press(screen.getByRole('button', { name: 'Get OTP' }));
     expect(await screen.findByText('Enter a valid mobile number')).toBeTruthy();
-    expect(server.requests).toHaveLength(0);
+    expect(flowRequests(server.requests)).toHaveLength(0);
     await user.press(screen.getByLabelText('Dismiss')); // the next snackbar waits for this one
 
     await user.type(field, '0x'); // the eleventh character is refused
@@ -100,7 +101,7 @@ describe('login screen', () => {
     server.script(otpSent);
     await user.press(screen.getByRole('button', { name: 'Get OTP' }));
     expect(await screen.findByText('OTP Verification')).toBeTruthy();
-    expect(server.requests.map((r) => [r.path, r.body])).toEqual([
+    expect(flowRequests(server.requests).map((r) => [r.path, r.body])).toEqual([
       ['/api/send-otp', '{"phone":"12345-7890"}'],
       ['/api/send-otp', '{"phone":"12345-7890"}'],
       ['/api/send-otp', '{"phone":"12345-7890"}'],
@@ -146,7 +147,7 @@ describe('OTP verification', () => {
     expect(await screen.findByText('Scan QR')).toBeTruthy();
     expect(routeNames()).toEqual(['HomeScreen']);
     // no push token is stored here: the number still goes, with an empty token
-    expect(server.requests.at(-1)?.body).toBe(
+    expect(flowRequests(server.requests).at(-1)?.body).toBe(
       '{"phone":"9876543210","otp":"123456","device_token":""}',
     );
     expect(await SecureStore.getItemAsync('auth_token')).toBe('tok-secret-1');
@@ -218,11 +219,11 @@ describe('OTP verification', () => {
   it('asks for six digits before sending anything', async () => {
     await openLogin();
     await requestOtp('9876543210');
-    const sent = server.requests.length;
+    const sent = flowRequests(server.requests).length;
     await typeOtp('12345');
     await user.press(screen.getByRole('button', { name: 'Verify OTP' }));
     expect(await screen.findByText('Please enter a valid 6-digit OTP.')).toBeTruthy();
-    expect(server.requests).toHaveLength(sent);
+    expect(flowRequests(server.requests)).toHaveLength(sent);
   });
 
   it('sends what the boxes show: a deleted digit is gone, a paste keeps its first character', async () => {
@@ -234,16 +235,16 @@ describe('OTP verification', () => {
       await user.type(screen.getByLabelText(`OTP digit ${i + 2}`), digit);
     }
     await user.clear(screen.getByLabelText('OTP digit 4'));
-    const sent = server.requests.length;
+    const sent = flowRequests(server.requests).length;
     await user.press(screen.getByRole('button', { name: 'Verify OTP' }));
     expect(await screen.findByText('Please enter a valid 6-digit OTP.')).toBeTruthy();
-    expect(server.requests).toHaveLength(sent);
+    expect(flowRequests(server.requests)).toHaveLength(sent);
 
     await user.type(screen.getByLabelText('OTP digit 4'), '9');
     server.script(verifyAnswer(fullUser));
     await user.press(screen.getByRole('button', { name: 'Verify OTP' }));
     await screen.findByText('Scan QR');
-    expect(JSON.parse(server.requests.at(-1)?.body ?? '{}').otp).toBe('123956');
+    expect(JSON.parse(flowRequests(server.requests).at(-1)?.body ?? '{}').otp).toBe('123956');
   });
 
   it("after a logout, the next account does not inherit the previous owner's sticker or record", async () => {
@@ -276,7 +277,7 @@ describe('OTP verification', () => {
     await typeOtp('123456');
     await user.press(screen.getByRole('button', { name: 'Verify OTP' }));
     await screen.findByText('Scan QR');
-    expect(JSON.parse(server.requests.at(-1)?.body ?? '{}').phone).toBe('2222222222');
+    expect(JSON.parse(flowRequests(server.requests).at(-1)?.body ?? '{}').phone).toBe('2222222222');
   });
 
   it.each([
@@ -293,10 +294,10 @@ describe('OTP verification', () => {
     server.script(verifyAnswer(fullUser));
     await typeOtp('123456');
     await user.press(screen.getByRole('button', { name: 'Verify OTP' }));
-    expect(server.requests.map((request) => request.path)).toEqual(['/api/send-otp']);
+    expect(flowRequests(server.requests).map((request) => request.path)).toEqual(['/api/send-otp']);
     if (comes) await act(async () => release('fcm-fresh-3'));
     expect(await screen.findByText('Scan QR')).toBeTruthy();
-    expect(JSON.parse(server.requests.at(-1)?.body ?? '{}').device_token).toBe(sent);
+    expect(JSON.parse(flowRequests(server.requests).at(-1)?.body ?? '{}').device_token).toBe(sent);
     await act(async () => release('fcm-fresh-3'));
   });
 
@@ -309,7 +310,9 @@ describe('OTP verification', () => {
       await typeOtp('482913');
       await user.press(screen.getByRole('button', { name: 'Verify OTP' }));
       await screen.findByText('Scan QR');
-      expect(server.requests.at(-1)?.body).toContain('"device_token":"push-secret-9"');
+      expect(flowRequests(server.requests).at(-1)?.body).toContain(
+        '"device_token":"push-secret-9"',
+      );
       const joined = capture.all.join('\n');
       expect(joined).toContain('Loaded Device Token: ');
       for (const secret of ['tok-secret-1', '482913', 'push-secret-9']) {

@@ -45,12 +45,16 @@ const cards: readonly HomeCard[] = [
   },
 ];
 
-/** The home screen's cards, in the texts `t` gives; `open` takes a card's target. */
+/**
+ * The home screen's cards, in the texts `t` gives; `open` takes a card's target. A mark, when
+ * given, stands under its card's line.
+ */
 export function HomeCardList(props: {
   t: (key: TranslationKey) => string;
   open: (target: HomeCardTarget) => void;
+  marks?: Partial<Record<HomeCardTarget, ReactNode>>;
 }) {
-  const { t, open } = props;
+  const { t, open, marks } = props;
   return (
     <ScrollView contentContainerStyle={styles.body}>
       {cards.map((card) => {
@@ -66,6 +70,7 @@ export function HomeCardList(props: {
             <DecorativeIcon name={card.icon} size={56} color={card.color} />
             <Text style={styles.cardTitle}>{t(card.title)}</Text>
             <Text style={[styles.cardLine, card.centred && styles.centred]}>{t(card.line)}</Text>
+            {target === undefined ? null : marks?.[target]}
           </Pressable>
         );
       })}

@@ -15,6 +15,7 @@ import type { ScriptedServer } from '../../testing/scriptedServer';
 import { routeNames, startApp } from '../../testing/appHarness';
 import { waitInAct } from '../../testing/waitInAct';
 import { languageMenuRows } from './languageMenuRows';
+import { flowRequests } from '../../testing/accountSync';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/serviceOrigin').configMock);
 jest.mock(
@@ -107,8 +108,8 @@ describe('logout dialog', () => {
     expect(registry.find(VehicleDetailsController)).toBe(after);
 
     // the back-end was told once, with the token the phone held
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    const [request] = server.requests;
+    await waitFor(() => expect(flowRequests(server.requests)).toHaveLength(1));
+    const [request] = flowRequests(server.requests);
     expect([request.method, request.path]).toEqual(['POST', '/api/logout']);
     expect(request.headers.authorization).toBe('Bearer tok');
   });
@@ -125,7 +126,7 @@ describe('logout dialog', () => {
       expect(await screen.findByLabelText('Mobile Number')).toBeTruthy();
       expect(routeNames()).toEqual(['/login']);
       expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
-      expect(server.requests.map((request) => request.path)).toEqual(['/api/logout']);
+      expect(flowRequests(server.requests).map((request) => request.path)).toEqual(['/api/logout']);
 
       // The back-end goes away without a word: a console line, without the token, and no more.
       await server.close();

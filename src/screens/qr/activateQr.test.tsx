@@ -13,6 +13,7 @@ import { lastSnackbar } from '../../testing/lastSnackbar';
 import { giveUpSoon, giveUpSoonOn, restoreClientTimeouts } from '../../testing/clientTimeouts';
 import { refusedOrigin, type Reply, type ScriptedServer } from '../../testing/scriptedServer';
 import { serviceOrigin } from '../../testing/serviceOrigin';
+import { flowRequests } from '../../testing/accountSync';
 import { signInThroughScreens } from '../../testing/signInAgain';
 
 jest.mock('expo-camera', () => jest.requireActual('../../testing/cameraModuleMock').cameraModule);
@@ -147,7 +148,7 @@ describe('the activation form', () => {
       text2: 'All fields are mandatory. Please fill out every field.',
       position: 'bottom',
     });
-    expect(server.requests).toEqual([]);
+    expect(flowRequests(server.requests)).toEqual([]);
   });
 
   it('activates with the body in order and the token, saves the record, and "OK" opens the record', async () => {
@@ -159,7 +160,7 @@ describe('the activation form', () => {
 
     expect(await screen.findByText('Your QR is activated successfully!')).toBeTruthy();
     expect(screen.getByText('Success')).toBeTruthy();
-    const [request] = server.requests;
+    const [request] = flowRequests(server.requests);
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/api/qr-activation');
     expect(request.headers.authorization).toBe('Bearer ' + AUTH_TOKEN);
@@ -200,7 +201,7 @@ describe('the activation form', () => {
     await fillForm();
     await user.press(screen.getByRole('button', { name: 'Activate Now' }));
     expect(await screen.findByText('Your QR is activated successfully!')).toBeTruthy();
-    expect(JSON.parse(server.requests[0].body)).not.toHaveProperty('device_token');
+    expect(JSON.parse(flowRequests(server.requests)[0].body)).not.toHaveProperty('device_token');
     expect(output.all).not.toContain('Device Token In Controller');
   });
 
@@ -270,7 +271,7 @@ describe('the activation form', () => {
     server.script(activated);
     await user.press(await screen.findByRole('button', { name: 'Activate Now' }));
     expect(await screen.findByText('Your QR is activated successfully!')).toBeTruthy();
-    const [first, retry] = server.requests;
+    const [first, retry] = flowRequests(server.requests);
     expect(retry.body).toBe(first.body);
     expect(retry.headers.authorization).toBe('Bearer ' + AUTH_TOKEN);
     await waitFor(() => expect(registry.find(VehicleDetailsController).qrId).toBe('QR-77'));
@@ -308,7 +309,7 @@ describe('ActivateQrController', () => {
       controller.setField(name, value);
     }
     await act(() => controller.activateQr());
-    expect(JSON.parse(server.requests[0].body)).toMatchObject({
+    expect(JSON.parse(flowRequests(server.requests)[0].body)).toMatchObject({
       qr_code_id: 'QR-5',
       device_token: PUSH_TOKEN,
     });

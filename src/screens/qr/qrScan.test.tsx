@@ -12,6 +12,7 @@ import { lastSnackbar } from '../../testing/lastSnackbar';
 import { giveUpSoon, giveUpSoonOn, restoreClientTimeouts } from '../../testing/clientTimeouts';
 import { refusedOrigin, type Reply, type ScriptedServer } from '../../testing/scriptedServer';
 import { serviceOrigin } from '../../testing/serviceOrigin';
+import { flowRequests } from '../../testing/accountSync';
 
 jest.mock('expo-camera', () => jest.requireActual('../../testing/cameraModuleMock').cameraModule);
 jest.mock('../../config', () => jest.requireActual('../../testing/serviceOrigin').configMock);
@@ -149,7 +150,7 @@ describe('the status check', () => {
       position: 'bottom',
     });
     if (reply !== 'refused') {
-      expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      expect(flowRequests(server.requests).map((r) => `${r.method} ${r.path}`)).toEqual([
         'GET /api/check-qr-status/AB%2F12',
       ]);
     }
@@ -194,7 +195,7 @@ describe('the status check', () => {
     expect(fakeCamera.props?.onBarcodeScanned).toBeUndefined();
 
     expect((await lastSnackbar(toasts)).text2).toBe('Error checking QR Code status.');
-    expect(server.requests).toHaveLength(1);
+    expect(flowRequests(server.requests)).toHaveLength(1);
     expect(output.take().filter((line) => line.startsWith('Scanned Code: '))).toHaveLength(1);
     expect(routeNames()).toEqual(['/home', 'QRScanScreen']);
   });
@@ -225,7 +226,7 @@ describe('the same code held in view', () => {
     try {
       await openScanner();
       server.script(json(200, { status: 'active' }));
-      const checks = () => server.requests.length;
+      const checks = () => flowRequests(server.requests).length;
       const handled = () => output.all.filter((line) => line.startsWith('Scanned Code: ')).length;
 
       await scan(STICKER_URL);
@@ -246,7 +247,11 @@ describe('the same code held in view', () => {
 
       await scan(OTHER_STICKER_URL); // no wait for another code
       await waitFor(() => expect(checks()).toBe(3));
-      expect(server.requests.map((r) => r.path).at(-1)).toBe('/api/check-qr-status/CD34');
+      expect(
+        flowRequests(server.requests)
+          .map((r) => r.path)
+          .at(-1),
+      ).toBe('/api/check-qr-status/CD34');
     } finally {
       jest.mocked(Date.now).mockRestore();
     }
@@ -270,7 +275,7 @@ describe('the same code held in view', () => {
       try {
         await openScanner();
         server.script(reply);
-        const checks = () => server.requests.length;
+        const checks = () => flowRequests(server.requests).length;
         await scan(STICKER_URL);
         await waitFor(() => expect(checks()).toBe(1));
         for (const [i, wait] of waits.entries()) {
@@ -299,13 +304,13 @@ describe('the same code held in view', () => {
       for (const [i, reply] of [json(429, {}), json(404, {})].entries()) {
         server.script(reply);
         await scan(i === 0 ? STICKER_URL : OTHER_STICKER_URL);
-        await waitFor(() => expect(server.requests).toHaveLength(i + 1));
+        await waitFor(() => expect(flowRequests(server.requests)).toHaveLength(i + 1));
         for (let sighting = 0; sighting < 30; sighting += 1) {
           await scanningAgain();
           now += 1_500;
           await scan(i === 0 ? STICKER_URL : OTHER_STICKER_URL);
         }
-        expect(server.requests).toHaveLength(i + 1);
+        expect(flowRequests(server.requests)).toHaveLength(i + 1);
       }
     } finally {
       jest.mocked(Date.now).mockRestore();
@@ -375,7 +380,7 @@ describe('payloads', () => {
     expect(seen.slice(1)).toEqual(
       lines.map((line) => (typeof line === 'string' ? line : expect.stringMatching(line))),
     );
-    expect(server.requests).toEqual([]);
+    expect(flowRequests(server.requests)).toEqual([]);
     await scanningAgain();
   });
 
@@ -383,7 +388,7 @@ describe('payloads', () => {
     await openScanner();
     await scan('{"id":42}');
     expect(await screen.findByText('Enter Vehicle Details')).toBeTruthy();
-    expect(server.requests).toEqual([]);
+    expect(flowRequests(server.requests)).toEqual([]);
     expect(await AsyncStorage.getItem('qr_id')).toBe('42');
     expect(output.take().slice(0, 3)).toEqual([
       'Scanned Code: {"id":42}',

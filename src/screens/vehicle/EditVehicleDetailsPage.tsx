@@ -23,6 +23,9 @@ import {
 import { shared } from '../shared/styles';
 import { nextLimitedDigits } from './limitedDigits';
 import { FIXED_TEXTS } from '../../utils/fixedTexts';
+import { ownerVehicles } from '../../controller/OwnerVehiclesController';
+import { otherVehicle } from '../owner/shownVehicle';
+import { reportChange } from '../owner/StickerSection';
 
 const CONTACT_DIGITS = 10;
 
@@ -52,8 +55,10 @@ export function EditVehicleDetailsPage() {
   const theme = useTheme();
   const { key: routeKey } = useRoute();
   // Filled once: later changes to the record do not reach an open editor.
+  // The account's other vehicle picked in the list, or the phone's own record.
+  const [other] = useState(otherVehicle);
   const [contents, setContents] = useState(() =>
-    vehicleDetailsOf(registry.find(VehicleDetailsController)),
+    other !== undefined ? other.details : vehicleDetailsOf(registry.find(VehicleDetailsController)),
   );
   // What is typed outlives a session that ends under the editor, and comes back after sign-in.
   const latest = useRef(contents);
@@ -114,6 +119,13 @@ export function EditVehicleDetailsPage() {
   }
 
   async function _save(): Promise<void> {
+    if (other !== undefined) {
+      // Another vehicle than the newest: its own route; the stored record stays the newest's.
+      const outcome = await ownerVehicles().saveVehicle(other.qrCodeId, { ...contents });
+      reportChange(outcome, t('change_failed'), FIXED_TEXTS.vehicleUpdated);
+      if (outcome.kind === 'ok') offToPage('MyVehicleDetailsPage', routeKey);
+      return;
+    }
     const record = registry.find(VehicleDetailsController);
     const updater = updateController();
     const details = { ...contents };

@@ -1,23 +1,35 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { ownerVehicles } from '../../controller/OwnerVehiclesController';
 import { deliverPendingEdit, pendingEditState } from '../../controller/pendingEdit';
 import { VehicleDetailsController } from '../../controller/VehicleDetailsController';
 import { toPage } from '../../framework/navigation';
 import { registry } from '../../framework/registry';
 import { useTranslate } from '../../framework/translation';
 import { spacing } from '../../theme';
+import { RetireDialog } from '../owner/RetireDialog';
+import { otherVehicle } from '../owner/shownVehicle';
+import { StickerSection } from '../owner/StickerSection';
+import { VehicleAlerts } from '../owner/VehicleAlerts';
 import { ScreenShell } from '../shared/ScreenShell';
 import { NoticeCard } from './NoticeCard';
 import { VehicleDetailsCard } from './VehicleDetailsCard';
+
+/** The record shown: the phone's own, or the account's other vehicle picked in the list. */
+function shownRecord() {
+  const other = otherVehicle();
+  if (other !== undefined) return { ...other.details, qrId: other.qrCodeId };
+  return registry.find(VehicleDetailsController);
+}
 
 // Reads all seven values, so a change to any of them redraws the card, also while another
 // screen lies on top of this page.
 const RecordCard = observer(function RecordCard() {
   const t = useTranslate();
-  const record = registry.find(VehicleDetailsController);
+  const record = shownRecord();
   const details = new Map<string, string>([
     [t('model') + ' ', record.model],
     [t('owner_name') + ' ', record.ownerName],
@@ -34,16 +46,40 @@ const RecordCard = observer(function RecordCard() {
   );
 });
 
+/** What the account's list adds for this vehicle: its alerts, and its sticker's controls. */
+const OwnerSections = observer(function OwnerSections(props: { onRetire: (id: string) => void }) {
+  const qrId = shownRecord().qrId;
+  if (qrId === '') return null;
+  return (
+    <>
+      <VehicleAlerts qrCodeId={qrId} />
+      <StickerSection qrCodeId={qrId} onRetire={() => props.onRetire(qrId)} />
+    </>
+  );
+});
+
+/** When the phone's own record was retired, the account's next vehicle takes its place. */
+async function afterRetire(qrCodeId: string): Promise<void> {
+  const record = registry.find(VehicleDetailsController);
+  if (record.qrId !== qrCodeId) return;
+  const next = ownerVehicles().vehicles?.[0];
+  if (next !== undefined) await record.saveVehicleDetails({ ...next.details, qrID: next.qrCodeId });
+  else await record.clearVehicleDetails();
+}
+
 /** Says so while the last edit is only on the phone. */
 const PendingNote = observer(function PendingNote() {
   const t = useTranslate();
-  if (!pendingEditState.isPending) return null;
+  // The kept edit is the phone's own record's, not another vehicle's from the list.
+  if (!pendingEditState.isPending || otherVehicle() !== undefined) return null;
   return <Text accessibilityRole="alert">{t('change_not_on_server')}</Text>;
 });
 
 /** The phone's vehicle record, and the way into the editor. */
 export function MyVehicleDetailsPage() {
   const t = useTranslate();
+  const [retiring, setRetiring] = useState<string | null>(null);
+  const closeRetire = useCallback(() => setRetiring(null), []);
   // An edit the back-end has not taken yet goes again when the page opens.
   useEffect(() => {
     deliverPendingEdit().catch((error: unknown) =>
@@ -60,11 +96,13 @@ export function MyVehicleDetailsPage() {
           onPress={() => toPage('EditVehicleDetailsPage')}
         />
       }
+      overlays={<RetireDialog qrCodeId={retiring} onClose={closeRetire} onRetired={afterRetire} />}
     >
       <View style={styles.column}>
         <RecordCard />
         <PendingNote />
         <NoticeCard />
+        <OwnerSections onRetire={setRetiring} />
       </View>
     </ScreenShell>
   );

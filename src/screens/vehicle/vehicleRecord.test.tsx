@@ -13,6 +13,7 @@ import { routeNames, startApp } from '../../testing/appHarness';
 import { giveUpSoon, giveUpSoonOn, restoreClientTimeouts } from '../../testing/clientTimeouts';
 import { signInThroughScreens, userJson } from '../../testing/signInAgain';
 import { NOTICE_HEADING, NOTICE_MESSAGE } from './NoticeCard';
+import { flowRequests } from '../../testing/accountSync';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/serviceOrigin').configMock);
 jest.mock(
@@ -146,9 +147,13 @@ describe('vehicle details page', () => {
     expect(routeNames()).toEqual(['/home']);
   });
 
-  it('with an empty record shows the labels with empty values and no placeholder', async () => {
-    await openDetails({});
-    expect(cards()).toEqual([cardOf({})]);
+  it('with an empty record shows no blank labels, but that a sticker must be scanned first', async () => {
+    ({ server } = await startApp({ ...signedIn }));
+    // The account has none either.
+    server.script({ ...ok, body: '{"vehicles":[],"alerts":[]}' });
+    await user.press(await screen.findByRole('button', { name: /^My Vehicles/ }));
+    expect(await screen.findByTestId('no-vehicle')).toBeTruthy();
+    expect(screen.queryAllByTestId('vehicle-details-card')).toEqual([]);
   });
 
   it('follows all seven values, also while another screen lies on top of it', async () => {
@@ -287,7 +292,7 @@ describe('editor', () => {
 
     await user.press(screen.getByRole('button', { name: 'Save' }));
     await screen.findByText('Vehicle details updated successfully!');
-    expect(JSON.parse(server.requests[0]?.body ?? '{}').blood_group).toBe(bloodGroup);
+    expect(JSON.parse(flowRequests(server.requests)[0]?.body ?? '{}').blood_group).toBe(bloodGroup);
     expect(await AsyncStorage.getItem('blood_group')).toBe(bloodGroup);
   });
 
@@ -314,7 +319,7 @@ describe('Save', () => {
     const setItem = jest.spyOn(AsyncStorage, 'setItem');
     const write = setItem.getMockImplementation();
     setItem.mockImplementation(async (key, value) => {
-      writes.push([key, server.requests.length]);
+      writes.push([key, flowRequests(server.requests).length]);
       return write?.(key, value);
     });
     const shown = jest.spyOn(snackbars, 'showSnackbar');
@@ -332,8 +337,8 @@ describe('Save', () => {
         'blood_group',
       ].map((key) => [key, 0]),
     );
-    expect(server.requests).toHaveLength(1);
-    const [request] = server.requests;
+    expect(flowRequests(server.requests)).toHaveLength(1);
+    const [request] = flowRequests(server.requests);
     expect(request?.method).toBe('POST');
     expect(request?.path).toBe('/api/update-profile/7');
     expect(request?.body).toBe(
@@ -437,7 +442,7 @@ describe('Save', () => {
         cardOf({ ...record, owner_name: 'Asha R.' }),
         cardOf({ ...record, owner_name: 'Asha R.' }),
       ]);
-      expect(server.requests.length).toBe(reachesServer ? 1 : 0);
+      expect(flowRequests(server.requests).length).toBe(reachesServer ? 1 : 0);
       expect(shown.mock.calls).toEqual([['error', 'Error', 'Failed to update vehicle details']]);
       expect(await AsyncStorage.getItem('qr_id')).toBe('KESTREL-QR-7');
     },
@@ -450,7 +455,7 @@ describe('Save', () => {
     const shown = jest.spyOn(snackbars, 'showSnackbar');
     await user.press(screen.getByRole('button', { name: 'Save' }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(server.requests).toEqual([]);
+    expect(flowRequests(server.requests)).toEqual([]);
     expect(shown).not.toHaveBeenCalled();
     expect(routeNames()).toEqual(['/home', 'MyVehicleDetailsPage', 'EditVehicleDetailsPage']);
     expect(field('Model').props.value).toBe('Altroz');
@@ -466,7 +471,7 @@ describe('Save', () => {
     server.script({ kind: 'never' });
     giveUpSoon();
     await user.press(screen.getByRole('button', { name: 'Save' }));
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(flowRequests(server.requests)).toHaveLength(1));
     act(() => back());
     act(() => back());
     await screen.findByText('Scan QR');
@@ -481,7 +486,7 @@ describe('a session that ended', () => {
     expect(await screen.findByText('Your session has ended. Please sign in again.')).toBeTruthy();
     await waitFor(() => expect(routeNames()).toEqual(['/login']));
     expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
-    expect(server.requests).toEqual([]);
+    expect(flowRequests(server.requests)).toEqual([]);
   });
 
   it('a 401 on Save signs out with the message; after sign-in the edit goes first and stays', async () => {
@@ -531,15 +536,15 @@ describe('an edit the back-end did not take', () => {
       await user.press(screen.getByRole('button', { name: 'Save' }));
       await screen.findByText('Failed to update vehicle details');
       expect(await screen.findByText('This change is not yet saved on the server.')).toBeTruthy();
-      expect(server.requests).toHaveLength(1); // the page that replaced the editor waits
+      expect(flowRequests(server.requests)).toHaveLength(1); // the page that replaced the editor waits
 
       now += 30_000;
       server.script(ok);
       act(() => back());
       act(() => back());
       await user.press(await screen.findByRole('button', { name: /^My Vehicles/ }));
-      await waitFor(() => expect(server.requests).toHaveLength(2));
-      expect(server.requests[1].body).toContain('"model":"Altroz"');
+      await waitFor(() => expect(flowRequests(server.requests)).toHaveLength(2));
+      expect(flowRequests(server.requests)[1].body).toContain('"model":"Altroz"');
       await waitFor(() =>
         expect(screen.queryByText('This change is not yet saved on the server.')).toBeNull(),
       );
