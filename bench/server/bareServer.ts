@@ -116,6 +116,17 @@ export async function buildBareServer(database: Database): Promise<FastifyInstan
     });
   });
 
+  // The owner's lists: the session's read, then the list's one statement, as the service runs them.
+  app.get('/api/vehicles', async (request) => {
+    const userId = await root.authTokens.userOf(tokenHash(request.headers.authorization), now());
+    return { vehicles: await root.owner.vehicles(userId as number) };
+  });
+
+  app.get('/api/alerts', async (request) => {
+    const userId = await root.authTokens.userOf(tokenHash(request.headers.authorization), now());
+    return { alerts: await root.owner.alerts(userId as number, undefined, 20) };
+  });
+
   app.get<{ Params: { id: string } }>('/api/check-qr-status/:id', async (request) => ({
     status: await root.stickers.status(request.params.id),
   }));

@@ -317,6 +317,8 @@ function routes(t: Targets): Route[] {
       },
     ],
     ['sticker page', { method: 'GET', path: `/qr/${PAGE_STICKER}`, expect: [200] }],
+    ['vehicle list', { method: 'GET', path: '/api/vehicles', headers: auth, expect: [200] }],
+    ['alert list', { method: 'GET', path: '/api/alerts', headers: auth, expect: [200] }],
   ];
   // Many accounts and many addresses, as real traffic has; the shapes above are one account
   // from one address, the double-tap case.

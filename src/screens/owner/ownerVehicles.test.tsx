@@ -95,6 +95,9 @@ const sent = (method: string, prefix: string) =>
 /** The back-end scripted after the start: the home screen's first read went before it. */
 async function routeBackEnd(choose: (request: RecordedRequest) => Reply | undefined) {
   server.route(choose);
+  // A read still under way when the route changed serves a refresh asked meanwhile; the
+  // second refresh is the one that reads through the route.
+  await act(() => ownerVehicles().refresh());
   await act(() => ownerVehicles().refresh());
 }
 
