@@ -67,7 +67,12 @@ export interface ServerOptions {
   corsOrigins?: readonly string[];
   /** Per client address; the defaults are in limitSettings.ts. */
   /** Status and activation per client address, profile updates per account. */
-  rateLimits?: { status?: RouteRateLimit; activation?: RouteRateLimit; profile?: RouteRateLimit };
+  rateLimits?: {
+    status?: RouteRateLimit;
+    activation?: RouteRateLimit;
+    profile?: RouteRateLimit;
+    alertLists?: RouteRateLimit;
+  };
   otpLimits?: OtpLimits;
   tokenIdleMs?: number;
   tokenLifetimeMs?: number;
@@ -191,7 +196,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerUpdateProfile(app, ctx, options.rateLimits?.profile ?? defaults.profileUpdatesPerAccount);
   registerLogout(app, ctx);
   registerVehicles(app, ctx, options.rateLimits?.profile ?? defaults.profileUpdatesPerAccount);
-  registerAlerts(app, ctx);
+  registerAlerts(app, ctx, options.rateLimits?.alertLists ?? defaults.alertListsPerAccount);
   registerAccount(app, ctx);
   schedulePurge(app, ctx, options.purgeIntervalMs ?? PURGE_INTERVAL_MS);
   registerWebsitePages(app);

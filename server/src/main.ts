@@ -117,6 +117,7 @@ async function serve(settings: AllSettings): Promise<{ app: FastifyInstance; ori
       status: settings.limits.statusChecksPerAddress,
       activation: settings.limits.activationsPerAddress,
       profile: settings.limits.profileUpdatesPerAccount,
+      alertLists: settings.limits.alertListsPerAccount,
     },
     otpLimits: settings.limits.otp,
     tokenIdleMs: settings.limits.tokenIdleMs,

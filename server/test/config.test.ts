@@ -43,6 +43,7 @@ test('the documented defaults of the limits', () => {
     statusChecksPerAddress: { max: 60, timeWindowMs: MINUTE_MS },
     activationsPerAddress: { max: 20, timeWindowMs: MINUTE_MS },
     profileUpdatesPerAccount: { max: 60, timeWindowMs: MINUTE_MS },
+    alertListsPerAccount: { max: 120, timeWindowMs: MINUTE_MS },
     tokenIdleMs: 90 * DAY_MS,
     tokenLifetimeMs: 180 * DAY_MS,
     http: {
@@ -117,6 +118,7 @@ test('settings read from the environment', () => {
       statusChecksPerAddress: { max: 600, timeWindowMs: MINUTE_MS },
       activationsPerAddress: { max: 30, timeWindowMs: MINUTE_MS },
       profileUpdatesPerAccount: { max: 7, timeWindowMs: MINUTE_MS },
+      alertListsPerAccount: { max: 120, timeWindowMs: MINUTE_MS },
       tokenIdleMs: 30 * DAY_MS,
       tokenLifetimeMs: 60 * DAY_MS,
       http: {

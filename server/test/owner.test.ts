@@ -341,3 +341,31 @@ test("the account's language and the session's new push token are kept", async (
   assert.equal((await call('POST', '/api/logout', token)).status, 200);
   assert.equal((await language()).device_token, '');
 });
+
+test('the alert list is limited per account, whatever the address; another account reads on', async () => {
+  const limited = await startServer({
+    trustProxy: true,
+    rateLimits: {
+      status: false,
+      activation: false,
+      profile: false,
+      alertLists: { max: 3, timeWindowMs: MINUTE_MS },
+    },
+  });
+  try {
+    const read = (token: string, address: string) =>
+      limited.call('GET', '/api/alerts', {
+        headers: { authorization: `Bearer ${token}`, 'x-forwarded-for': address },
+      });
+    const first = await signIn(limited, '9300000020');
+    const second = await signIn(limited, '9300000021');
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await read(first.token, `198.51.100.${i}`)).status);
+    assert.deepEqual(statuses, [200, 200, 200, 429]);
+    const refused = await read(first.token, '198.51.100.9');
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    assert.equal((await read(second.token, '198.51.100.0')).status, 200);
+  } finally {
+    await limited.close();
+  }
+});

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { sql } from 'kysely';
 import { BODY_LIMIT_BYTES } from '../src/buildServer.ts';
 import {
   activate,
@@ -189,8 +190,15 @@ test('SQL meta-characters and long Unicode in every text member are stored and r
       ],
     );
   }
-  const tables = (await server.db.introspection.getTables())
-    .filter((t) => server.database.engine === 'sqlite' || t.schema === schemaOf(server))
+  // This database's own tables only: other test files make and drop schemas meanwhile, which
+  // a look across every schema can meet half gone.
+  const query =
+    server.database.engine === 'sqlite'
+      ? sql<{ name: string }>`SELECT name FROM sqlite_master
+          WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`
+      : sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+          WHERE table_schema = ${schemaOf(server) ?? ''}`;
+  const tables = (await query.execute(server.db)).rows
     .map((t) => t.name)
     .filter((name) => name !== 'kestrel_schema')
     .sort();

@@ -1,3 +1,4 @@
+import { syncOwnRecord } from './ownRecordSync';
 import { computed, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 
 import { Controller } from '../framework/Controller';
@@ -164,6 +165,11 @@ export class OwnerVehiclesController extends Controller {
       this.refreshProblem = problem?.kind ?? null;
     });
     await this.store();
+    if (vehicles.kind === 'ok') {
+      await syncOwnRecord(vehicles.data).catch((error: unknown) => {
+        console.log('Own record not refreshed: ' + errorText(error));
+      });
+    }
   }
 
   select(qrCodeId: string | null): void {

@@ -24,6 +24,8 @@ export class VehicleDetailsController extends Controller {
   // Loads and saves run one after another, so a slow load can never put older values
   // over a save that began while it was reading.
   private queue: Promise<void> = Promise.resolve();
+  /** When this run last saved a record on the phone (0: not yet); a refresh leaves a fresh one. */
+  lastSavedAt = 0;
 
   constructor(private readonly openStore: PreferenceStoreOpener = openPreferences) {
     super();
@@ -64,6 +66,7 @@ export class VehicleDetailsController extends Controller {
         if (qrID !== undefined && qrID !== null) this.qrId = qrID;
         for (const name of VEHICLE_FIELD_NAMES) this[name] = details[name];
       });
+      this.lastSavedAt = Date.now();
     });
   }
 

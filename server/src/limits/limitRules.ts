@@ -29,4 +29,5 @@ export const LIMIT_RULES = {
   statusChecksPerAddress: 'status-address',
   activationsPerAddress: 'activation-address',
   profileUpdatesPerAccount: 'profile-account',
+  alertListsPerAccount: 'alert-list-account',
 } as const;

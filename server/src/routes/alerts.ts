@@ -1,8 +1,11 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { sessionUser } from '../auth/session.ts';
-import { HttpError } from '../http/httpError.ts';
+import { HttpError, tooManyRequests } from '../http/httpError.ts';
+import { LIMIT_RULES } from '../limits/limitRules.ts';
+import { countLimitRefusal } from '../metrics/record.ts';
 import type { ServiceContext } from '../serviceContext.ts';
+import type { RouteRateLimit } from './rateLimitConfig.ts';
 import {
   ALERT_ANSWERS,
   ALERT_PAGE_DEFAULT,
@@ -42,7 +45,11 @@ const alert = {
 const ALERT_ID = '^[1-9][0-9]{0,15}$';
 
 /** The alerts passers-by sent about the account's stickers, and the owner's answers. */
-export function registerAlerts(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerAlerts(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  readsPerAccount: RouteRateLimit,
+): void {
   const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
   typed.get(
     '/api/alerts',
@@ -67,6 +74,15 @@ export function registerAlerts(app: FastifyInstance, ctx: ServiceContext): void 
     },
     async (request) => {
       const { userId } = await sessionUser(ctx, request);
+      if (readsPerAccount !== false) {
+        // A read-side limit: counted in this process, settled in batches.
+        const rule = LIMIT_RULES.alertListsPerAccount;
+        const wait = await ctx.readLimits.take(rule, String(userId), readsPerAccount);
+        if (wait > 0) {
+          countLimitRefusal(rule);
+          throw tooManyRequests('Too many reads of the alerts, please wait', wait);
+        }
+      }
       const limit =
         request.query.limit === undefined ? ALERT_PAGE_DEFAULT : Number(request.query.limit);
       if (limit < 1 || limit > ALERT_PAGE_MAX) {

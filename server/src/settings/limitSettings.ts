@@ -12,6 +12,8 @@ export interface LimitSettings {
   statusChecksPerAddress: RateLimit;
   activationsPerAddress: RateLimit;
   profileUpdatesPerAccount: RateLimit;
+  /** Reads of the owner's alert list, counted in batches like status checks. */
+  alertListsPerAccount: RateLimit;
   tokenIdleMs: number;
   tokenLifetimeMs: number;
   http: HttpLimits;
@@ -30,6 +32,8 @@ export const DEFAULT_LIMIT_SETTINGS: LimitSettings = {
   statusChecksPerAddress: { max: 60, timeWindowMs: MINUTE_MS },
   activationsPerAddress: { max: 20, timeWindowMs: MINUTE_MS },
   profileUpdatesPerAccount: { max: 60, timeWindowMs: MINUTE_MS },
+  // Generous: an owner refreshing often is normal.
+  alertListsPerAccount: { max: 120, timeWindowMs: MINUTE_MS },
   tokenIdleMs: DEFAULT_TOKEN_IDLE_MS,
   tokenLifetimeMs: DEFAULT_TOKEN_LIFETIME_MS,
   http: DEFAULT_HTTP_LIMITS,
@@ -78,6 +82,11 @@ export function readLimitSettings(env: NodeJS.ProcessEnv): LimitSettings {
       env,
       'KESTREL_PROFILE_UPDATES_PER_ACCOUNT_PER_MINUTE',
       d.profileUpdatesPerAccount,
+    ),
+    alertListsPerAccount: count(
+      env,
+      'KESTREL_ALERT_LISTS_PER_ACCOUNT_PER_MINUTE',
+      d.alertListsPerAccount,
     ),
     tokenIdleMs: whole(env, 'KESTREL_TOKEN_IDLE_DAYS', d.tokenIdleMs / DAY_MS) * DAY_MS,
     tokenLifetimeMs: whole(env, 'KESTREL_TOKEN_LIFETIME_DAYS', d.tokenLifetimeMs / DAY_MS) * DAY_MS,

@@ -4,6 +4,8 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import type { RecordedRequest, Reply, ScriptedServer } from '../../testing/scriptedServer';
 import { flowRequests } from '../../testing/accountSync';
 import { ownerVehicles } from '../../controller/OwnerVehiclesController';
+import { VehicleDetailsController } from '../../controller/VehicleDetailsController';
+import { registry } from '../../framework/registry';
 import { routeNames, startApp } from '../../testing/appHarness';
 import { firebaseFake } from '../../testing/fakeFirebase';
 
@@ -104,6 +106,51 @@ async function routeBackEnd(choose: (request: RecordedRequest) => Reply | undefi
 async function openMyVehicles() {
   await user.press(await screen.findByRole('button', { name: /^My Vehicles/ }));
 }
+
+describe("the phone's own record after a read of the account's vehicles", () => {
+  const ownRecordNow = () => {
+    const own = registry.find(VehicleDetailsController);
+    return [own.qrId, own.vehicleNumber, own.model, own.emergencyContact];
+  };
+  const servers = [newest.qr_code_id, newest.registration_number, newest.model, newest.emergency];
+
+  it.each([
+    // A reload during the activation: the sticker's id was kept, its details never saved.
+    ['kept only the sticker id', { qr_id: newest.qr_code_id }],
+    ['lost everything', {}],
+    ['held an older vehicle', { ...ownRecord, qr_id: older.qr_code_id, model: 'Swift' }],
+  ])('a phone that %s takes the newest vehicle from the back-end', async (_, stored) => {
+    ({ server } = await startApp({ ...signedIn, ...stored }));
+    await routeBackEnd(backEnd([newest, older], []));
+    await waitFor(() => expect(ownRecordNow()).toEqual(servers));
+    expect(await AsyncStorage.getItem('emergency_contact')).toBe(newest.emergency);
+  });
+
+  it('an edit the back-end has not taken yet stays, to be sent', async () => {
+    const edit = { ...ownRecord, model: 'Nexon EV' };
+    const pending = {
+      mobileNumber: signedIn.mobile_number,
+      values: {
+        vehicleNumber: edit.vehicle_number,
+        model: edit.model,
+        ownerName: edit.owner_name,
+        ownerContact: edit.owner_contact,
+        emergencyContact: edit.emergency_contact,
+        bloodGroup: edit.blood_group,
+      },
+    };
+    ({ server } = await startApp({
+      ...signedIn,
+      ...edit,
+      pending_update: JSON.stringify(pending),
+    }));
+    // The update the app sends again is refused for now, so the edit stays pending.
+    await routeBackEnd(
+      backEnd([newest], [], { [`POST /api/update-profile/${signedIn.user_id}`]: json({}, 503) }),
+    );
+    expect(ownRecordNow()[2]).toBe('Nexon EV');
+  });
+});
 
 it('one vehicle: the record page as it always was, its sticker controls below', async () => {
   ({ server } = await startApp({ ...signedIn, ...ownRecord }));
