@@ -205,7 +205,26 @@ test('with the keyboard alone, and axe on the details page, the editor and its l
   expectAccessible,
 }, testInfo) => {
   const owner = await activatedOwner(backendUrl, phone, await newSticker(), vehicle);
-  // a record without a blood group, as a sign-in of an account without a sticker leaves it
+  // a record without a blood group, on the phone and on the back-end alike (the profile update
+  // takes an empty one), since the phone's record follows the back-end's
+  const cleared = await fetch(`${backendUrl}/api/update-profile/${owner.user.id}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      Authorization: `Bearer ${owner.token}`,
+    },
+    body: JSON.stringify({
+      registration_number: vehicle.registration_number,
+      model: vehicle.model,
+      owner_name: vehicle.owner_name,
+      owner_contact: owner.phone,
+      emergency_contact: vehicle.emergency,
+      blood_group: '',
+      _method: 'put',
+    }),
+  });
+  expect(cleared.status).toBe(200);
   await seedStorage(context, { ...phoneStorage(owner, 'en'), blood_group: '' });
   await page.goto('/');
   await expect(page.getByText('Scan QR', { exact: true })).toBeVisible();
