@@ -17,9 +17,12 @@ async function expectDrawnIcon(button: Locator) {
   await expect(button).toBeVisible();
   const path = button.locator('svg path');
   await expect(path).toHaveCount(1);
-  const box = await path.boundingBox();
-  expect(box?.width).toBeGreaterThan(10);
-  expect(box?.height).toBeGreaterThan(10);
+  // Polled: a returning start's light screen is replaced by the app root's, the same icon again.
+  const size = async () => {
+    const box = await path.boundingBox();
+    return Math.min(box?.width ?? 0, box?.height ?? 0);
+  };
+  await expect.poll(size).toBeGreaterThan(10);
 }
 
 test('the icon-only buttons are drawn when no font ever arrives, and nothing waits for one', async ({
