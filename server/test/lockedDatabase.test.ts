@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
-import { createInterface } from 'node:readline';
 import { after, before, test } from 'node:test';
 import { sql } from 'kysely';
-import { ENGINE, SERVER_ROOT, startServer, type Reply, type TestServer } from './harness.ts';
+import { ENGINE, startServer, type Reply, type TestServer } from './harness.ts';
+import { holdWriteLock } from './writeLock.ts';
 
 // Another process's write lock is SQLite's; PostgreSQL locks rows, not the database.
 const sqliteOnly = { skip: ENGINE !== 'sqlite' && 'SQLite only' };
@@ -14,30 +12,6 @@ before(async () => {
   server = await startServer({ dbBusyWaitMs: 400 });
 });
 after(() => server.close());
-
-/** Another process that takes the database's write lock and keeps it until told to go. */
-async function holdWriteLock(dbFile: string): Promise<{ release: () => Promise<void> }> {
-  const script = `
-    const Database = require('better-sqlite3');
-    const db = new Database(process.argv[1]);
-    db.exec('BEGIN IMMEDIATE');
-    console.log('locked');
-    process.stdin.resume();
-    process.stdin.on('end', () => { db.exec('ROLLBACK'); db.close(); process.exit(0); });
-  `;
-  const child = spawn(process.execPath, ['-e', script, dbFile], {
-    cwd: SERVER_ROOT,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const [line] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
-  assert.equal(line, 'locked');
-  return {
-    release: async () => {
-      child.stdin.end();
-      if (child.exitCode === null) await once(child, 'exit');
-    },
-  };
-}
 
 test(
   'while another process holds the write lock: writes answer 503 with Retry-After, reads go on',
