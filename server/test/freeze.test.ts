@@ -1,21 +1,11 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/stores/openDatabase.ts';
 import { DatabaseBusyError } from '../src/stores/unavailable.ts';
-import { ENGINE } from './harness.ts';
-
-const THROWAWAY = fileURLToPath(new URL('../scripts/throwaway-postgres.sh', import.meta.url));
-
-function throwaway(...args: string[]): string {
-  const run = spawnSync(THROWAWAY, args, { encoding: 'utf8' });
-  if (run.status !== 0) throw new Error(`throwaway-postgres.sh ${args[0]}: ${run.stderr}`);
-  return run.stdout;
-}
+import { ENGINE, throwawayPostgres } from './harness.ts';
 
 /** The server's processes: its postmaster and the backends it started. */
 function postgresPids(dir: string): number[] {
@@ -34,7 +24,7 @@ test(
   'a statement given up on while PostgreSQL froze never leaves its connection in a transaction',
   { skip: ENGINE !== 'postgres' && 'PostgreSQL only' },
   async () => {
-    const [url, dir] = throwaway('start').trim().split('\n') as [string, string];
+    const [url, dir] = throwawayPostgres('start').trim().split('\n') as [string, string];
     // One connection, so that each step below meets the one the freeze caught.
     const database = await openDatabase(
       { url, file: '' },
@@ -64,7 +54,7 @@ test(
     } finally {
       for (const pid of frozen) process.kill(pid, 'SIGCONT');
       await database.close();
-      throwaway('stop', dir);
+      throwawayPostgres('stop', dir);
     }
   },
 );

@@ -434,3 +434,12 @@ export function spawnMain(env: Record<string, string>): Promise<ServerProcess> {
     void exited.then(() => reject(new Error(`server exited before listening:\n${printed}`)));
   });
 }
+
+const THROWAWAY = fileURLToPath(new URL('../scripts/throwaway-postgres.sh', import.meta.url));
+
+/** Runs the throwaway PostgreSQL script (start, stop DIR, down DIR, up DIR …): its output. */
+export function throwawayPostgres(...args: string[]): string {
+  const run = spawnSync(THROWAWAY, args, { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`throwaway-postgres.sh ${args[0]}: ${run.stderr}`);
+  return run.stdout;
+}

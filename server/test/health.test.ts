@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { holdWriteLock } from './writeLock.ts';
 import {
   ENGINE,
@@ -11,15 +9,8 @@ import {
   tempDir,
   waitFor,
   type Reply,
+  throwawayPostgres,
 } from './harness.ts';
-
-const THROWAWAY = fileURLToPath(new URL('../scripts/throwaway-postgres.sh', import.meta.url));
-
-function throwaway(...args: string[]): string {
-  const run = spawnSync(THROWAWAY, args, { encoding: 'utf8' });
-  if (run.status !== 0) throw new Error(`throwaway-postgres.sh ${args[0]}: ${run.stderr}`);
-  return run.stdout;
-}
 
 function assertAnswer(reply: Reply, status: number, text: string, where: string): void {
   assert.equal(reply.status, status, where);
@@ -86,7 +77,7 @@ test(
   'PostgreSQL stopped: not ready within the deadline, health stays ok; started again: ready by itself',
   { skip: ENGINE !== 'postgres' && 'PostgreSQL only' },
   async () => {
-    const [url, dir] = throwaway('start').trim().split('\n') as [string, string];
+    const [url, dir] = throwawayPostgres('start').trim().split('\n') as [string, string];
     const server = await spawnMain({
       KESTREL_ENV: 'development',
       KESTREL_DATABASE_URL: url,
@@ -103,16 +94,16 @@ test(
     };
     try {
       assertAnswer(await get('/readyz'), 200, 'ok', 'before');
-      throwaway('down', dir);
+      throwawayPostgres('down', dir);
       assertAnswer(await get('/readyz'), 503, 'not ready', 'stopped');
       assertAnswer(await get('/healthz'), 200, 'ok', 'health while stopped');
-      throwaway('up', dir);
+      throwawayPostgres('up', dir);
       await waitFor(async () => (await get('/readyz')).status === 200, 'ready again', 20_000);
     } catch (error) {
       throw new Error(`${String(error)}\nserver output:\n${server.output()}`);
     } finally {
       await server.stop();
-      throwaway('stop', dir);
+      throwawayPostgres('stop', dir);
     }
   },
 );

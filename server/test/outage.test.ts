@@ -1,17 +1,7 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { fileURLToPath } from 'node:url';
-import { ENGINE, spawnMain, waitFor } from './harness.ts';
-
-const THROWAWAY = fileURLToPath(new URL('../scripts/throwaway-postgres.sh', import.meta.url));
-
-function throwaway(...args: string[]): string {
-  const run = spawnSync(THROWAWAY, args, { encoding: 'utf8' });
-  if (run.status !== 0) throw new Error(`throwaway-postgres.sh ${args[0]}: ${run.stderr}`);
-  return run.stdout;
-}
+import { ENGINE, spawnMain, waitFor, throwawayPostgres } from './harness.ts';
 
 interface Outcome {
   status: number;
@@ -23,7 +13,7 @@ test(
   { skip: ENGINE !== 'postgres' && 'PostgreSQL only' },
   async () => {
     // A server of its own, which this test stops and starts.
-    const [url, dir] = throwaway('start').trim().split('\n') as [string, string];
+    const [url, dir] = throwawayPostgres('start').trim().split('\n') as [string, string];
     const server = await spawnMain({
       KESTREL_ENV: 'development',
       KESTREL_DATABASE_URL: url,
@@ -64,10 +54,10 @@ test(
     const clients = Array.from({ length: 8 }, client);
     try {
       await waitFor(() => outcomes.filter((o) => o.status === 200).length > 20, 'load');
-      throwaway('down', dir);
+      throwawayPostgres('down', dir);
       await sleep(1500);
       const duringOutage = outcomes.length;
-      throwaway('up', dir);
+      throwawayPostgres('up', dir);
       await waitFor(
         () =>
           outcomes.slice(-10).length === 10 && outcomes.slice(-10).every((o) => o.status === 200),
@@ -88,7 +78,7 @@ test(
       running = false;
       await Promise.allSettled(clients);
       await server.stop();
-      throwaway('stop', dir);
+      throwawayPostgres('stop', dir);
     }
   },
 );

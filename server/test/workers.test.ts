@@ -1,15 +1,22 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { once } from 'node:events';
 import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { newWebPushToken } from '../src/push/devPush.ts';
-import { ENGINE, freshDatabase, SERVER_ROOT, spawnMain, tempDir, waitFor } from './harness.ts';
+import {
+  ENGINE,
+  freshDatabase,
+  SERVER_ROOT,
+  spawnMain,
+  tempDir,
+  waitFor,
+  throwawayPostgres,
+} from './harness.ts';
 import { SseClient } from './sse.ts';
 
 /** One request on a connection of its own: the workers take new connections in turn. */
@@ -114,14 +121,6 @@ test('KESTREL_WORKERS=2: the processes share the port, the limits and (on Postgr
   assert.notEqual(server.child.exitCode, null);
 });
 
-const THROWAWAY = fileURLToPath(new URL('../scripts/throwaway-postgres.sh', import.meta.url));
-
-function throwaway(...args: string[]): string {
-  const run = spawnSync(THROWAWAY, args, { encoding: 'utf8' });
-  if (run.status !== 0) throw new Error(`throwaway-postgres.sh ${args[0]}: ${run.stderr}`);
-  return run.stdout;
-}
-
 function workerPids(primary: number): number[] {
   return readFileSync(`/proc/${primary}/task/${primary}/children`, 'utf8')
     .split(' ')
@@ -133,7 +132,7 @@ test(
   'workers killed while PostgreSQL is down are replaced, and the service answers once it is back',
   { skip: ENGINE !== 'postgres' && 'PostgreSQL only' },
   async () => {
-    const [url, dir] = throwaway('start').trim().split('\n') as [string, string];
+    const [url, dir] = throwawayPostgres('start').trim().split('\n') as [string, string];
     const server = await spawnMain({
       KESTREL_ENV: 'development',
       KESTREL_DATABASE_URL: url,
@@ -149,7 +148,7 @@ test(
       );
     let last: number[] = [];
     try {
-      throwaway('down', dir);
+      throwawayPostgres('down', dir);
       // A worker, then the one that replaced it.
       let victim = workerPids(primary)[0];
       for (let round = 0; round < 2; round++) {
@@ -168,7 +167,7 @@ test(
         victim = workerPids(primary).find((pid) => !before.includes(pid));
       }
       assert.equal(server.child.exitCode, null, 'the primary goes on');
-      throwaway('up', dir);
+      throwawayPostgres('up', dir);
       await waitFor(
         async () =>
           (await Promise.all([status(), status(), status(), status()])).every((s) => s === 200),
@@ -179,7 +178,7 @@ test(
       throw new Error(`${String(error)} (${String(last)})\nserver output:\n${server.output()}`);
     } finally {
       await server.stop();
-      throwaway('stop', dir);
+      throwawayPostgres('stop', dir);
     }
   },
 );
