@@ -649,6 +649,29 @@ test('the SMS of all alerts and OTPs together are capped per hour; past the cap 
   }
 });
 
+test('past the SMS cap with no push token the owner cannot be told, and the page says so', async () => {
+  const server = await pageServer(
+    {},
+    { otpLimits: { ...ROOMY_OTP_LIMITS, smsPerHour: { max: 1, timeWindowMs: 60 * MINUTE_MS } } },
+  );
+  try {
+    // The owner's sign-in code takes the hour's one SMS, and the phone gave no push token.
+    await addSticker(server, 'NO-WAY');
+    const { token } = await signIn(server, OWNER, '');
+    assert.equal((await activate(server, activationBody('NO-WAY', ''), token)).status, 200);
+    const reply = await press(server, 'NO-WAY', 'lights');
+    assert.equal(reply.status, 502);
+    assert.match(reply.text, /The message could not be sent/);
+    assert.doesNotMatch(reply.text, /The owner has been told/);
+    assert.deepEqual(
+      (await alertRows(server)).map((row) => [row.push, row.sms]),
+      [['skipped', 'skipped']],
+    );
+  } finally {
+    await server.close();
+  }
+});
+
 const DAY = 24 * 60 * MINUTE_MS;
 
 async function setEmergencyContact(server: TestServer, id: string, emergency: string) {

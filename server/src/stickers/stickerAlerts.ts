@@ -197,22 +197,30 @@ export async function sendStickerAlert(
       );
 
   const reasonText = pageText(plan.language, reason.text);
-  // Not waited for: FCM may retry for many seconds, and the visitor must not learn from the
-  // answer's timing whether the owner has a push token. The push reaches only the account's
-  // own device, so it may name the vehicle as the owner typed it.
+  // Waited for only when no SMS goes to the owner (see below): FCM may retry for many seconds,
+  // and while the SMS tells the owner, the answer's timing must not show whether the owner has
+  // a push token. The push reaches only the account's own device, so it may name the vehicle as
+  // the owner typed it.
+  // Whether the push service took the push: false when none could go.
+  let pushed: Promise<boolean>;
   if (ctx.push === undefined || plan.deviceToken === '') {
     void record('push', 'skipped');
+    pushed = Promise.resolve(false);
   } else {
-    sendPush(ctx, {
+    pushed = sendPush(ctx, {
       deviceToken: plan.deviceToken,
       title: pageText(plan.language, 'push_title', { vehicle: plan.registration }),
       body: reasonText,
       data: { kind: 'sticker_alert', reason: reason.id, qr_code_id: stickerId },
     }).then(
-      () => record('push', 'sent'),
-      (error: unknown) => {
+      async () => {
+        await record('push', 'sent');
+        return true;
+      },
+      async (error: unknown) => {
         log.warn({ reason: String(error) }, 'alert push failed');
-        return record('push', 'failed');
+        await record('push', 'failed');
+        return false;
       },
     );
   }
@@ -243,8 +251,10 @@ export async function sendStickerAlert(
     return false;
   };
   const [toOwner, toContact] = await Promise.all([
+    // With no SMS to the owner, only the push tells them: the visitor hears "told" only once
+    // the push service took it.
     plan.ownerPhone === undefined
-      ? Promise.resolve(true)
+      ? pushed
       : sendSms(
           plan.ownerPhone,
           pageText(plan.language, 'sms_owner', { vehicle, reason: reasonText }),
