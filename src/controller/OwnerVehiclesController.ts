@@ -146,6 +146,11 @@ export class OwnerVehiclesController extends Controller {
     return this.inFlight;
   }
 
+  /** Settles when the read under way, if any, has; at once when none is. */
+  whenRead(): Promise<void> {
+    return this.inFlight ?? Promise.resolve();
+  }
+
   private async readBackEnd(): Promise<void> {
     await this.loadStored();
     runInAction(() => {

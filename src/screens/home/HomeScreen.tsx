@@ -38,7 +38,7 @@ const marks = { MyVehicleDetailsPage: <UnansweredMark /> };
 
 /** "My Vehicles" leads to the account's vehicles: one record, a list, or what to do first. */
 function openCard(target: HomeCardTarget): void {
-  if (target === 'MyVehicleDetailsPage') openMyVehicles();
+  if (target === 'MyVehicleDetailsPage') void openMyVehicles();
   else toPage(target);
 }
 

@@ -152,6 +152,18 @@ describe("the phone's own record after a read of the account's vehicles", () => 
   });
 });
 
+it('a phone that never had the list waits for the read under way, and shows both vehicles', async () => {
+  ({ server } = await startApp({ ...signedIn, ...ownRecord }));
+  server.route(backEnd([newest, older], []));
+  await act(() => ownerVehicles().clear());
+  // The read goes as the card is pressed; the page is chosen once it has come.
+  const card = await screen.findByRole('button', { name: /^My Vehicles/ });
+  void ownerVehicles().refresh();
+  fireEvent.press(card);
+  expect(await screen.findByTestId('vehicle-row-STICKER-0001')).toBeTruthy();
+  expect(routeNames()).toEqual(['/home', 'MyVehiclesPage']);
+});
+
 it('one vehicle: the record page as it always was, its sticker controls below', async () => {
   ({ server } = await startApp({ ...signedIn, ...ownRecord }));
   await routeBackEnd(backEnd([newest], []));
