@@ -159,7 +159,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const writeOne: ServiceContext['writeOne'] = (work) =>
     database.writeOne((tx) => work(createStores(tx, tokenTimes)));
   const ctx: ServiceContext = {
-    ...createStores(database.db, tokenTimes),
+    ...createStores(database.db, tokenTimes, (query) => database.readRows(query)),
     database,
     clock,
     sms: options.sms,

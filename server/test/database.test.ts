@@ -7,6 +7,7 @@ import { migrations } from '../src/stores/migrations.ts';
 import { openDatabase, type DatabaseTarget } from '../src/stores/openDatabase.ts';
 import { DAY_MS } from '../src/http/rateLimit.ts';
 import { hashAuthToken } from '../src/auth/secrets.ts';
+import { createStickerStore } from '../src/stores/stickerStore.ts';
 import {
   freshDatabase,
   ManualClock,
@@ -214,6 +215,35 @@ test('the same step counts old tokens from their issue and leaves each push toke
     assert.equal((await updateProfile(server, 1, OLD_TOKEN, profile)).status, 401);
   } finally {
     await server.close();
+    await database.close();
+    temp.remove();
+  }
+});
+
+test('a read past the query layer never sees what an open write has not committed', async () => {
+  const temp = tempDir();
+  const database = await openDatabase((await freshDatabase(temp.dir)).target);
+  try {
+    const stickers = createStickerStore(database.db, (query) => database.readRows(query));
+    await database.db.insertInto('stickers').values({ id: 'S1', created_at: 'now' }).execute();
+    let midway: () => void = () => {};
+    const reached = new Promise<void>((resolve) => (midway = resolve));
+    let finish: () => void = () => {};
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    const write = database.write(async (tx) => {
+      await tx.updateTable('stickers').set({ status: 'active' }).where('id', '=', 'S1').execute();
+      midway();
+      await held;
+      throw new Error('given up');
+    });
+    await reached;
+    const read = stickers.live('S1');
+    finish();
+    await assert.rejects(write, /given up/);
+    assert.equal(await read, undefined);
+    await database.db.updateTable('stickers').set({ status: 'active' }).execute();
+    assert.equal((await stickers.live('S1'))?.id, 'S1');
+  } finally {
     await database.close();
     temp.remove();
   }

@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { alertFormPage, expiredPage } from '../src/stickerPage/stickerPageHtml.ts';
+import {
+  alertFormPage,
+  alertFormPageBytes,
+  expiredPage,
+} from '../src/stickerPage/stickerPageHtml.ts';
+import { compilePageTemplate } from '../src/stickerPage/pageTemplate.ts';
 import {
   LANGUAGE_INFO,
   PAGE_LANGUAGES,
@@ -81,4 +86,36 @@ test('the Urdu texts are laid out right to left, in a Nastaliq face where the ph
   );
   assert.match(page, /<html lang="ur" dir="rtl">/);
   assert.match(page, /:lang\(ur\)\{font-family:"Noto Nastaliq Urdu",[^}]*sans-serif/);
+});
+
+test('the page from its kept template is, byte for byte, the page rendered afresh', () => {
+  const cases = [
+    { language: 'en', model: 'Swift', registration: 'KA01 •• 1234', paused: false },
+    { language: 'urd', model: undefined, registration: '••', paused: true },
+    { language: 'hi', model: `<b>"Tom's" & co</b>`, registration: 'DL1 •• 123', paused: false },
+    { language: 'ta', model: 'ஸ்விஃப்ட் 🚗', registration: 'A •• 2', paused: true },
+  ] as const;
+  for (const c of cases) {
+    for (const pageUrl of ['/qr/ABC', '/qr/%3Cx%3E%22&amp']) {
+      const page = { language: c.language, pageUrl };
+      const vehicle = { model: c.model, registration: c.registration, paused: c.paused };
+      for (const token of ['1767225600000.abc_-', 'x"<y>']) {
+        const expected = alertFormPage(page, vehicle, token);
+        assert.equal(alertFormPageBytes(page, vehicle, token).toString('utf8'), expected);
+      }
+    }
+  }
+});
+
+test('a template refuses a value its page would write unescaped', () => {
+  const escape = (v: string) => v.replace(/'/g, '&#39;');
+  const good = compilePageTemplate(['a'], (m) => `<p title="${escape(m.a)}">${escape(m.a)}</p>`);
+  assert.equal(
+    good.fill({ a: `it's <b>` }).toString(),
+    '<p title="it&#39;s &lt;b&gt;">it&#39;s &lt;b&gt;</p>',
+  );
+  assert.throws(
+    () => compilePageTemplate(['a'], (m) => `<p title="${escape(m.a)}">${m.a}</p>`),
+    /not escaped/,
+  );
 });

@@ -11,7 +11,7 @@ import { ALERT_LIMIT_RULES, sendStickerAlert } from '../stickers/stickerAlerts.t
 import { alertReference, checkAlertReference } from '../stickerPage/alertReference.ts';
 import { ANSWER_WINDOW_MS } from '../stickers/ownerAlerts.ts';
 import {
-  alertFormPage,
+  alertFormPageBytes,
   alertResultPage,
   answerPage,
   expiredPage,
@@ -99,7 +99,12 @@ export function registerStickerPage(
     return { language, pageUrl: `${settings.path}/${encodeURIComponent(id)}` };
   }
 
-  function html(reply: FastifyReply, status: number, language: PageLanguage, body: string) {
+  function html(
+    reply: FastifyReply,
+    status: number,
+    language: PageLanguage,
+    body: string | Buffer,
+  ) {
     return reply
       .code(status)
       .header('content-type', 'text/html; charset=utf-8')
@@ -125,7 +130,7 @@ export function registerStickerPage(
       registration: maskRegistration(sticker.registration_number),
       paused: sticker.paused_until !== null && Number(sticker.paused_until) > ctx.clock(),
     };
-    return alertFormPage(page, vehicle, token);
+    return alertFormPageBytes(page, vehicle, token);
   }
 
   // The owner may answer for a while after an alert; the visitor's reference lasts as long.

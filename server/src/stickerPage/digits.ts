@@ -1,4 +1,6 @@
 const DECIMAL_DIGIT = /\p{Nd}/u;
+// Every ASCII character, controls included.
+const ASCII = /^[\x00-\x7f]*$/;
 
 /**
  * The value of a Unicode decimal digit. Every script's digits are a run of ten code points
@@ -18,6 +20,8 @@ function digitValue(digit: string): number {
  * number is seen as one whatever the keyboard it was typed on.
  */
 export function withAsciiDigits(text: string): string {
+  // Plain ASCII is its own NFKC form and holds no other script's digits.
+  if (ASCII.test(text)) return text;
   return text
     .normalize('NFKC')
     .replace(/\p{Nd}/gu, (digit) =>

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import { ALERT_REASONS } from './alertReasons.ts';
+import { escapeHtml } from './htmlEscape.ts';
+import { compilePageTemplate, type PageTemplate } from './pageTemplate.ts';
 import {
   LANGUAGE_INFO,
   PAGE_LANGUAGES,
@@ -57,13 +59,6 @@ const LOGO =
   '<path fill="#fdc31a" d="M9 20l19 11v8l-10-2-6 2 4-6-11-4 10-1zM55 20l-19 11v8l10-2 6 2-4-6 11-4-10-1z"/>' +
   '<path fill="#fff" d="M32 18l4 7-1 15 2 4 2 10H25l2-10 2-4-1-15z"/><circle cx="32" cy="23" r="1.6" fill="#1b1c22"/>' +
   '</svg>';
-
-export function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  );
-}
 
 export interface PageContext {
   language: PageLanguage;
@@ -143,6 +138,40 @@ export function alertFormPage(ctx: PageContext, vehicle: ActiveSticker, formToke
     `<input type="hidden" name="token" value="${escapeHtml(formToken)}">` +
     `<input type="hidden" name="lang" value="${ctx.language}">${buttons}</form>`;
   return layout(ctx, t(ctx, 'title'), body);
+}
+
+type FormSlot = 'pageUrl' | 'model' | 'registration' | 'token';
+const FORM_SLOTS: readonly FormSlot[] = ['pageUrl', 'model', 'registration', 'token'];
+const formTemplates = new Map<string, PageTemplate<FormSlot>>();
+
+/** `alertFormPage` as bytes, from a template kept for each language and shape of the page. */
+export function alertFormPageBytes(
+  ctx: PageContext,
+  vehicle: ActiveSticker,
+  formToken: string,
+): Buffer {
+  const shape = `${ctx.language} ${vehicle.paused} ${vehicle.model !== undefined}`;
+  let template = formTemplates.get(shape);
+  if (template === undefined) {
+    template = compilePageTemplate(FORM_SLOTS, (marked) =>
+      alertFormPage(
+        { language: ctx.language, pageUrl: marked.pageUrl },
+        {
+          model: vehicle.model === undefined ? undefined : marked.model,
+          registration: marked.registration,
+          paused: vehicle.paused,
+        },
+        marked.token,
+      ),
+    );
+    formTemplates.set(shape, template);
+  }
+  return template.fill({
+    pageUrl: ctx.pageUrl,
+    model: vehicle.model ?? '',
+    registration: vehicle.registration,
+    token: formToken,
+  });
 }
 
 /** The one page of every sticker that is not active, whether or not it exists. */

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 import type { Tables } from './tables.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -11,6 +11,11 @@ export interface Database {
   readonly engine: Engine;
   /** Reads, and single statements that settle their own race. */
   readonly db: Executor;
+  /**
+   * One read, run the shortest way there is: on SQLite, when no transaction holds the
+   * connection, straight on it, past the query layer's queue; else as `db` runs it.
+   */
+  readRows<Row>(query: CompiledQuery<Row>): Promise<Row[]>;
   /**
    * One write transaction. A lock held by another process (SQLite) or a serialisation
    * failure (PostgreSQL) is tried again; when the database stays taken or does not

@@ -295,6 +295,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   return {
     engine: 'postgres',
     db,
+    readRows: async (query) => (await db.executeQuery(query)).rows,
     write: writeGate(db, o.busyWaitMs, { isolation: 'repeatable read', durable: true }, retries),
     writeOne: writeGate(db, o.busyWaitMs, { isolation: 'read committed', durable: false }, retries),
     writeRetries: () => retries.count,

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { Kysely, SqliteDialect, sql, type CompiledQuery, type SqliteDatabase } from 'kysely';
 import type { Database, Executor } from './database.ts';
 import { ForeignDatabaseError, migrations, runSteps } from './migrations.ts';
 import type { Tables } from './tables.ts';
@@ -166,12 +166,26 @@ function writeGate(db: Executor, waitMs: number, retries: { count: number }): Da
   };
 }
 
+/**
+ * A statement runs to its end before anything else does, so outside a transaction a read
+ * on the connection itself is one the query layer would have run the same, less its queue.
+ * Inside one (whose statements wait between them) it queues as ever: it must not read
+ * what that transaction has not committed.
+ */
+async function readRows<Row>(
+  db: Executor,
+  connection: SqliteDatabase,
+  query: CompiledQuery<Row>,
+): Promise<Row[]> {
+  if (connection.inTransaction) return (await db.executeQuery(query)).rows;
+  return connection.prepare(query.sql).all(query.parameters) as Row[];
+}
+
 export async function openSqlite(file: string, options: SqliteOptions = {}): Promise<Database> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const raw = new BetterSqlite3(file);
-  const db = new Kysely<Tables>({
-    dialect: new SqliteDialect({ database: withStatementCache(raw) }),
-  });
+  const connection = withStatementCache(raw);
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: connection }) });
   try {
     // First, so that two processes creating the file at once wait for each other.
     setBusyTimeout(raw, OPEN_BUSY_TIMEOUT_MS);
@@ -189,6 +203,7 @@ export async function openSqlite(file: string, options: SqliteOptions = {}): Pro
   return {
     engine: 'sqlite',
     db,
+    readRows: (query) => readRows(db, connection, query),
     write: gate,
     writeOne: gate,
     writeRetries: () => retries.count,

@@ -1,6 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 import { vehicleColumns, type VehicleDetails } from '../stickers/vehicleDetails.ts';
-import type { Executor } from './database.ts';
+import { compiledOnce } from './compiledOnce.ts';
+import type { Database, Executor } from './database.ts';
 import type { StickersTable } from './tables.ts';
 
 export type StickerStatus = 'inactive' | 'active';
@@ -9,7 +10,22 @@ export type StickerRow = Selectable<StickersTable>;
 
 export type StickerStore = ReturnType<typeof createStickerStore>;
 
-export function createStickerStore(db: Executor) {
+type ReadRows = Database['readRows'];
+
+export function createStickerStore(
+  db: Executor,
+  readRows: ReadRows = async (query) => (await db.executeQuery(query)).rows,
+) {
+  // The passer-by's page reads this on every view.
+  const liveQuery = compiledOnce((id) =>
+    db
+      .selectFrom('stickers')
+      .selectAll()
+      .where('id', '=', id)
+      .where('status', '=', 'active')
+      .where('retired_at', 'is', null),
+  );
+
   return {
     /** False when a sticker with this id already exists. */
     async add(id: string, now: string): Promise<boolean> {
@@ -39,14 +55,8 @@ export function createStickerStore(db: Executor) {
     },
 
     /** An active sticker that its owner has not retired: the one a passer-by can reach. */
-    live(id: string): Promise<StickerRow | undefined> {
-      return db
-        .selectFrom('stickers')
-        .selectAll()
-        .where('id', '=', id)
-        .where('status', '=', 'active')
-        .where('retired_at', 'is', null)
-        .executeTakeFirst();
+    async live(id: string): Promise<StickerRow | undefined> {
+      return (await readRows(liveQuery(id)))[0];
     },
 
     /**

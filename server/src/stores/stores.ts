@@ -1,6 +1,6 @@
 import { createAlertStore, type AlertStore } from './alertStore.ts';
 import { createAuthTokenStore, type AuthTokenStore } from './authTokenStore.ts';
-import type { Executor } from './database.ts';
+import type { Database, Executor } from './database.ts';
 import { createLeaseStore, type LeaseStore } from './leaseStore.ts';
 import { createLimitWindowStore, type LimitWindowStore } from './limitWindowStore.ts';
 import { createOtpStore, type OtpStore } from './otpStore.ts';
@@ -26,12 +26,17 @@ export interface TokenTimes {
   lifetimeMs?: number;
 }
 
-export function createStores(db: Executor, tokens: TokenTimes | number): Stores {
+/** `readRows` only where `db` is the whole database: a transaction's reads are its own. */
+export function createStores(
+  db: Executor,
+  tokens: TokenTimes | number,
+  readRows?: Database['readRows'],
+): Stores {
   const times = typeof tokens === 'number' ? { idleMs: tokens } : tokens;
   return {
     alerts: createAlertStore(db),
     users: createUserStore(db),
-    stickers: createStickerStore(db),
+    stickers: createStickerStore(db, readRows),
     otps: createOtpStore(db),
     authTokens: createAuthTokenStore(db, times.idleMs, times.lifetimeMs),
     limitWindows: createLimitWindowStore(db),
