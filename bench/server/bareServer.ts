@@ -28,7 +28,9 @@ export async function buildBareServer(database: Database): Promise<FastifyInstan
   type Stores = ReturnType<typeof createStores>;
   const RULES = LIMIT_RULES.otp;
 
-  const root = createStores(database.db, DEFAULT_TOKEN_IDLE_MS);
+  const root = createStores(database.db, DEFAULT_TOKEN_IDLE_MS, (query) =>
+    database.readRows(query),
+  );
   const write = <T>(work: (s: Stores, tx: Executor) => Promise<T>): Promise<T> =>
     database.write((tx) => work(createStores(tx, DEFAULT_TOKEN_IDLE_MS), tx));
   const writeOne = <T>(work: (s: Stores) => Promise<T>): Promise<T> =>

@@ -87,10 +87,18 @@ async function listen(setup: WorkerSetup) {
       },
     },
   });
+  const { createStickerStore } = await import('../../server/src/stores/stickerStore.ts');
   const bare = await buildBareServer(bareDb);
-  // The yardstick of the passer-by's page: a static page of the same bytes.
+  // The yardsticks of the passer-by's page: a static page of the same bytes, and the same
+  // bytes after the page's one read, as the service runs it (`sticker page (same read)`).
   const page = Buffer.from(setup.page);
-  bare.get('/qr/:id', async (_request, reply) => reply.type('text/html; charset=utf-8').send(page));
+  const bareStickers = createStickerStore(bareDb.db, (query) => bareDb.readRows(query));
+  bare.get<{ Params: { id: string } }>('/qr/:id', async (request, reply) => {
+    if (request.headers['x-bench-yardstick'] === 'same read') {
+      if ((await bareStickers.live(request.params.id)) === undefined) throw new Error('no sticker');
+    }
+    return reply.type('text/html; charset=utf-8').send(page);
+  });
   await kestrel.listen({ host: '127.0.0.1', port: setup.ports[0] });
   await bare.listen({ host: '127.0.0.1', port: setup.ports[1] });
   const retries = (db: typeof kestrelDb) =>
@@ -317,6 +325,15 @@ function routes(t: Targets): Route[] {
       },
     ],
     ['sticker page', { method: 'GET', path: `/qr/${PAGE_STICKER}`, expect: [200] }],
+    [
+      'sticker page (same read)',
+      {
+        method: 'GET',
+        path: `/qr/${PAGE_STICKER}`,
+        headers: { 'x-bench-yardstick': 'same read' },
+        expect: [200],
+      },
+    ],
     ['vehicle list', { method: 'GET', path: '/api/vehicles', headers: auth, expect: [200] }],
     ['alert list', { method: 'GET', path: '/api/alerts', headers: auth, expect: [200] }],
   ];

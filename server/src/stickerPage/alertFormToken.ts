@@ -8,11 +8,13 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 export function alertFormToken(secret: Buffer, stickerId: string, expiresAt: number): string {
   // Whole milliseconds: the server's clock reads fractions.
   const expiry = Math.floor(expiresAt);
-  return `${expiry}.${mac(secret, stickerId, expiry).toString('base64url')}`;
+  return `${expiry}.${mac(secret, stickerId, expiry)}`;
 }
 
-function mac(secret: Buffer, stickerId: string, expiresAt: number): Buffer {
-  return createHmac('sha256', secret).update(`alert-form\n${stickerId}\n${expiresAt}`).digest();
+function mac(secret: Buffer, stickerId: string, expiresAt: number): string {
+  return createHmac('sha256', secret)
+    .update(`alert-form\n${stickerId}\n${expiresAt}`)
+    .digest('base64url');
 }
 
 export type TokenCheck = 'valid' | 'expired' | 'invalid';
@@ -29,7 +31,7 @@ export function checkAlertFormToken(
   const expiresAt = Number(match[1]);
   // Compared as text: base64url has several spellings of the same bytes, the token only one.
   const given = Buffer.from(match[2] as string);
-  const expected = Buffer.from(mac(secret, stickerId, expiresAt).toString('base64url'));
+  const expected = Buffer.from(mac(secret, stickerId, expiresAt));
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'invalid';
   return now < expiresAt ? 'valid' : 'expired';
 }

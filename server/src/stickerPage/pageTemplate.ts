@@ -40,16 +40,20 @@ export function compilePageTemplate<Slot extends string>(
 
   return {
     fill(values) {
-      // Each value escaped and measured once, however often the page shows it.
-      const escaped = slots.map((slot) => escapeHtml(values[slot]));
-      const sizes = escaped.map((value) => Buffer.byteLength(value, 'utf8'));
+      // Each value escaped and encoded once, however often the page shows it.
+      const bytes = slots.map((slot) => Buffer.from(escapeHtml(values[slot]), 'utf8'));
       let length = fixedLength;
-      for (const slot of order) length += sizes[slot] as number;
+      for (const slot of order) length += (bytes[slot] as Buffer).length;
       const page = Buffer.allocUnsafe(length);
-      let at = (fixed[0] as Buffer).copy(page, 0);
+      page.set(fixed[0] as Buffer, 0);
+      let at = (fixed[0] as Buffer).length;
       for (let i = 0; i < order.length; i++) {
-        at += page.write(escaped[order[i] as number] as string, at, 'utf8');
-        at += (fixed[i + 1] as Buffer).copy(page, at);
+        const value = bytes[order[i] as number] as Buffer;
+        page.set(value, at);
+        at += value.length;
+        const next = fixed[i + 1] as Buffer;
+        page.set(next, at);
+        at += next.length;
       }
       return page;
     },
