@@ -47,6 +47,8 @@ async function serve(): Promise<void> {
   const { DevelopmentPushSender, DEV_PUSH_DEFAULTS } =
     await import('../../server/src/push/devPush.ts');
   const { LISTEN_BACKLOG, processShare } = await import('../../server/src/http/httpLimits.ts');
+  const { freePort, KERNEL_SHARES_PORT, sharedPortOptions } =
+    await import('../../server/src/http/portSharing.ts');
   const limits = readLimitSettings({});
 
   const listen = async (target: Served['target'], advance: (ms: number) => Promise<void>) => {
@@ -79,7 +81,13 @@ async function serve(): Promise<void> {
     return {
       app,
       move,
-      base: await app.listen({ host: '127.0.0.1', port: 0, backlog: LISTEN_BACKLOG }),
+      // As the server's own workers listen: each itself on one port, where the kernel shares it.
+      base: await app.listen({
+        host: '127.0.0.1',
+        port: Number(process.env.BENCH_PORT ?? 0),
+        backlog: LISTEN_BACKLOG,
+        ...sharedPortOptions(),
+      }),
     };
   };
 
@@ -139,8 +147,9 @@ async function serve(): Promise<void> {
   // The shared database is migrated once before the workers open it.
   const { openDatabase } = await import('../../server/src/stores/openDatabase.ts');
   await (await openDatabase(target)).close();
+  const port = KERNEL_SHARES_PORT ? String(await freePort('127.0.0.1')) : '0';
   const workers = Array.from({ length: WORKERS }, () =>
-    cluster.fork({ BENCH_TARGET: JSON.stringify(target) }),
+    cluster.fork({ BENCH_TARGET: JSON.stringify(target), BENCH_PORT: port }),
   );
   for (const worker of workers) {
     worker.on('message', (m: { advance?: number; id?: number }) => {

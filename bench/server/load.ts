@@ -56,6 +56,7 @@ async function listen(setup: WorkerSetup) {
   const { DEFAULT_LIMIT_SETTINGS } = await import('../../server/src/settings/limitSettings.ts');
   const { DevelopmentSmsSender } = await import('../../server/src/sms/sms.ts');
   const { buildBareServer } = await import('./bareServer.ts');
+  const { sharedPortOptions } = await import('../../server/src/http/portSharing.ts');
   const dbOptions = { busyTimeoutMs: DEFAULT_LIMIT_SETTINGS.dbBusyTimeoutMs };
   const kestrelDb = await openDatabase(setup.targets[0], dbOptions);
   const bareDb = await openDatabase(setup.targets[1], dbOptions);
@@ -99,8 +100,10 @@ async function listen(setup: WorkerSetup) {
     }
     return reply.type('text/html; charset=utf-8').send(page);
   });
-  await kestrel.listen({ host: '127.0.0.1', port: setup.ports[0] });
-  await bare.listen({ host: '127.0.0.1', port: setup.ports[1] });
+  // Both sides as the server's own workers listen (each itself, where the kernel shares the port).
+  const shared = sharedPortOptions();
+  await kestrel.listen({ host: '127.0.0.1', port: setup.ports[0], ...shared });
+  await bare.listen({ host: '127.0.0.1', port: setup.ports[1], ...shared });
   const retries = (db: typeof kestrelDb) =>
     (db as { writeRetries?: () => number }).writeRetries?.() ?? NaN;
   return {

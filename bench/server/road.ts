@@ -51,6 +51,8 @@ async function serve(): Promise<void> {
   const { openDatabase } = await import('../../server/src/stores/openDatabase.ts');
   const { DevelopmentSmsSender } = await import('../../server/src/sms/sms.ts');
   const { createStickerStore } = await import('../../server/src/stores/stickerStore.ts');
+  const { freePort, KERNEL_SHARES_PORT, sharedPortOptions } =
+    await import('../../server/src/http/portSharing.ts');
   type Target = Parameters<typeof openDatabase>[0];
 
   const listen = async (target: Target) => {
@@ -66,7 +68,9 @@ async function serve(): Promise<void> {
     app.addHook('onResponse', async (request, reply) => {
       (handlerMs[request.routeOptions.url ?? '?'] ??= []).push(reply.elapsedTime);
     });
-    const base = await app.listen({ host: '127.0.0.1', port: 0 });
+    // As the server's own workers listen: each itself on one port, where the kernel shares it.
+    const port = Number(process.env.BENCH_PORT ?? 0);
+    const base = await app.listen({ host: '127.0.0.1', port, ...sharedPortOptions() });
     const report = (): ServerReport => ({
       connections: accepted.length,
       acceptSpreadMs: (accepted.at(-1) ?? 0) - (accepted[0] ?? 0),
@@ -123,8 +127,9 @@ async function serve(): Promise<void> {
     });
     return;
   }
+  const port = KERNEL_SHARES_PORT ? String(await freePort('127.0.0.1')) : '0';
   const workers = Array.from({ length: WORKERS }, () =>
-    cluster.fork({ BENCH_TARGET: JSON.stringify(target) }),
+    cluster.fork({ BENCH_TARGET: JSON.stringify(target), BENCH_PORT: port }),
   );
   const bases = await Promise.all(
     workers.map(

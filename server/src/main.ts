@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import { freePort, KERNEL_SHARES_PORT, sharedPortOptions } from './http/portSharing.ts';
 import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
@@ -130,7 +131,12 @@ async function serve(settings: AllSettings): Promise<{ app: FastifyInstance; ori
     logger: serverLoggerOptions(settings.development),
     metrics: settings.metrics,
   });
-  await app.listen({ host: settings.host, port: settings.port, backlog: LISTEN_BACKLOG });
+  await app.listen({
+    host: settings.host,
+    port: settings.port,
+    backlog: LISTEN_BACKLOG,
+    ...sharedPortOptions(),
+  });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
@@ -179,7 +185,13 @@ const settings = settingsOrExit();
 if (settings.workers > 1 && cluster.isPrimary) {
   // Opened and migrated once here, so that a bad database stops the start with one line.
   await (await openDatabaseOrExit(settings)).close();
-  const origin = await runWorkers(settings.workers);
+  // Each worker listens itself where the kernel shares the port: all on one chosen here.
+  const port =
+    settings.port === 0 && KERNEL_SHARES_PORT ? await freePort(settings.host) : undefined;
+  const origin = await runWorkers(
+    settings.workers,
+    port === undefined ? {} : { KESTREL_PORT: String(port) },
+  );
   await listenForMetricsOrExit(settings.metrics);
   printStarted(settings, origin);
 } else {

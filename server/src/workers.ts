@@ -36,7 +36,8 @@ function isHandle(value: unknown): value is Closable {
 }
 
 /**
- * node:cluster hands each accepted connection to a worker and keeps its own copy until
+ * Where the primary accepts (see portSharing), node:cluster hands each accepted
+ * connection to a worker and keeps its own copy until
  * the worker says it took it; a worker killed in between never says so, and the client
  * would wait on a connection that nobody answers or closes. The primary hands a worker
  * one connection at a time, so the last one handed is the only one that can be caught
@@ -64,7 +65,8 @@ function closeHandoffOnExit(worker: Worker): void {
 }
 
 /**
- * In the primary: forks `count` workers that share the listening port (node:cluster),
+ * In the primary: forks `count` workers that share the listening port (see portSharing),
+ * each with `env` added to this process's environment,
  * answers their origin once all of them listen, starts a new one for each that dies,
  * and stops them all on SIGINT or SIGTERM. A worker that dies early (a database that
  * does not answer, a fault at start) is replaced after a wait that doubles with each
@@ -72,13 +74,13 @@ function closeHandoffOnExit(worker: Worker): void {
  * is gone. Every worker holds its own database connections; nothing a request needs
  * lives in one worker's memory alone.
  */
-export function runWorkers(count: number): Promise<string> {
+export function runWorkers(count: number, env: Record<string, string> = {}): Promise<string> {
   aggregateWorkers();
   let stopping = false;
   let earlyDeaths = 0;
   const started = new Map<Worker, number>();
   const fork = () => {
-    const worker = cluster.fork();
+    const worker = cluster.fork(env);
     started.set(worker, Date.now());
     closeHandoffOnExit(worker);
   };
