@@ -39,6 +39,7 @@ interface Targets {
   token: string;
   userId: number;
   accounts: Account[];
+  lists: Account;
 }
 
 type Target = { file: string } | { url: string; file: string };
@@ -65,7 +66,7 @@ async function listen(setup: WorkerSetup) {
   const kestrel = await buildServer({
     db: kestrelDb,
     sms: new DevelopmentSmsSender(Date.now, () => {}),
-    rateLimits: { status: many, activation: many, profile: many },
+    rateLimits: { status: many, activation: many, profile: many, alertLists: many },
     otpLimits: {
       ...DEFAULT_LIMIT_SETTINGS.otp,
       sendsPerAddress: many,
@@ -237,6 +238,7 @@ async function serve(): Promise<void> {
     token: mine.token,
     userId: mine.userId,
     accounts: mine.accounts,
+    lists: mine.lists,
   };
   console.log(JSON.stringify(out));
   exitWithParent(async () => {
@@ -265,6 +267,8 @@ const UNSEEDED = 500_000_000;
 function routes(t: Targets): Route[] {
   const json = { 'content-type': 'application/json' };
   const auth = { ...json, accept: 'application/json', authorization: `Bearer ${t.token}` };
+  // The lists' own account, whose one vehicle the activations above never add to.
+  const listAuth = { accept: 'application/json', authorization: `Bearer ${t.lists.token}` };
   const plans: [string, Plan][] = [
     [
       'send OTP',
@@ -337,8 +341,8 @@ function routes(t: Targets): Route[] {
         expect: [200],
       },
     ],
-    ['vehicle list', { method: 'GET', path: '/api/vehicles', headers: auth, expect: [200] }],
-    ['alert list', { method: 'GET', path: '/api/alerts', headers: auth, expect: [200] }],
+    ['vehicle list', { method: 'GET', path: '/api/vehicles', headers: listAuth, expect: [200] }],
+    ['alert list', { method: 'GET', path: '/api/alerts', headers: listAuth, expect: [200] }],
   ];
   // Many accounts and many addresses, as real traffic has; the shapes above are one account
   // from one address, the double-tap case.

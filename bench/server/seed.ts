@@ -24,6 +24,11 @@ export interface Seeded {
   userId: number;
   /** The further accounts, the same in every database seeded. */
   accounts: { token: string; userId: number }[];
+  /**
+   * The account the owner's lists are read with: one vehicle, and no route of the bench
+   * activates more for it.
+   */
+  lists: { token: string; userId: number };
 }
 
 /** Fills a benchmark database in one transaction; answers the account that holds the token. */
@@ -62,6 +67,12 @@ export async function seed(database: Database, plan: SeedPlan): Promise<Seeded> 
       await authTokens.add(hashAuthToken(token), other.id, nowText, now);
       accounts.push({ token, userId: other.id });
     }
-    return { token: BENCH_TOKEN, userId: user.id, accounts };
+    const listToken = createHash('sha256').update('kestrel bench lists').digest('base64url');
+    const lister = await users.findOrCreate('8000000001', nowText);
+    await authTokens.add(hashAuthToken(listToken), lister.id, nowText, now);
+    await stickers.add('LIST-1', nowText);
+    await stickers.activate('LIST-1', lister.id, details, '', nowText);
+    const lists = { token: listToken, userId: lister.id };
+    return { token: BENCH_TOKEN, userId: user.id, accounts, lists };
   });
 }
