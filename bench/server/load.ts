@@ -332,6 +332,8 @@ function routes(t: Targets): Route[] {
       },
     ],
     ['sticker page', { method: 'GET', path: `/qr/${PAGE_STICKER}`, expect: [200] }],
+    // Each view another sticker's page, more of them than the server keeps made.
+    ['sticker page many', { method: 'GET', path: '/qr/{page}', expect: [200] }],
     [
       'sticker page (same read)',
       {

@@ -3,7 +3,7 @@
  * as the last one is answered. It runs in several processes, so that the client is
  * not what runs out first, and numbers every request, so that each can carry its own
  * phone or sticker: "{n}" in a path or body becomes the request's number, "{phone}"
- * a ten-digit phone made from it, "{token}" and "{userId}" one of the seeded accounts, in
+ * a ten-digit phone made from it, "{page}" one of PAGE_STICKERS active stickers in turn, "{token}" and "{userId}" one of the seeded accounts, in
  * turn. In the many-clients shape each connection leaves from a loopback address of its own.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -64,6 +64,13 @@ export interface LoadResult {
   nextNumber: number;
 }
 
+/** Active stickers PAGE-0000 … PAGE-4095 for the page in the many-stickers shape. */
+export const PAGE_STICKERS = 4096;
+
+export function pageStickerOf(n: number): string {
+  return `PAGE-${String(n % PAGE_STICKERS).padStart(4, '0')}`;
+}
+
 export function phoneOf(n: number): string {
   return `9${String(n % 1_000_000_000).padStart(9, '0')}`;
 }
@@ -73,6 +80,7 @@ function fill(template: string, n: number, accounts: readonly Account[] = []): s
   return template
     .replaceAll('{n}', String(n))
     .replaceAll('{phone}', phoneOf(n))
+    .replaceAll('{page}', pageStickerOf(n))
     .replaceAll('{token}', account?.token ?? '')
     .replaceAll('{userId}', String(account?.userId ?? ''));
 }

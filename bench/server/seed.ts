@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Database } from '../../server/src/stores/database.ts';
-import { phoneOf } from './loadClient.ts';
+import { PAGE_STICKERS, pageStickerOf, phoneOf } from './loadClient.ts';
 
 export interface SeedPlan {
   /** Phones phoneOf(0 … phones-1), each with an open code `otp`. */
@@ -60,6 +60,10 @@ export async function seed(database: Database, plan: SeedPlan): Promise<Seeded> 
       blood_group: 'O+',
     };
     await stickers.activate(plan.pageSticker, user.id, details, '', nowText);
+    for (let n = 0; n < PAGE_STICKERS; n++) {
+      await stickers.add(pageStickerOf(n), nowText);
+      await stickers.activate(pageStickerOf(n), user.id, details, '', nowText);
+    }
     const accounts: Seeded['accounts'] = [];
     for (let n = 0; n < plan.accounts; n++) {
       const token = createHash('sha256').update(`kestrel bench ${n}`).digest('base64url');

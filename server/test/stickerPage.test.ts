@@ -396,6 +396,37 @@ test('unknown and inactive stickers answer the same page, to a GET and to a POST
   }
 });
 
+test('views in one second share a page; what the owner changes shows at once', async () => {
+  const server = await pageServer();
+  try {
+    await activeSticker(server, 'HOT-1');
+    const first = await view(server, 'HOT-1');
+    assert.equal((await view(server, 'HOT-1')).text, first.text);
+    const change = (set: Record<string, unknown>) =>
+      server.db.updateTable('stickers').set(set).where('id', '=', 'HOT-1').execute();
+    await change({ model: 'Creta' });
+    const edited = await view(server, 'HOT-1');
+    assert.match(edited.text, /<dd>Creta<\/dd>/);
+    assert.equal(formToken(edited), formToken(first));
+    await change({ paused_until: server.clock.read() + MINUTE_MS });
+    assert.doesNotMatch((await view(server, 'HOT-1')).text, /value="lights"/);
+    await change({ paused_until: null, show_model: 0 });
+    const hidden = await view(server, 'HOT-1');
+    assert.doesNotMatch(hidden.text, /Creta/);
+    assert.match(hidden.text, /value="lights"/);
+    assert.match((await view(server, 'HOT-1', { language: 'hi' })).text, /<html lang="hi"/);
+    // The next second, a new token; each one is good for at most the half hour.
+    server.clock.advance(1000);
+    const later = formToken(await view(server, 'HOT-1'));
+    assert.notEqual(later, formToken(first));
+    const expiry = Number(later.split('.')[0]);
+    assert.ok(expiry <= server.clock.read() + 30 * MINUTE_MS && expiry % 1000 === 0, later);
+    assert.equal((await press(server, 'HOT-1', 'lights', {}, later)).status, 200);
+  } finally {
+    await server.close();
+  }
+});
+
 test('a form is good only for its sticker and for half an hour; nothing else sends', async () => {
   const server = await pageServer();
   try {

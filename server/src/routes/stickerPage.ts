@@ -4,6 +4,7 @@ import { addressKey } from '../http/clientAddress.ts';
 import { HttpError } from '../http/httpError.ts';
 import type { FromSchema } from '../http/schemaTypes.ts';
 import { alertFormToken, checkAlertFormToken } from '../stickerPage/alertFormToken.ts';
+import { FormPageCache } from '../stickerPage/formPageCache.ts';
 import { alertReasonOf } from '../stickerPage/alertReasons.ts';
 import { languageFromAcceptLanguage, pageLanguageOf } from '../stickerPage/pageLanguage.ts';
 import { maskRegistration, safeModel } from '../stickerPage/registrationMask.ts';
@@ -58,6 +59,9 @@ const formSchema = {
 type AlertForm = FromSchema<(typeof formSchema)['body']>;
 
 const FORM_BODY_LIMIT = 2048;
+
+/** Stickers whose form page is kept as served (about 5 KB each). */
+const FORM_PAGES_KEPT = 512;
 
 /** How long the passer-by's page of their alert looks again by itself, and how often. */
 const ANSWER_REFRESH_FOR_MS = 10 * 60_000;
@@ -123,14 +127,20 @@ export function registerStickerPage(
     return ctx.stickers.live(id);
   }
 
+  const formPages = new FormPageCache(FORM_PAGES_KEPT);
+
   function formPage(page: PageContext, id: string, sticker: StickerRow) {
-    const token = alertFormToken(settings.secret, id, ctx.clock() + settings.formLifetimeMs);
+    const now = ctx.clock();
+    // Whole seconds: within one, every view of a sticker gets the same token and page.
+    const expiresAt = Math.floor((now + settings.formLifetimeMs) / 1000) * 1000;
     const vehicle = {
       model: Number(sticker.show_model) === 0 ? undefined : safeModel(sticker.model),
       registration: maskRegistration(sticker.registration_number),
-      paused: sticker.paused_until !== null && Number(sticker.paused_until) > ctx.clock(),
+      paused: sticker.paused_until !== null && Number(sticker.paused_until) > now,
     };
-    return alertFormPageBytes(page, vehicle, token);
+    return formPages.page(id, { language: page.language, expiresAt, ...vehicle }, () =>
+      alertFormPageBytes(page, vehicle, alertFormToken(settings.secret, id, expiresAt)),
+    );
   }
 
   // The owner may answer for a while after an alert; the visitor's reference lasts as long.
