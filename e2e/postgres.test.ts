@@ -14,7 +14,7 @@ import { signInThroughUi } from './signInThroughUi';
 
 const POSTGRES_URL = process.env.KESTREL_TEST_DATABASE_URL;
 
-/** One request on a connection of its own: the back-end's processes take new connections in turn. */
+/** One request on a connection of its own, which either of the back-end's processes may take. */
 function onNewConnection(url: string, body: unknown, token: string) {
   return new Promise<{ status: number; text: string }>((resolve, reject) => {
     const text = JSON.stringify(body);
@@ -68,7 +68,7 @@ test.describe('on PostgreSQL with two server processes', () => {
     }
   });
 
-  test('sign in in the browser through one process, activate through the other', async ({
+  test('sign in in the browser, activate on a connection of its own: either process answers', async ({
     page,
     backendUrl,
     phone,

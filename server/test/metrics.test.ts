@@ -188,7 +188,7 @@ test(
   },
 );
 
-/** One request on a connection of its own: the workers take new connections in turn. */
+/** One request on a connection of its own, which any of the workers may take. */
 function fresh(url: string, headers: Record<string, string> = {}) {
   return new Promise<{ status: number; body: string }>((resolve, reject) => {
     const req = httpRequest(url, { agent: false, headers }, (res) => {

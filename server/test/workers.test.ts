@@ -19,7 +19,7 @@ import {
 } from './harness.ts';
 import { SseClient } from './sse.ts';
 
-/** One request on a connection of its own: the workers take new connections in turn. */
+/** One request on a connection of its own, which any of the workers may take. */
 function fresh(base: string, method: string, path: string, json?: unknown) {
   return new Promise<{ status: number; body: string }>((resolve, reject) => {
     const body = json === undefined ? undefined : JSON.stringify(json);
@@ -86,18 +86,20 @@ test('KESTREL_WORKERS=2: the processes share the port, the limits and (on Postgr
     );
 
     if (ENGINE === 'postgres') {
-      // Each process holds its share of the streams per address too: 2 in all.
+      // Each process holds its share of the streams per address too: at most 2 in all (fewer
+      // when the kernel puts both on one process).
       const streams = [];
       for (let i = 0; i < 4; i++) {
         streams.push(
           await SseClient.open(`${server.base}/dev/push/stream?token=${newWebPushToken()}`),
         );
       }
-      assert.equal(streams.filter((stream) => stream.response.status === 200).length, 2);
+      const held = streams.filter((stream) => stream.response.status === 200).length;
+      assert.ok(held >= 1 && held <= 2, `${held} streams of one address held`);
       for (const stream of streams) stream.close();
       await sleep(200);
 
-      // The stream holds one worker; the next connections go to the other one first.
+      // A push sent through whichever process reaches the stream another may hold.
       const token = newWebPushToken();
       const stream = await SseClient.open(`${server.base}/dev/push/stream?token=${token}`);
       try {
