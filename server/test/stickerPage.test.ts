@@ -250,7 +250,7 @@ test('an active sticker shows its model and masked number, six reasons and no ow
     await activeSticker(server, 'STICKER-2');
     const page = await view(server, 'STICKER-2');
     assert.equal(page.status, 200);
-    assert.match(page.text, /<dd>Swift<\/dd>/);
+    assert.match(page.text, /<dd dir="auto">Swift<\/dd>/);
     assert.match(page.text, /<dd dir="ltr">KA01 •• 1234<\/dd>/);
     // The form token is random text that may hold any two letters.
     const withoutToken = page.text.replace(/name="token" value="[^"]*"/, '');
@@ -265,7 +265,7 @@ test('an active sticker shows its model and masked number, six reasons and no ow
     assert.doesNotMatch(page.text, /<script|<textarea|type="text"/);
     for (const [n, number] of NUMBER_SPELLINGS.entries()) {
       await activeSticker(server, `DIGITS-${n}`, 'KA 01 AB 1234', { model: `Swift ${number}` });
-      assert.match((await view(server, `DIGITS-${n}`)).text, /<dd>Swift •••<\/dd>/, number);
+      assert.match((await view(server, `DIGITS-${n}`)).text, /<dd dir="auto">Swift •••<\/dd>/, number);
     }
     assert.equal(page.headers.get('cache-control'), 'no-store');
     assert.equal(alertSms(server).length, 0, 'a GET sends nothing');
@@ -406,7 +406,7 @@ test('views in one second share a page; what the owner changes shows at once', a
       server.db.updateTable('stickers').set(set).where('id', '=', 'HOT-1').execute();
     await change({ model: 'Creta' });
     const edited = await view(server, 'HOT-1');
-    assert.match(edited.text, /<dd>Creta<\/dd>/);
+    assert.match(edited.text, /<dd dir="auto">Creta<\/dd>/);
     assert.equal(formToken(edited), formToken(first));
     await change({ paused_until: server.clock.read() + MINUTE_MS });
     assert.doesNotMatch((await view(server, 'HOT-1')).text, /value="lights"/);

@@ -126,7 +126,8 @@ export function alertFormPage(ctx: PageContext, vehicle: ActiveSticker, formToke
   const model =
     vehicle.model === undefined
       ? ''
-      : `<dt>${t(ctx, 'vehicle')}</dt><dd>${escapeHtml(vehicle.model)}</dd>`;
+      : // As typed, in any script: its own first letter sets its direction.
+        `<dt>${t(ctx, 'vehicle')}</dt><dd dir="auto">${escapeHtml(vehicle.model)}</dd>`;
   const paused = vehicle.paused ? `<p class="note">${t(ctx, 'paused_text')}</p>` : '';
   const body =
     `<h1>${t(ctx, 'title')}</h1><p>${t(ctx, 'intro')}</p>` +
