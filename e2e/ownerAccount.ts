@@ -60,7 +60,11 @@ export async function signInThroughApi(
     }
     await new Promise((resolve) => setTimeout(resolve, 1000));
   }
-  const otp = await readOtp(backendUrl, phone, { sentSince });
+  // Asked again within the resend wait, the back-end answers 200 and sends nothing: the code
+  // that went out then still stands, and it is the newest of the last minutes.
+  const otp = await readOtp(backendUrl, phone, { sentSince, timeoutMs: 3_000 }).catch(() =>
+    readOtp(backendUrl, phone, { sentSince: new Date(sentSince.getTime() - 5 * 60_000) }),
+  );
   const verified = await post(`${backendUrl}/api/verify-otp`, { phone, otp, device_token: '' });
   const body = verified.body as { token?: unknown; user?: unknown };
   if (verified.status !== 200 || typeof body.token !== 'string' || !isUser(body.user)) {
