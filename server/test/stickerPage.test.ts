@@ -265,7 +265,11 @@ test('an active sticker shows its model and masked number, six reasons and no ow
     assert.doesNotMatch(page.text, /<script|<textarea|type="text"/);
     for (const [n, number] of NUMBER_SPELLINGS.entries()) {
       await activeSticker(server, `DIGITS-${n}`, 'KA 01 AB 1234', { model: `Swift ${number}` });
-      assert.match((await view(server, `DIGITS-${n}`)).text, /<dd dir="auto">Swift •••<\/dd>/, number);
+      assert.match(
+        (await view(server, `DIGITS-${n}`)).text,
+        /<dd dir="auto">Swift •••<\/dd>/,
+        number,
+      );
     }
     assert.equal(page.headers.get('cache-control'), 'no-store');
     assert.equal(alertSms(server).length, 0, 'a GET sends nothing');
