@@ -7,7 +7,14 @@ import { createServer } from 'node:net';
  * connections is not accepted and handed on one by one by the primary process, which
  * is what node:cluster does elsewhere.
  */
-export const KERNEL_SHARES_PORT = process.platform === 'linux';
+export const KERNEL_SHARES_PORT = process.platform === 'linux' && nodeListensWithReusePort();
+
+// Node takes `reusePort` from 22.12 on; an older one would leave every worker but the first
+// without the port.
+function nodeListensWithReusePort(): boolean {
+  const [major = 0, minor = 0] = process.versions.node.split('.').map(Number);
+  return major > 22 || (major === 22 && minor >= 12);
+}
 
 /** What a worker adds to its listen options; nothing in a single process or elsewhere. */
 export function sharedPortOptions(): { exclusive?: true; reusePort?: true } {
