@@ -1,5 +1,4 @@
 import cluster from 'node:cluster';
-import { freePort, KERNEL_SHARES_PORT, sharedPortOptions } from './http/portSharing.ts';
 import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
@@ -9,6 +8,7 @@ import { readSettings, type Settings } from './settings/config.ts';
 import { SettingsError } from './settings/settingsError.ts';
 import { serverLoggerOptions } from './http/logFields.ts';
 import { LISTEN_BACKLOG, processShare } from './http/httpLimits.ts';
+import { freePort, KERNEL_SHARES_PORT, sharedPortOptions } from './http/portSharing.ts';
 import {
   readStickerPageSettings,
   type StickerPageSettings,
