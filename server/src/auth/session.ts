@@ -20,6 +20,29 @@ export async function sessionUser(
   return { userId, tokenHash };
 }
 
+const settled = new WeakMap<FastifyRequest, SessionUser>();
+
+/**
+ * Route options that settle who is asking before the body is looked at (401 before 400);
+ * the handler then takes that session with `settledSession`, without reading it again.
+ */
+export function signedInFirst(ctx: ServiceContext): {
+  preValidation: (request: FastifyRequest) => Promise<void>;
+} {
+  return {
+    preValidation: async (request) => {
+      settled.set(request, await sessionUser(ctx, request));
+    },
+  };
+}
+
+/** The session `signedInFirst` settled for this request. */
+export function settledSession(request: FastifyRequest): SessionUser {
+  const session = settled.get(request);
+  if (session === undefined) throw new Error('the route settles no session before its handler');
+  return session;
+}
+
 /**
  * A write of the signed-in account: the session is checked inside the transaction, one
  * token's writes run in turn in this process, and the session is renewed after the write,

@@ -1,7 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { moveSessionDeviceToken, setAccountLanguage } from '../auth/account.ts';
-import { sessionUser } from '../auth/session.ts';
+import { settledSession, signedInFirst } from '../auth/session.ts';
 import { HttpError } from '../http/httpError.ts';
 import { messageReply } from '../http/responseSchemas.ts';
 import { DEVICE_TOKEN_MAX_LENGTH, PRINTABLE_ASCII } from '../http/validation.ts';
@@ -11,11 +11,7 @@ import { pageLanguageOf } from '../stickerPage/pageLanguage.ts';
 /** What the app tells the back-end about the signed-in phone: its language and push token. */
 export function registerAccount(app: FastifyInstance, ctx: ServiceContext): void {
   const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
-  const signedIn = {
-    preValidation: async (request: Parameters<typeof sessionUser>[1]) => {
-      await sessionUser(ctx, request);
-    },
-  };
+  const signedIn = signedInFirst(ctx);
 
   typed.put(
     '/api/me/language',
@@ -32,7 +28,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServiceContext): void
       ...signedIn,
     },
     async (request) => {
-      const session = await sessionUser(ctx, request);
+      const session = settledSession(request);
       const language = pageLanguageOf(request.body.language);
       if (language === undefined) throw new HttpError(422, '"language" is not a known language');
       await setAccountLanguage(ctx, session, language);
@@ -62,7 +58,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServiceContext): void
       ...signedIn,
     },
     async (request) => {
-      const session = await sessionUser(ctx, request);
+      const session = settledSession(request);
       await moveSessionDeviceToken(ctx, session, request.body.device_token);
       return { message: 'Push token saved' };
     },

@@ -1,6 +1,6 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { sessionUser } from '../auth/session.ts';
+import { sessionUser, settledSession, signedInFirst } from '../auth/session.ts';
 import { HttpError, tooManyRequests } from '../http/httpError.ts';
 import { LIMIT_RULES } from '../limits/limitRules.ts';
 import { countLimitRefusal } from '../metrics/record.ts';
@@ -110,12 +110,10 @@ export function registerAlerts(
         },
         response: { 200: alert },
       },
-      preValidation: async (request) => {
-        await sessionUser(ctx, request);
-      },
+      ...signedInFirst(ctx),
     },
     async (request) => {
-      const session = await sessionUser(ctx, request);
+      const session = settledSession(request);
       const outcome = await answerAlert(
         ctx,
         session,

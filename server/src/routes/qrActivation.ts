@@ -1,6 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { invalidTokenError, requiredBearerTokenHash } from '../auth/bearerToken.ts';
+import { invalidTokenError } from '../auth/bearerToken.ts';
+import { settledSession, signedInFirst } from '../auth/session.ts';
 import { HttpError } from '../http/httpError.ts';
 import { messageReply } from '../http/responseSchemas.ts';
 import type { ServiceContext } from '../serviceContext.ts';
@@ -49,19 +50,14 @@ export function registerQrActivation(
         'Too many activations from this address',
       ),
       // Only a signed-in owner activates: who is asking is settled before the body is looked at.
-      preValidation: async (request) => {
-        const tokenHash = requiredBearerTokenHash(request);
-        if ((await ctx.authTokens.userOf(tokenHash, ctx.clock())) === undefined) {
-          throw invalidTokenError();
-        }
-      },
+      ...signedInFirst(ctx),
     },
     async (request) => {
       const body = request.body;
       const outcome = await activateSticker(
         ctx,
         {
-          tokenHash: requiredBearerTokenHash(request),
+          tokenHash: settledSession(request).tokenHash,
           stickerId: body.qr_code_id,
           details: vehicleColumns(body),
           deviceToken: body.device_token ?? '',

@@ -1,6 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { invalidTokenError, requiredBearerTokenHash } from '../auth/bearerToken.ts';
+import { sessionUser } from '../auth/session.ts';
 import { HttpError, tooManyRequests } from '../http/httpError.ts';
 import { countLimitRefusal } from '../metrics/record.ts';
 import { messageReply } from '../http/responseSchemas.ts';
@@ -60,8 +61,7 @@ export function registerUpdateProfile(
       schema,
       // Who is asking is settled before the body is looked at.
       preValidation: async (request) => {
-        const userId = await ctx.authTokens.userOf(requiredBearerTokenHash(request), ctx.clock());
-        if (userId === undefined) throw invalidTokenError();
+        const { userId } = await sessionUser(ctx, request);
         const { userId: wanted } = request.params;
         if (String(userId) !== wanted) throw new HttpError(403, 'Not your profile');
       },

@@ -1,6 +1,6 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { sessionUser } from '../auth/session.ts';
+import { sessionUser, settledSession, signedInFirst } from '../auth/session.ts';
 import { HttpError, tooManyRequests } from '../http/httpError.ts';
 import { messageReply } from '../http/responseSchemas.ts';
 import { CONTACT_MAX_LENGTH, DIGITS_OR_EMPTY, vehicleText } from '../http/validation.ts';
@@ -132,12 +132,10 @@ export function registerVehicles(
     '/api/vehicles/:qr_code_id',
     {
       schema: { params: stickerParams, body: updateBody, response: vehicleReply },
-      preValidation: async (request) => {
-        await sessionUser(ctx, request);
-      },
+      ...signedInFirst(ctx),
     },
     async (request) => {
-      const session = await sessionUser(ctx, request);
+      const session = settledSession(request);
       const details = detailsOf(request.body);
       const controls = { show_model: request.body.show_model };
       return reply(
@@ -156,12 +154,10 @@ export function registerVehicles(
     '/api/vehicles/:qr_code_id/pause',
     {
       schema: { params: stickerParams, body: pauseBody, response: vehicleReply },
-      preValidation: async (request) => {
-        await sessionUser(ctx, request);
-      },
+      ...signedInFirst(ctx),
     },
     async (request) => {
-      const session = await sessionUser(ctx, request);
+      const session = settledSession(request);
       const hours = request.body.hours;
       return reply(
         await changeVehicle(
