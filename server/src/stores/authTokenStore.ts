@@ -1,4 +1,6 @@
+import type { ExpressionBuilder } from 'kysely';
 import type { Executor } from './database.ts';
+import type { Tables } from './tables.ts';
 
 export type AuthTokenStore = ReturnType<typeof createAuthTokenStore>;
 
@@ -21,6 +23,15 @@ export function createAuthTokenStore(
   idleMs: number,
   lifetimeMs: number = DEFAULT_TOKEN_LIFETIME_MS,
 ) {
+  // The one token, while neither its idle time nor its lifetime is over.
+  const liveToken =
+    (tokenHash: Buffer, now: number) => (eb: ExpressionBuilder<Tables, 'auth_tokens'>) =>
+      eb.and([
+        eb('token_hash', '=', tokenHash),
+        eb('last_used_at', '>', now - idleMs),
+        eb('issued_at', '>', now - lifetimeMs),
+      ]);
+
   return {
     async add(
       tokenHash: Buffer,
@@ -47,9 +58,7 @@ export function createAuthTokenStore(
       const row = await db
         .selectFrom('auth_tokens')
         .select('user_id')
-        .where('token_hash', '=', tokenHash)
-        .where('last_used_at', '>', now - idleMs)
-        .where('issued_at', '>', now - lifetimeMs)
+        .where(liveToken(tokenHash, now))
         .executeTakeFirst();
       return row?.user_id;
     },
@@ -62,9 +71,7 @@ export function createAuthTokenStore(
       return db
         .selectFrom('auth_tokens')
         .select(['user_id', 'last_used_at'])
-        .where('token_hash', '=', tokenHash)
-        .where('last_used_at', '>', now - idleMs)
-        .where('issued_at', '>', now - lifetimeMs)
+        .where(liveToken(tokenHash, now))
         .executeTakeFirst();
     },
 
@@ -76,10 +83,8 @@ export function createAuthTokenStore(
       const result = await db
         .updateTable('auth_tokens')
         .set({ last_used_at: now })
-        .where('token_hash', '=', tokenHash)
-        .where('last_used_at', '>', now - idleMs)
+        .where(liveToken(tokenHash, now))
         .where('last_used_at', '<=', now - everyMs)
-        .where('issued_at', '>', now - lifetimeMs)
         .executeTakeFirst();
       return result.numUpdatedRows > 0n;
     },
@@ -88,9 +93,7 @@ export function createAuthTokenStore(
     revoke(tokenHash: Buffer, now: number): Promise<Session | undefined> {
       return db
         .deleteFrom('auth_tokens')
-        .where('token_hash', '=', tokenHash)
-        .where('last_used_at', '>', now - idleMs)
-        .where('issued_at', '>', now - lifetimeMs)
+        .where(liveToken(tokenHash, now))
         .returning(['user_id', 'device_token'])
         .executeTakeFirst();
     },
@@ -110,9 +113,7 @@ export function createAuthTokenStore(
       return db
         .selectFrom('auth_tokens')
         .select(['user_id', 'device_token'])
-        .where('token_hash', '=', tokenHash)
-        .where('last_used_at', '>', now - idleMs)
-        .where('issued_at', '>', now - lifetimeMs)
+        .where(liveToken(tokenHash, now))
         .executeTakeFirst();
     },
   };
