@@ -9,6 +9,23 @@ import { uncountedWhenFull } from '../stores/unavailable.ts';
 /** false turns the limit off for that route. */
 export type RouteRateLimit = RateLimit | false;
 
+/** A hook that refuses a request with 429 once `take` says its address must wait. */
+function refusingHook(
+  rule: string,
+  message: string,
+  take: (address: string) => Promise<number>,
+): { onRequest: onRequestHookHandler } {
+  return {
+    onRequest: async (request) => {
+      const wait = await take(addressKey(request.ip));
+      if (wait > 0) {
+        countLimitRefusal(rule);
+        throw tooManyRequests(message, wait);
+      }
+    },
+  };
+}
+
 /**
  * Counts each request against its client address in the database's limit windows, so
  * the limit holds across every process on that database; refused before the body is
@@ -21,17 +38,12 @@ export function addressLimit(
   message: string,
 ): { onRequest?: onRequestHookHandler } {
   if (limit === false) return {};
-  return {
-    onRequest: async (request) => {
-      const address = addressKey(request.ip);
-      const now = ctx.clock();
-      const wait = await ctx
-        .writeOne((tx) => tx.limitWindows.take(rule, address, limit, now))
-        .catch(uncountedWhenFull);
-      if (wait > 0) countLimitRefusal(rule);
-      if (wait > 0) throw tooManyRequests(message, wait);
-    },
-  };
+  return refusingHook(rule, message, (address) => {
+    const now = ctx.clock();
+    return ctx
+      .writeOne((tx) => tx.limitWindows.take(rule, address, limit, now))
+      .catch(uncountedWhenFull);
+  });
 }
 
 /**
@@ -45,11 +57,5 @@ export function batchedAddressLimit(
   message: string,
 ): { onRequest?: onRequestHookHandler } {
   if (limit === false) return {};
-  return {
-    onRequest: async (request) => {
-      const wait = await ctx.readLimits.take(rule, addressKey(request.ip), limit);
-      if (wait > 0) countLimitRefusal(rule);
-      if (wait > 0) throw tooManyRequests(message, wait);
-    },
-  };
+  return refusingHook(rule, message, (address) => ctx.readLimits.take(rule, address, limit));
 }
